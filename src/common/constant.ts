@@ -1,0 +1,34 @@
+import { BuildSettings } from "./build_settings";
+import { EventBus } from "./event_bus";
+
+/**
+ * Process-wide session and device values. The host hands the session over with every
+ * page it opens (see AppGlobalPageVisibilityObserver); the device values come from the
+ * host's constants channel at start-up.
+ */
+export class Constant {
+  static baseUrl: string = BuildSettings.devBaseUrl;
+  static token: string = BuildSettings.devToken;
+  static userId: string = BuildSettings.devUserId;
+  static areaId: string | null = BuildSettings.devAreaId;
+  static userCategory = 1;
+  static isMarking = 1;
+  static clientId: string = BuildSettings.devClientId;
+  static clientSecret: string = BuildSettings.devClientSecret;
+  static serviceKey = "";
+  static serviceOffset = "";
+  static readonly platformNo = 1;
+  static versionCode = "370500";
+  static versionName = "3.7.5";
+  static deviceId = "vantle";
+  static systemVersion = "vantle_system";
+  static macAddr = "vantle_mac";
+  static model = "vantle_model";
+  static readonly isRelease: boolean = BuildSettings.isRelease;
+
+  private static _event?: EventBus;
+  static get event(): EventBus {
+    if (!Constant._event) Constant._event = new EventBus();
+    return Constant._event;
+  }
+}

@@ -1,0 +1,55 @@
+import { Toast as MobileToast } from "antd-mobile";
+import { createElement } from "react";
+import { cssColor } from "./colors";
+
+export interface ToastOptions {
+  /** Where the toast sits; the service's default is the centre. */
+  position?: "center" | "top" | "bottom";
+  /** ARGB background colour; the service's own when absent. */
+  backgroundColor?: number;
+  /** ARGB text colour; the service's own when absent. */
+  textColor?: number;
+}
+
+type ToastListener = (text: string) => void;
+const listeners: ToastListener[] = [];
+const shown: string[] = [];
+
+/**
+ * The toast service: short, non-blocking messages. Every text shown is also kept in order,
+ * so that a host (or a test) can tell what the user saw.
+ */
+export const Toast = {
+  show(text: string, options: ToastOptions = {}): void {
+    shown.push(text);
+    for (const listener of [...listeners]) listener(text);
+    if (typeof document === "undefined") return;
+    const style: Record<string, string> = {};
+    if (options.backgroundColor !== undefined) style.background = cssColor(options.backgroundColor);
+    if (options.textColor !== undefined) style.color = cssColor(options.textColor);
+    const colored = Object.keys(style).length > 0;
+    MobileToast.show({
+      content: colored
+        ? createElement("span", { className: "zt-toast-colored", style: { ...style, padding: "8px 12px", borderRadius: 6, display: "inline-block" } }, text)
+        : text,
+      position: options.position ?? "center",
+      duration: 2000,
+      maskClickable: true,
+    });
+  },
+  /** Every text shown so far, oldest first. */
+  history(): readonly string[] {
+    return shown;
+  },
+  onShow(listener: ToastListener): () => void {
+    listeners.push(listener);
+    return () => {
+      const index = listeners.indexOf(listener);
+      if (index >= 0) listeners.splice(index, 1);
+    };
+  },
+  /** Forget what was shown (tests). */
+  clearHistory(): void {
+    shown.length = 0;
+  },
+};
