@@ -30,7 +30,14 @@ export const Toast = {
     const colored = Object.keys(style).length > 0;
     MobileToast.show({
       content: colored
-        ? createElement("span", { className: "zt-toast-colored", style: { ...style, padding: "8px 12px", borderRadius: 6, display: "inline-block" } }, text)
+        ? createElement(
+            "span",
+            {
+              className: "zt-toast-colored",
+              style: { ...style, padding: "8px 12px", borderRadius: 6, display: "inline-block" },
+            },
+            text,
+          )
         : text,
       position: options.position ?? "center",
       duration: 2000,

@@ -14,7 +14,10 @@ export interface PageRoute {
   build(): unknown;
 }
 
-export type RouteFactory = (settings: RouteSettings, uniqueId: string | undefined) => PageRoute | null | undefined;
+export type RouteFactory = (
+  settings: RouteSettings,
+  uniqueId: string | undefined,
+) => PageRoute | null | undefined;
 
 /**
  * The host page container as the module sees it. Every page, dialog and host call of the

@@ -1,0 +1,26 @@
+import { lazy } from "react";
+import { RouterData, type RouterMap } from "../routers/router_data";
+
+const AppSettingPage = lazy(() =>
+  import("../app/page/settings/settings_page").then((m) => ({ default: m.AppSettingPage })),
+);
+const MineInfoPage = lazy(() =>
+  import("../app/page/mine_info/mine_info_page").then((m) => ({ default: m.MineInfoPage })),
+);
+const MessageCenterPage = lazy(() =>
+  import("../app/page/message_center/message_center_page").then((m) => ({ default: m.MessageCenterPage })),
+);
+
+let map: RouterMap | undefined;
+
+/** Routes of this area; built at first use, each page created once. */
+export function appRouterMap(): RouterMap {
+  if (!map) {
+    map = new Map([
+      ["/settings", new RouterData("设置", AppSettingPage)],
+      ["/self", new RouterData("我的信息", MineInfoPage)],
+      ["/message", new RouterData("消息", MessageCenterPage)],
+    ]);
+  }
+  return map;
+}

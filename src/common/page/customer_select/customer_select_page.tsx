@@ -1,0 +1,6 @@
+import { PlaceholderPage } from "../placeholder_page";
+
+/** Shown until the page itself is built. */
+export function CustomerSelectPage() {
+  return <PlaceholderPage title="搜索合作客户" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from "../placeholder_page";
+
+/** Shown until the page itself is built. */
+export function ImagePreviewPage() {
+  return <PlaceholderPage title="图片预览" />;
+}

@@ -1,0 +1,24 @@
+import { lazy } from "react";
+import { RouterData, type RouterMap } from "../routers/router_data";
+
+const CustomerSelectPage = lazy(() =>
+  import("../common/page/customer_select/customer_select_page").then((m) => ({
+    default: m.CustomerSelectPage,
+  })),
+);
+const ImagePreviewPage = lazy(() =>
+  import("../common/page/preview_page/image_preview_page").then((m) => ({ default: m.ImagePreviewPage })),
+);
+
+let map: RouterMap | undefined;
+
+/** Routes of this area; built at first use, each page created once. */
+export function commonRouterMap(): RouterMap {
+  if (!map) {
+    map = new Map([
+      ["/marking/customer/list/search", new RouterData("搜索合作客户", CustomerSelectPage)],
+      ["/vantle/common/image/preview", new RouterData("图片预览", ImagePreviewPage)],
+    ]);
+  }
+  return map;
+}

@@ -1,0 +1,16 @@
+import { lazy } from "react";
+import { RouterData, type RouterMap } from "../routers/router_data";
+
+const FlowWorkDetailPage = lazy(() =>
+  import("../flow/page/flow_detail/flow_detail_page").then((m) => ({ default: m.FlowWorkDetailPage })),
+);
+
+let map: RouterMap | undefined;
+
+/** Routes of this area; built at first use, each page created once. */
+export function flowRouterMap(): RouterMap {
+  if (!map) {
+    map = new Map([["/flow/work/detail", new RouterData("流程详情", FlowWorkDetailPage)]]);
+  }
+  return map;
+}

@@ -1,0 +1,58 @@
+import { lazy } from "react";
+import { RouterData, type RouterMap } from "../routers/router_data";
+
+const IndividualClientListPage = lazy(() =>
+  import("../individual/page/id_client_list/client_list_page").then((m) => ({
+    default: m.IndividualClientListPage,
+  })),
+);
+const IndividualQRCodeCreatePage = lazy(() =>
+  import("../individual/page/id_qr_code/qr_code_create_page").then((m) => ({
+    default: m.IndividualQRCodeCreatePage,
+  })),
+);
+const IndividualQRCodeShowPage = lazy(() =>
+  import("../individual/page/id_qr_code/qr_code_show_page").then((m) => ({
+    default: m.IndividualQRCodeShowPage,
+  })),
+);
+const ParkIntroducePage = lazy(() =>
+  import("../individual/page/park_list/park_list_page").then((m) => ({ default: m.ParkIntroducePage })),
+);
+const ParkInfoPage = lazy(() =>
+  import("../individual/page/park_info/park_info_page").then((m) => ({ default: m.ParkInfoPage })),
+);
+const EnterPriseListPage = lazy(() =>
+  import("../individual/page/enterprise_list/enterprise_list_page").then((m) => ({
+    default: m.EnterPriseListPage,
+  })),
+);
+const IndividualProtocolDetailPage = lazy(() =>
+  import("../individual/page/id_protocol/protocol_detail_page").then((m) => ({
+    default: m.IndividualProtocolDetailPage,
+  })),
+);
+const ServiceApplyPage = lazy(() =>
+  import("../individual/page/id_service_apply/service_apply_page").then((m) => ({
+    default: m.ServiceApplyPage,
+  })),
+);
+
+let map: RouterMap | undefined;
+
+/** Routes of this area; built at first use, each page created once. */
+export function individualRouterMap(): RouterMap {
+  if (!map) {
+    map = new Map([
+      ["/individual/client/list", new RouterData("个体户-客户列表", IndividualClientListPage)],
+      ["/individual/qrcode/create", new RouterData("个体户-推广二维码", IndividualQRCodeCreatePage)],
+      ["/individual/qrcode/show", new RouterData("个体户-显示二维码", IndividualQRCodeShowPage)],
+      ["/individual/park/list", new RouterData("园区政策", ParkIntroducePage)],
+      ["/individual/park/info", new RouterData("园区政策详情", ParkInfoPage)],
+      ["/individual/enterprise/list", new RouterData("企业列表", EnterPriseListPage)],
+      ["/individual/protocol/detail", new RouterData("协议详情", IndividualProtocolDetailPage)],
+      ["/individual/qrcode/serviceapply", new RouterData("服务费调整申请", ServiceApplyPage)],
+    ]);
+  }
+  return map;
+}
