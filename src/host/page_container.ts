@@ -57,7 +57,7 @@ export interface PageContainer {
   setPreferredOrientations(orientations: readonly string[]): Promise<void>;
   setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void;
 
-  /** The containers, bottom first, for rendering. */
+  /** The containers, bottom first, for rendering: the same array until the next change. */
   containers(): readonly ContainerSnapshot[];
   /** Called after every change of the containers or their stacks. */
   subscribe(listener: () => void): () => void;

@@ -1,0 +1,77 @@
+import { type GlobalPageVisibilityObserver, pageContainer, type RouteSettings } from "../../host";
+import { MainColor } from "../colors";
+import { Constant } from "../constant";
+import { isJsonMap } from "./json_util";
+
+/** Device-specific screen settings. */
+export abstract class PlatformFactory {
+  abstract initTitleBar(): void;
+
+  /** A new platform object for the device the module runs on (not cached). */
+  static get instance(): PlatformFactory {
+    return pageContainer().platform === "ios" ? new IOSPlatform() : new AndroidPlatform();
+  }
+}
+
+export class AndroidPlatform extends PlatformFactory {
+  /** A transparent status bar; the style's other fields stay the system's. */
+  initTitleBar(): void {
+    pageContainer().setSystemUIOverlayStyle({ statusBarColor: MainColor.transparent });
+  }
+}
+
+export class IOSPlatform extends PlatformFactory {
+  initTitleBar(): void {}
+}
+
+type SessionField =
+  "baseUrl" | "serviceKey" | "serviceOffset" | "token" | "userId" | "areaId" | "clientId" | "clientSecret";
+type IntField = "userCategory" | "isMarking";
+
+/** Argument keys the host sends with every page, in the order they are copied. */
+const SESSION_KEYS: readonly (
+  | { key: string; type: "text"; field: SessionField | null }
+  | { key: string; type: "integer"; field: IntField }
+)[] = [
+  { key: "NATIVE_NET_URL", type: "text", field: "baseUrl" },
+  { key: "NATIVE_SERVICE_KEY", type: "text", field: "serviceKey" },
+  { key: "NATIVE_SERVICE_OFFSET", type: "text", field: "serviceOffset" },
+  { key: "NATIVE_TOKEN", type: "text", field: "token" },
+  { key: "NATIVE_USER_ID", type: "text", field: "userId" },
+  { key: "NATIVE_USER_AREA", type: "text", field: "areaId" },
+  { key: "NATIVE_USER_CATEGORY", type: "integer", field: "userCategory" },
+  { key: "NATIVE_USER_IS_MARKETING", type: "integer", field: "isMarking" },
+  { key: "NATIVE_CLIENT_ID", type: "text", field: "clientId" },
+  { key: "NATIVE_CLIENT_SECRET", type: "text", field: "clientSecret" },
+  // Accepted as a text and dropped: the module keeps no private key.
+  { key: "NATIVE_PRIVATE_KEY", type: "text", field: null },
+];
+
+export class SessionArgumentError extends Error {}
+
+/**
+ * Told of every page push: copies the host's session values from the page's arguments into
+ * Constant, then sets the status-bar style. A value of the wrong type stops the copy there.
+ */
+export class AppGlobalPageVisibilityObserver implements GlobalPageVisibilityObserver {
+  onPagePush(route: RouteSettings): void {
+    console.log("注入token和servicekey参数");
+    const raw = route.arguments;
+    const args = raw === undefined || raw === null ? {} : raw;
+    if (!isJsonMap(args)) throw new SessionArgumentError("page arguments are not a map with text keys");
+    for (const spec of SESSION_KEYS) {
+      const value = args[spec.key];
+      if (value === undefined || value === null) continue;
+      if (spec.type === "text") {
+        if (typeof value !== "string") throw new SessionArgumentError(`${spec.key} is not a text`);
+        if (spec.field) Constant[spec.field] = value;
+      } else {
+        if (typeof value !== "number" || !Number.isInteger(value)) {
+          throw new SessionArgumentError(`${spec.key} is not an integer`);
+        }
+        Constant[spec.field] = value;
+      }
+    }
+    PlatformFactory.instance.initTitleBar();
+  }
+}

@@ -1,0 +1,311 @@
+/**
+ * The messages between the module and a native host, as JSON texts over the bridge object
+ * that the host injects into the web view. docs/host_protocol.md describes them for the
+ * host's developers; this file is the module's side of that description.
+ */
+
+/** The protocol version every message carries in "v". */
+export const BRIDGE_PROTOCOL_VERSION = 1;
+
+/** The name under which the host injects its bridge object on the window. */
+export const BRIDGE_GLOBAL_NAME = "zerantNativeBridge";
+
+/** The largest message text the module accepts from the host (UTF-16 units). */
+export const MAX_HOST_MESSAGE_CHARS = 4 * 1024 * 1024;
+
+/** Error codes of a failed reply. Hosts may send codes of their own; the module passes them on. */
+export const BridgeErrorCode = {
+  /** The message or its fields are not what the protocol prescribes. */
+  BAD_REQUEST: "BAD_REQUEST",
+  /** The message carries a protocol version that the receiver does not speak. */
+  BAD_VERSION: "BAD_VERSION",
+  /** The receiver does not know the message type, channel, method or host page. */
+  UNIMPLEMENTED: "UNIMPLEMENTED",
+  /** No reply came within the call's timeout. */
+  TIMEOUT: "TIMEOUT",
+  /** The page the call belongs to has closed, or no page is open to act on. */
+  PAGE_GONE: "PAGE_GONE",
+  /** The call was understood and attempted, but did not succeed (refused permission, storage failure). */
+  FAILED: "FAILED",
+  /** The bridge was shut down while the call was waiting. */
+  CLOSED: "CLOSED",
+} as const;
+
+export type BridgeErrorCodeName = (typeof BridgeErrorCode)[keyof typeof BridgeErrorCode];
+
+export interface BridgeErrorBody {
+  code: string;
+  message: string;
+}
+
+/** A failed call as the module's callers see it: the reply's error code and message. */
+export class BridgeError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(`${code}: ${message}`);
+    this.name = "BridgeError";
+    this.code = code;
+  }
+}
+
+/** Channels and methods of the module's calls to the host. */
+export const BridgeChannel = {
+  /** The device constants. Method "boost.init.constant", no arguments. */
+  constants: "boost.init.constant",
+  /** The photo gallery. Method "saveImage". */
+  gallery: "zerant.gallery",
+  /** Status bar and screen orientation. Methods "setPreferredOrientations", "setSystemUIOverlayStyle". */
+  system: "zerant.system",
+  /** Protected credential storage. Methods "secureStore.read", "secureStore.write", "secureStore.delete". */
+  secureStore: "zerant.secure_store",
+  /** The container, for the host's calls to the module. Method "back". */
+  container: "zerant.container",
+} as const;
+
+export const BridgeMethod = {
+  constants: "boost.init.constant",
+  saveImage: "saveImage",
+  setPreferredOrientations: "setPreferredOrientations",
+  setSystemUIOverlayStyle: "setSystemUIOverlayStyle",
+  secureStoreRead: "secureStore.read",
+  secureStoreWrite: "secureStore.write",
+  secureStoreDelete: "secureStore.delete",
+  back: "back",
+} as const;
+
+/** How long the module waits for a reply, unless a call says otherwise (milliseconds; 0 waits for ever). */
+export const DEFAULT_CALL_TIMEOUT_MS = 10_000;
+/** Saving to the gallery may wait for the user to grant the permission. */
+export const GALLERY_SAVE_TIMEOUT_MS = 120_000;
+/** A host page stays open as long as the user wants: its push waits for ever. */
+export const HOST_PAGE_PUSH_TIMEOUT_MS = 0;
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonMap = { [key: string]: unknown };
+
+// ---- module -> host ----
+
+export interface ReadyMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "ready";
+  /** The protocol versions the module speaks. */
+  versions: number[];
+}
+
+export interface CallMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "call";
+  id: string;
+  channel: string;
+  method: string;
+  args: unknown;
+  /** How long the caller waits for the reply; 0 means it waits for ever. */
+  timeoutMs: number;
+}
+
+export interface PushMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "push";
+  id: string;
+  name: string;
+  arguments: JsonMap;
+  timeoutMs: number;
+}
+
+export interface CloseMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "close";
+  result: JsonMap;
+}
+
+export interface StackMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "stack";
+  pages: { name: string; dialog: boolean }[];
+}
+
+export interface EventMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "event";
+  name: string;
+  data: JsonMap;
+}
+
+export type ReplyMessage =
+  | { v: typeof BRIDGE_PROTOCOL_VERSION; type: "reply"; id: string; ok: true; result: unknown }
+  | { v: typeof BRIDGE_PROTOCOL_VERSION; type: "reply"; id: string; ok: false; error: BridgeErrorBody };
+
+export type ModuleMessage =
+  ReadyMessage | CallMessage | PushMessage | CloseMessage | StackMessage | EventMessage | ReplyMessage;
+
+// ---- host -> module ----
+
+export interface HelloMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "hello";
+  platform: "android" | "ios";
+  /** The route the host opens in this web view; absent or null opens the module's initial route. */
+  name: string | null;
+  /** The page's arguments, the session's "NATIVE_" values among them. */
+  arguments: JsonMap | null;
+}
+
+export interface HostCallMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "call";
+  id: string;
+  channel: string;
+  method: string;
+  args: unknown;
+  timeoutMs: number;
+}
+
+export type HostMessage = HelloMessage | HostCallMessage | EventMessage | ReplyMessage;
+
+export const HOST_MESSAGE_TYPES: readonly string[] = ["hello", "call", "event", "reply"];
+
+export type ParseResult =
+  | { ok: true; message: HostMessage }
+  | {
+      ok: false;
+      /** Why the message was refused, for the log (never the message text itself). */
+      reason: string;
+      code: BridgeErrorCodeName;
+      /** The id of a refused call, when one could be read, so that it can be answered. */
+      replyTo?: string;
+    };
+
+export function isPlainMap(value: unknown): value is JsonMap {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+const MAX_ID_CHARS = 64;
+
+function isValidId(value: unknown): value is string {
+  return typeof value === "string" && value.length > 0 && value.length <= MAX_ID_CHARS;
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === "string" && value.length > 0;
+}
+
+function isTimeout(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0;
+}
+
+/**
+ * Reads one message text from the host. The text is only ever parsed as JSON, never run.
+ * A refusal names the reason and, for a call whose id could be read, the id to answer.
+ */
+export function parseHostMessage(text: unknown): ParseResult {
+  if (typeof text !== "string") {
+    return { ok: false, code: "BAD_REQUEST", reason: `message is a ${typeof text}, not a text` };
+  }
+  if (text.length > MAX_HOST_MESSAGE_CHARS) {
+    return { ok: false, code: "BAD_REQUEST", reason: `message of ${text.length} characters is too long` };
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, code: "BAD_REQUEST", reason: `not JSON (${(error as Error).message})` };
+  }
+  if (!isPlainMap(raw)) {
+    return { ok: false, code: "BAD_REQUEST", reason: "message is not a JSON object" };
+  }
+  const type = raw.type;
+  // Only a message that is not itself a reply may be answered, so two peers never reply to replies.
+  const replyTo = type !== "reply" && isValidId(raw.id) ? raw.id : undefined;
+  const refuse = (code: BridgeErrorCodeName, reason: string): ParseResult =>
+    replyTo === undefined ? { ok: false, code, reason } : { ok: false, code, reason, replyTo };
+
+  if (raw.v !== BRIDGE_PROTOCOL_VERSION) {
+    return refuse("BAD_VERSION", `unsupported protocol version ${JSON.stringify(raw.v) ?? "(none)"}`);
+  }
+  if (typeof type !== "string" || !HOST_MESSAGE_TYPES.includes(type)) {
+    return refuse("UNIMPLEMENTED", `unknown message type ${JSON.stringify(type) ?? "(none)"}`);
+  }
+  const v = BRIDGE_PROTOCOL_VERSION;
+  switch (type) {
+    case "hello": {
+      if (raw.platform !== "android" && raw.platform !== "ios") {
+        return refuse("BAD_REQUEST", 'hello: "platform" must be "android" or "ios"');
+      }
+      const name = raw.name ?? null;
+      if (name !== null && !isNonEmptyText(name)) {
+        return refuse("BAD_REQUEST", 'hello: "name" must be a non-empty text or null');
+      }
+      const args = raw.arguments ?? null;
+      if (args !== null && !isPlainMap(args)) {
+        return refuse("BAD_REQUEST", 'hello: "arguments" must be an object or null');
+      }
+      return { ok: true, message: { v, type, platform: raw.platform, name, arguments: args } };
+    }
+    case "event": {
+      if (!isNonEmptyText(raw.name)) return refuse("BAD_REQUEST", 'event: "name" must be a non-empty text');
+      const data = raw.data ?? {};
+      if (!isPlainMap(data)) return refuse("BAD_REQUEST", 'event: "data" must be an object');
+      return { ok: true, message: { v, type, name: raw.name, data } };
+    }
+    case "call": {
+      if (!isValidId(raw.id)) {
+        return refuse("BAD_REQUEST", `call: "id" must be a text of 1 to ${MAX_ID_CHARS} characters`);
+      }
+      if (!isNonEmptyText(raw.channel))
+        return refuse("BAD_REQUEST", 'call: "channel" must be a non-empty text');
+      if (!isNonEmptyText(raw.method))
+        return refuse("BAD_REQUEST", 'call: "method" must be a non-empty text');
+      const timeoutMs = raw.timeoutMs ?? 0;
+      if (!isTimeout(timeoutMs)) return refuse("BAD_REQUEST", 'call: "timeoutMs" must be a number >= 0');
+      return {
+        ok: true,
+        message: {
+          v,
+          type,
+          id: raw.id,
+          channel: raw.channel,
+          method: raw.method,
+          args: raw.args ?? null,
+          timeoutMs,
+        },
+      };
+    }
+    default: {
+      // "reply"
+      if (!isValidId(raw.id)) return refuse("BAD_REQUEST", 'reply: "id" must be a non-empty text');
+      if (raw.ok === true) {
+        return { ok: true, message: { v, type: "reply", id: raw.id, ok: true, result: raw.result ?? null } };
+      }
+      if (raw.ok === false) {
+        const error = raw.error;
+        if (!isPlainMap(error) || !isNonEmptyText(error.code) || typeof error.message !== "string") {
+          return refuse("BAD_REQUEST", 'reply: "error" must be {code: text, message: text}');
+        }
+        return {
+          ok: true,
+          message: {
+            v,
+            type: "reply",
+            id: raw.id,
+            ok: false,
+            error: { code: error.code, message: error.message },
+          },
+        };
+      }
+      return refuse("BAD_REQUEST", 'reply: "ok" must be true or false');
+    }
+  }
+}
+
+/** The bytes as standard base64 (RFC 4648, with padding), without relying on Node's Buffer. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}

@@ -1,0 +1,118 @@
+import { ConfigProvider } from "antd-mobile";
+import zhCN from "antd-mobile/es/locales/zh-CN";
+import { type ReactNode, useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { DemoEnterPage } from "./app/page/dev_page/dev_page";
+import { BuildSettings } from "./common/build_settings";
+import { Constant } from "./common/constant";
+import { installMobileRender } from "./common/mobile_render";
+import { MainErrorPage } from "./common/page/error_page/main_error_page";
+import { isAbsent, isJsonMap } from "./common/utils/json_util";
+import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
+import {
+  type PageContainer,
+  type PageRoute,
+  PageVisibilityBinding,
+  pageContainer,
+  type RouteSettings,
+  setPageContainer,
+} from "./host";
+import { installAutomation } from "./host/automation";
+import { HostRoot } from "./host/host_root";
+import { WebHost } from "./host/web_host";
+import { WebHostView } from "./host/web_host_view";
+import { PublicConfig } from "./http/config/default_config";
+import { PavixConfig } from "./http/config/pavix_config";
+import { HttpUtils } from "./http/http_utils";
+import { initRouter, RouterData, routeTable } from "./routers/routers";
+
+/** Asks the host for the device constants and keeps them in the session. */
+export async function initNativeConstant(): Promise<void> {
+  const answer = await pageContainer().invokeMethod("boost.init.constant", "boost.init.constant");
+  if (!isJsonMap(answer)) throw new Error("the constants answer is not a map");
+  const versionCode = isAbsent(answer.versionCode) ? BuildSettings.appVersion : answer.versionCode;
+  if (typeof versionCode !== "string") throw new Error("versionCode is not a text");
+  Constant.versionCode = versionCode;
+  for (const key of ["versionName", "deviceId", "systemVersion", "macAddr", "model"] as const) {
+    const value = answer[key];
+    if (typeof value !== "string") throw new Error(`${key} is missing or not a text`);
+    Constant[key] = value;
+  }
+  if (typeof answer.sid !== "string") throw new Error("sid is missing or not a text");
+}
+
+/** Portrait up and portrait down only. */
+export async function initScreen(): Promise<void> {
+  await pageContainer().setPreferredOrientations(["portraitUp", "portraitDown"]);
+}
+
+/** Turns a route name into a page route; nothing for a name the table lacks (the host serves it). */
+export function routeFactory(settings: RouteSettings, _uniqueId: string | undefined): PageRoute | null {
+  const entry = routeTable.get(settings.name);
+  if (!entry) return null;
+  void initScreen().catch(() => {});
+  return entry.router(settings);
+}
+
+/** The application component around every page the container shows. */
+export function appBuilder(home: ReactNode): ReactNode {
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="zt-app" style={{ position: "absolute", inset: 0 }}>
+        {home}
+      </div>
+    </ConfigProvider>
+  );
+}
+
+/**
+ * The root's own routes, written on every build: "error" always, "demo" outside release
+ * builds. Returns the initial route.
+ */
+export function buildRootRoutes(isRelease: boolean = Constant.isRelease): string {
+  routeTable.set("error", new RouterData("错误页", MainErrorPage));
+  if (isRelease) return "error";
+  routeTable.set("demo", new RouterData("测试页", DemoEnterPage));
+  return "demo";
+}
+
+function PageContainerApp({ container, initialRoute }: { container: PageContainer; initialRoute: string }) {
+  useEffect(() => {
+    container.attachRoot(routeFactory, initialRoute);
+  }, [container, initialRoute]);
+  if (container instanceof WebHost) {
+    return <WebHostView host={container} appBuilder={appBuilder} routes={[...routeTable.keys()]} />;
+  }
+  return <HostRoot container={container} appBuilder={appBuilder} />;
+}
+
+/** The application root: hands the container the route factory, the app builder and the initial route. */
+export function MyApp() {
+  const initialRoute = buildRootRoutes();
+  return <PageContainerApp container={pageContainer()} initialRoute={initialRoute} />;
+}
+
+/** Chooses the host page container: the native host's bridge when it injected one, else the web host. */
+export function createPageContainer(): PageContainer {
+  const host = new WebHost();
+  installAutomation(host);
+  return host;
+}
+
+/** Start-up. */
+export function main(): void {
+  setPageContainer(createPageContainer());
+  PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
+  installMobileRender();
+  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.addManager(new PublicConfig());
+  void initNativeConstant().catch((error: unknown) =>
+    console.log(`device constants unavailable: ${String(error)}`),
+  );
+  initRouter();
+  console.log("启动vantle app");
+  const root = document.getElementById("root");
+  if (!root) throw new Error("no #root element");
+  document.title = "";
+  createRoot(root).render(<MyApp />);
+}
