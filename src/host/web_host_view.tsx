@@ -71,6 +71,7 @@ function Gallery({ host }: { host: WebHost }) {
     <aside className="zt-host-gallery" aria-label="相册">
       <h2>相册</h2>
       {pictures.map((picture, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the gallery only grows, so a position names one picture for good.
         <a key={`${picture.name}-${index}`} href={picture.dataUrl} download={`${picture.name}.png`}>
           <img
             src={picture.dataUrl}
