@@ -1,0 +1,67 @@
+import { Toast } from "../../common/toast";
+import { isAbsent, isJsonMap, parseInteger } from "../../common/utils/json_util";
+import { HttpUtils } from "../http_utils";
+import { SYSTEM_KEY } from "../inspector/pavix_inspector";
+import { scrubLine } from "../log_mask";
+import { type JsonMap, ModelFormatError } from "../response/pavix_response";
+
+/** Receives the data part of a successful answer: an object, a list, a scalar or null. */
+export type ApiCallback = (data: unknown) => void;
+
+export const SUCCESS_CODE = 10000;
+const PAGING_KEYS = ["current", "size", "page"] as const;
+
+/** A paging value as an integer: its text form must be decimal digits with an optional sign. */
+function pagingInteger(value: unknown, key: string): number {
+  const parsed = parseInteger(String(value));
+  if (parsed === null)
+    throw new ModelFormatError(`paging value "${key}" is not an integer: ${String(value)}`);
+  return parsed;
+}
+
+/** The payload map with its paging values turned into integers. */
+function normalisePaging(payload: JsonMap): JsonMap {
+  const out: JsonMap = { ...payload };
+  if (PAGING_KEYS.every((key) => !isAbsent(out[key]))) {
+    for (const key of PAGING_KEYS) out[key] = pagingInteger(out[key], key);
+  }
+  if (!isAbsent(out.total)) out.total = pagingInteger(out.total, "total");
+  return out;
+}
+
+/**
+ * Base of the service clients. `post` stamps the request with the client's back-end system,
+ * sends it through the root manager, unwraps the answer and hands its data to the callback.
+ * Every failure is reported to the user here, so callers handle success only.
+ */
+export abstract class ZerantApi {
+  abstract get systemName(): string;
+
+  async post(
+    path: string,
+    callback: ApiCallback,
+    options: { data?: Record<string, unknown> } = {},
+  ): Promise<void> {
+    try {
+      const map: Record<string, unknown> = { ...(options.data ?? {}) };
+      map[SYSTEM_KEY] = this.systemName;
+      map.__current__ = String(new Date().getMilliseconds());
+      const answer = await HttpUtils.getManager().post(path, map);
+      if (!isJsonMap(answer)) throw new ModelFormatError("the answer is not a JSON object");
+      if (answer.code !== SUCCESS_CODE) {
+        const msg = answer.msg;
+        if (typeof msg !== "string")
+          throw new ModelFormatError(`"msg" is not a text (code ${String(answer.code)})`);
+        Toast.show(msg);
+        return;
+      }
+      const payload = answer.data;
+      // A callback may be asynchronous: its failure counts as a failure of the call too.
+      await (callback(isJsonMap(payload) ? normalisePaging(payload) : payload) as unknown);
+    } catch (error) {
+      Toast.show(`接口${path}请求异常, 请稍后再试`);
+      console.log(scrubLine(String(error)));
+      console.log(scrubLine(error instanceof Error ? (error.stack ?? "") : ""));
+    }
+  }
+}
