@@ -18,6 +18,9 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "tests/unit/**/*.test.ts"],
           setupFiles: ["tests/setup/unit_setup.ts"],
+          // The mobile UI library's modules import stylesheets: load its ES build through Vite.
+          server: { deps: { inline: [/antd-mobile/] } },
+          alias: [{ find: /^antd-mobile$/, replacement: "antd-mobile/es/index.js" }],
         },
       },
       {

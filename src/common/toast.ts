@@ -1,4 +1,4 @@
-import { Toast as MobileToast } from "antd-mobile";
+import MobileToast from "antd-mobile/es/components/toast";
 import { createElement } from "react";
 import { cssColor } from "./colors";
 
