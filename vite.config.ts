@@ -32,6 +32,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // Several runs may share the machine: take the next free port.
+            api: { port: 63315, strictPort: false },
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
             }),
