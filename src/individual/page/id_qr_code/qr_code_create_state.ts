@@ -1,0 +1,558 @@
+import { Constant } from "../../../common/constant";
+import type { Subscription } from "../../../common/event_bus";
+import { LabelValueModel } from "../../../common/model/common_model";
+import { PageState } from "../../../common/page_state";
+import { Toast } from "../../../common/toast";
+import {
+  asJsonMap,
+  formatFee,
+  isAbsent,
+  optList,
+  parseDecimal,
+  toFixed2,
+} from "../../../common/utils/json_util";
+import { LogUtil } from "../../../common/utils/log_util";
+import { pageContainer } from "../../../host";
+import { AuthApi } from "../../../http/api/auth_api";
+import { IOBApi } from "../../../http/api/iob_api";
+import { ModelFormatError } from "../../../http/response/pavix_response";
+import { CustomerInfoModel } from "../../model/customer_info_model";
+import {
+  CHARGE_MODE_ANNUAL_LABEL,
+  CHARGE_MODE_PER_USE_LABEL,
+  QRPriceInfoModel,
+} from "../../model/qr_code_model";
+
+export const QR_CODE_SHOW_ROUTE = "/individual/qrcode/show";
+export const CUSTOMER_SELECT_ROUTE = "/marking/customer/list/search";
+
+/** Shown in the cancellation-fee row while no fee has been chosen; it is not a value. */
+export const CANCEL_FEE_PLACEHOLDER = "2000.00";
+
+/** The checked offer: every fee as a two-decimal text, and "apply" when it needs an approval. */
+export interface QRCodeCheckResult {
+  handleFee: string;
+  specialServiceFee: string;
+  normalServiceFee: string;
+  agencyFee: string;
+  cancelFee: string;
+  apply?: 1;
+}
+
+type ResultFeeKey = Exclude<keyof QRCodeCheckResult, "apply">;
+
+/** A single-selection dialog as the form asks for it; the view decides how it is shown. */
+export interface SingleSelection<T> {
+  data: T[];
+  itemText: (entry: T) => string;
+  selected?: T;
+  onSelected: (entry: T) => void;
+}
+
+/**
+ * The dialogs of the form. The page's view supplies them (the wheel dialog and the alert);
+ * both are entries of the host page container's stack and are closed by a pop.
+ */
+export interface QRCodeCreateDialogs {
+  showSingleSelected<T>(selection: SingleSelection<T>): void;
+  /** The alert asking to submit the approval request; "确定" calls onConfirm, "取消" just closes it. */
+  showApplyFlow(onConfirm: () => void): void;
+}
+
+/** A ratio fee is checked and shown as a percentage. */
+function isRatioName(name: string): boolean {
+  return name.includes("比例");
+}
+
+/** A price text as a number; null when it is missing, empty or not a number. */
+function priceNumber(text: string | null): number | null {
+  if (text === null || text === "") return null;
+  return parseDecimal(text);
+}
+
+/** The name of a mini-program pair: the label of its label pair. */
+export function miniAppName(miniApp: LabelValueModel | undefined): string {
+  if (!miniApp) return "";
+  const label = miniApp.label;
+  if (label instanceof LabelValueModel) return label.labelText;
+  return typeof label === "string" ? label : "";
+}
+
+/** The id of a saved offer in its text form; an answer without one cannot make a code. */
+function offerIdText(data: unknown): string {
+  if (typeof data === "string" && data !== "") return data;
+  if (typeof data === "number" && Number.isFinite(data)) return String(data);
+  throw new ModelFormatError("the saved offer has no id");
+}
+
+/**
+ * State of the QR code creation form: the staff member's prices in both charge modes, the
+ * chosen customer and mini-program, the five fee inputs, the fee check and the two roads
+ * (save and show the code, or ask for an approval).
+ */
+export class _IndividualQRCodeCreatePageState extends PageState {
+  perTimePrice = new QRPriceInfoModel(new LabelValueModel(CHARGE_MODE_PER_USE_LABEL, 1));
+  annualPrice = new QRPriceInfoModel(new LabelValueModel(CHARGE_MODE_ANNUAL_LABEL, 2));
+  selectedPrice: QRPriceInfoModel | undefined;
+  cancelInAdvance = false;
+  showMiniApp = true;
+  miniApp: LabelValueModel | undefined;
+  customer: CustomerInfoModel | undefined;
+  handleFeeText: string | undefined;
+  specialServiceFeeText: string | undefined;
+  normalServiceFeeText: string | undefined;
+  agencyFeeText: string | undefined;
+  cancelFeeText: string | undefined;
+  miniApps: LabelValueModel[] = [];
+  subscriptions: Subscription[] = [];
+
+  /** Counts customer choices, so that only the latest choice's terms reach the form. */
+  private _customerTicket = 0;
+  /** True while a save or an approval request is on its way. */
+  private _sending = false;
+
+  constructor(private readonly dialogs: QRCodeCreateDialogs) {
+    super();
+  }
+
+  /** Whether a save or approval request is on its way (the button does nothing meanwhile). */
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  override initState(): void {
+    this.subscriptions.push(Constant.event.on(CustomerInfoModel, (customer) => this.onCustomer(customer)));
+    void new IOBApi().getPriceById((data) => this.refreshData(data), Constant.userId);
+    void new IOBApi().getMiniAppInfo((data) => this.initMiniApp(data));
+  }
+
+  override dispose(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+  }
+
+  // ---- loading ----
+
+  /** The staff member's price information: files every entry by its tier, then shows charge mode 1. */
+  refreshData(answer: unknown): void {
+    const json = asJsonMap(answer, "price information");
+    // Convert every entry first: an answer with one bad entry changes nothing.
+    const entries = [...optList(json, "standardPriceFees"), ...optList(json, "floorPriceFees")].map((entry) =>
+      QRPriceInfoModel.fromJson(entry),
+    );
+    for (const model of entries) this._file(model);
+    this.selectedModelData(this.perTimePrice);
+  }
+
+  /** Files one price entry into the model and tier its tier names. */
+  tran2Price(entry: unknown): void {
+    this._file(QRPriceInfoModel.fromJson(entry));
+  }
+
+  private _file(model: QRPriceInfoModel): void {
+    switch (model.chargeModel?.value) {
+      case 1:
+        this.perTimePrice = model;
+        break;
+      case 2:
+        this.perTimePrice.convertMinData(model);
+        break;
+      case 3:
+        this.annualPrice = model;
+        break;
+      case 4:
+        this.annualPrice.convertMinData(model);
+        break;
+      default:
+        LogUtil.d(`price entry of unknown tier skipped: ${String(model.chargeModel?.value)}`);
+    }
+  }
+
+  /** Chooses a charge mode and puts its standard prices into the inputs. */
+  selectedModelData(model: QRPriceInfoModel): void {
+    this.setState(() => {
+      this.selectedPrice = model;
+      this.specialServiceFeeText = model.specialServiceFee ?? undefined;
+      this.normalServiceFeeText = model.normalServiceFee ?? undefined;
+      this.handleFeeText = model.handleFee ?? undefined;
+      this.agencyFeeText = model.agencyFee ?? undefined;
+      this.cancelFeeText = model.cancelFee ?? undefined;
+    });
+  }
+
+  /** The mini-program list: fixes the area's own mini-program for marketing staff, offers the rest. */
+  initMiniApp(list: unknown): void {
+    if (isAbsent(list)) list = [];
+    if (!Array.isArray(list)) throw new ModelFormatError("the mini-program list is not a list");
+    const offered: LabelValueModel[] = [];
+    let fixed: LabelValueModel | undefined;
+    for (const item of list) {
+      const element = asJsonMap(item, "mini-program");
+      const url = element.url;
+      // Without an address a mini-program cannot be the target of a code.
+      if (typeof url !== "string" || url === "") continue;
+      const source = isAbsent(element.appletSource)
+        ? new LabelValueModel("--", -1)
+        : LabelValueModel.fromJson(element.appletSource);
+      const pair = new LabelValueModel(source, url);
+      if (Constant.areaId === element.orgId && Constant.isMarking === 1 && Constant.userCategory === 1) {
+        fixed = pair;
+      } else {
+        offered.push(pair);
+      }
+    }
+    this.setState(() => {
+      if (fixed) {
+        this.miniApp = fixed;
+        this.showMiniApp = false;
+      }
+      this.miniApps.push(...offered);
+    });
+  }
+
+  /** A customer chosen on the selection page: show it at once, then load its current terms. */
+  private onCustomer(customer: CustomerInfoModel): void {
+    const ticket = ++this._customerTicket;
+    this.setState(() => {
+      this.customer = customer;
+      // The customer tiers belong to the customer they were loaded for.
+      this.perTimePrice.convertCustomerData(new QRPriceInfoModel());
+      this.annualPrice.convertCustomerData(new QRPriceInfoModel());
+    });
+    new IOBApi().getCustomerQrcodePrice(customer.customerId, (data) => {
+      // A later choice wins over a later answer.
+      if (ticket !== this._customerTicket || !this.mounted) return;
+      this.updateCustomerPrice(data);
+    });
+  }
+
+  /** Takes over a customer's current terms: inputs, switch, mini-program and the matching mode. */
+  updateCustomerPrice(record: unknown): void {
+    if (isAbsent(record)) return;
+    const json = asJsonMap(record, "customer fee record");
+    // Read everything before changing anything: a bad record leaves the form as it was.
+    const customer = CustomerInfoModel.fromJson(json);
+    const fee = (key: string): string | null => (isAbsent(json[key]) ? null : formatFee(json[key], key));
+    const pairOf = (key: string): LabelValueModel | undefined =>
+      isAbsent(json[key]) ? undefined : LabelValueModel.fromJson(json[key]);
+    const chargeMode = pairOf("chargeMode") ?? LabelValueModel.zone;
+    const agentAccountFee = fee("agentAccountFee");
+    const cancellationFee = fee("cancellationFee");
+    const handleFee = fee("agencyFee");
+    const ratios = [fee("specialServiceFeeRatio"), fee("normalServiceFeeRatio")] as const;
+    const amounts = [fee("specialServiceFee"), fee("normalServiceFee")] as const;
+    const advance = pairOf("cancellationAdvanceFlag")?.value === 1;
+    const page = json.page;
+    const source = pairOf("appletSource") ?? new LabelValueModel("--", -1);
+
+    this.setState(() => {
+      this.customer = customer;
+      const scratch = new QRPriceInfoModel(chargeMode);
+      scratch.agencyFee = agentAccountFee;
+      scratch.cancelFee = cancellationFee;
+      scratch.handleFee = handleFee;
+      if (agentAccountFee !== null) this.agencyFeeText = agentAccountFee;
+      if (cancellationFee !== null) this.cancelFeeText = cancellationFee;
+      if (handleFee !== null) this.handleFeeText = handleFee;
+      this.cancelInAdvance = advance;
+      if (typeof page === "string" && page !== "") this.miniApp = new LabelValueModel(source, page);
+      const takeMode = (
+        model: QRPriceInfoModel,
+        [special, normal]: readonly [string | null, string | null],
+      ) => {
+        scratch.specialServiceFee = special;
+        scratch.normalServiceFee = normal;
+        if (special !== null) this.specialServiceFeeText = special;
+        if (normal !== null) this.normalServiceFeeText = normal;
+        model.convertCustomerData(scratch);
+        this.selectedPrice = model;
+      };
+      if (this.perTimePrice.chargeMode.value === chargeMode.value) takeMode(this.perTimePrice, ratios);
+      if (this.annualPrice.chargeMode.value === chargeMode.value) takeMode(this.annualPrice, amounts);
+    });
+  }
+
+  // ---- form inputs: stored without rendering again ----
+
+  onSpecialServiceFeeChanged(text: string): void {
+    this.specialServiceFeeText = text;
+  }
+  onNormalServiceFeeChanged(text: string): void {
+    this.normalServiceFeeText = text;
+  }
+  onHandleFeeChanged(text: string): void {
+    this.handleFeeText = text;
+  }
+  onAgencyFeeChanged(text: string): void {
+    this.agencyFeeText = text;
+  }
+  onCancelInAdvanceChanged(value: boolean): void {
+    this.cancelInAdvance = value;
+  }
+
+  /** Whether rows 3 and 4 hold ratios (charge mode 1) rather than amounts. */
+  get isRatioMode(): boolean {
+    return this.selectedPrice?.chargeMode.value === 1;
+  }
+
+  // ---- selections ----
+
+  showCustUser(): void {
+    void pageContainer().push(CUSTOMER_SELECT_ROUTE);
+  }
+
+  showModeSelectDialog(): void {
+    this.dialogs.showSingleSelected<QRPriceInfoModel>({
+      data: [this.perTimePrice, this.annualPrice],
+      itemText: (model) => model.chargeMode.labelText,
+      selected: this.selectedPrice,
+      onSelected: (model) => this.selectedModelData(model),
+    });
+  }
+
+  /** The floor and the standard cancellation fee of the chosen mode; fees not known yet are not offered. */
+  cancelFeeEntries(): string[] {
+    const price = this.selectedPrice;
+    if (!price) return [];
+    return [price.minCancelFee, price.cancelFee].filter((fee): fee is string => fee !== null && fee !== "");
+  }
+
+  showCancelFeeSelectDialog(): void {
+    const entries = this.cancelFeeEntries();
+    if (entries.length === 0) {
+      Toast.show("暂无可选的注销费");
+      return;
+    }
+    this.dialogs.showSingleSelected<string>({
+      data: entries,
+      itemText: (fee) => fee,
+      selected: this.cancelFeeText,
+      onSelected: (fee) => this.setState(() => (this.cancelFeeText = fee)),
+    });
+  }
+
+  showRegionDialog(): void {
+    if (this.miniApps.length === 0) {
+      Toast.show("暂无可选的小程序");
+      return;
+    }
+    this.dialogs.showSingleSelected<LabelValueModel>({
+      data: this.miniApps,
+      itemText: (pair) => miniAppName(pair),
+      selected: this.miniApp,
+      onSelected: (pair) => this.setState(() => (this.miniApp = pair)),
+    });
+  }
+
+  // ---- the check ----
+
+  /** Checks the form; the offer, or undefined after one toast naming the first fault. */
+  checkData(): QRCodeCheckResult | undefined {
+    const price = this.selectedPrice;
+    if (!price) {
+      Toast.show("请选择收费方式");
+      return undefined;
+    }
+    const ratio = price.chargeMode.value === 1;
+    const rows: [ResultFeeKey, string | undefined, string | null, string | null, string | null, string][] = [
+      [
+        "handleFee",
+        this.handleFeeText,
+        price.minHandleFee,
+        price.handleFee,
+        price.customerHandleFee,
+        "代办费",
+      ],
+      [
+        "specialServiceFee",
+        this.specialServiceFeeText,
+        price.minSpecialServiceFee,
+        price.specialServiceFee,
+        price.customerSpecialServiceFee,
+        ratio ? "技术服务费比例-专票" : "技术服务费金额-专票",
+      ],
+      [
+        "normalServiceFee",
+        this.normalServiceFeeText,
+        price.minNormalServiceFee,
+        price.normalServiceFee,
+        price.customerNormalServiceFee,
+        ratio ? "技术服务费比例-普票" : "技术服务费金额-普票",
+      ],
+      [
+        "agencyFee",
+        this.agencyFeeText,
+        price.minAgencyFee,
+        price.agencyFee,
+        price.customerAgencyFee,
+        "代账费",
+      ],
+      [
+        "cancelFee",
+        this.cancelFeeText,
+        price.minCancelFee,
+        price.cancelFee,
+        price.customerCancelFee,
+        "注销费",
+      ],
+    ];
+    const result: Partial<QRCodeCheckResult> = {};
+    for (const [key, input, floor, standard, customerPrice, name] of rows) {
+      const current = customerPrice === null || customerPrice === "" ? standard : customerPrice;
+      const text = this.checkFee(input, floor, standard, current, name, result);
+      if (text === undefined) return undefined;
+      result[key] = text;
+    }
+    if (Constant.userCategory === 1 && Constant.isMarking === 1) return result as QRCodeCheckResult;
+    if (!this.miniApp) {
+      Toast.show("请选择小程序");
+      return undefined;
+    }
+    return result as QRCodeCheckResult;
+  }
+
+  /** Checks one fee against its floor and standard; its two-decimal text, or undefined after a toast. */
+  checkFee(
+    input: string | undefined,
+    floor: string | null,
+    standard: string | null,
+    current: string | null,
+    name: string,
+    result: Partial<QRCodeCheckResult>,
+  ): string | undefined {
+    const ratio = isRatioName(name);
+    if (input === undefined) {
+      Toast.show(`请输入${name}`);
+      return undefined;
+    }
+    const x = parseDecimal(input);
+    if (x === null) {
+      Toast.show(ratio ? `${name}不合法, 请输入百分比` : `${name}不合法, 请输入金额`);
+      return undefined;
+    }
+    const standardValue = priceNumber(standard);
+    if (standardValue === null) {
+      Toast.show(`未获取到${name}的标准价格`);
+      return undefined;
+    }
+    const floorValue = priceNumber(floor);
+    if (floorValue === null) {
+      Toast.show(`未获取到${name}的最低价格`);
+      return undefined;
+    }
+    const unit = ratio ? "%" : "";
+    if (!this.customer && x < standardValue) {
+      Toast.show(`${name}不允许低于${standard}${unit}`);
+      return undefined;
+    }
+    if (x < floorValue) {
+      Toast.show(`${name}不允许低于${floor}${unit}`);
+      return undefined;
+    }
+    const currentValue = priceNumber(current) ?? standardValue;
+    if (x < standardValue && x !== currentValue) result.apply = 1;
+    return toFixed2(x);
+  }
+
+  // ---- the two roads ----
+
+  /** The generate button: check, then ask for an approval or save the offer and show its code. */
+  createQRCode(): void {
+    if (this._sending) return;
+    const result = this.checkData();
+    if (!result) return;
+    const miniApp = this.miniApp;
+    if (!miniApp) {
+      // Staff whose area fixes their mini-program pass the check without one; with no
+      // mini-program at all there is no address for the code.
+      Toast.show("请选择小程序");
+      return;
+    }
+    if (this.customer && result.apply === 1) {
+      this.showApplyFlowDialog(result);
+      return;
+    }
+    const price = this.selectedPrice!;
+    const customer = this.customer;
+    this._send((finish) =>
+      new AuthApi().authiobSave(
+        (data) => {
+          finish();
+          const id = offerIdText(data);
+          // A form that was closed meanwhile opens nothing over whatever is shown now.
+          if (!this.mounted) return;
+          void pageContainer().push(QR_CODE_SHOW_ROUTE, {
+            url: `${String(miniApp.value)}?id=${id}`,
+            qrName: customer ? customer.customerName : "",
+            miniApp: miniAppName(miniApp),
+          });
+        },
+        Constant.userId,
+        price.chargeMode,
+        result.handleFee,
+        result.specialServiceFee,
+        result.specialServiceFee,
+        result.normalServiceFee,
+        result.normalServiceFee,
+        result.agencyFee,
+        result.cancelFee,
+        this.cancelInAdvance,
+        customer ?? null,
+      ),
+    );
+  }
+
+  showApplyFlowDialog(result: QRCodeCheckResult): void {
+    this.dialogs.showApplyFlow(() => this.authIobFlow(result));
+  }
+
+  /** Closes the alert and sends the approval request; on success the form closes. */
+  authIobFlow(result: QRCodeCheckResult): void {
+    if (this._sending) return;
+    pageContainer().pop();
+    const customer = this.customer;
+    const miniApp = this.miniApp;
+    const price = this.selectedPrice;
+    if (!customer || !miniApp || !price) return;
+    this._send((finish) =>
+      new IOBApi().flowIobSave(
+        () => {
+          finish();
+          Toast.show("流程发起成功");
+          // Only this form closes; if the user already left it, nothing else is popped.
+          if (this.mounted) pageContainer().pop();
+        },
+        Constant.userId,
+        customer,
+        miniApp,
+        price.chargeMode,
+        result.handleFee,
+        result.specialServiceFee,
+        result.specialServiceFee,
+        result.normalServiceFee,
+        result.normalServiceFee,
+        result.agencyFee,
+        result.cancelFee,
+        this.cancelInAdvance,
+      ),
+    );
+  }
+
+  /**
+   * Sends one save or approval request and keeps the button quiet until it has been answered.
+   * The request is over when its success callback runs, when its future settles, or when the
+   * call envelope reports its failure (every failure shows a toast).
+   */
+  private _send(send: (finish: () => void) => unknown): void {
+    this._sending = true;
+    let stopWatching: (() => void) | undefined;
+    const finish = () => {
+      this._sending = false;
+      stopWatching?.();
+      stopWatching = undefined;
+    };
+    stopWatching = Toast.onShow(finish);
+    const pending = send(finish);
+    if (pending instanceof Promise) pending.then(finish, finish);
+  }
+}
