@@ -1,0 +1,431 @@
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { cssColor, MainColor } from "../colors";
+import { ZTLoadRefreshListView, type ZTLoadRefreshListViewProps } from "./lists";
+
+const PAGE_SIZE = 20;
+
+/** A future the test completes by hand. */
+interface Held {
+  page: number;
+  release: () => void;
+}
+
+/**
+ * A stand-in for a paged service: records the pages asked for and answers after a short while,
+ * or holds the answers until the test releases them.
+ */
+class FakePages {
+  readonly asked: number[] = [];
+  readonly held: Held[] = [];
+  hold = false;
+  constructor(readonly total: number) {}
+
+  fetch(page: number): Promise<void> {
+    this.asked.push(page);
+    return new Promise<void>((resolve) => {
+      if (this.hold) this.held.push({ page, release: resolve });
+      else setTimeout(resolve, 5);
+    });
+  }
+}
+
+interface PagedState {
+  current: number;
+  total: number;
+  rows: string[];
+}
+
+/** A list page that follows the paging contract: page 1 first, then current + 1 while current × 20 < total. */
+function PagedPage({ service, omit = [] }: { service: FakePages; omit?: ("hasMoreData" | "refresh")[] }) {
+  const [state, setState] = useState<PagedState>({ current: 1, total: 0, rows: [] });
+  const current = useRef(state);
+  current.current = state;
+  const getData = (page: number) =>
+    service.fetch(page).then(() => {
+      const first = (page - 1) * PAGE_SIZE;
+      const count = Math.max(0, Math.min(PAGE_SIZE, service.total - first));
+      const records = Array.from({ length: count }, (_, i) => `第${first + i + 1}行`);
+      setState((before) => ({
+        current: page,
+        total: service.total,
+        rows: page === 1 ? records : [...before.rows, ...records],
+      }));
+    });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is asked for once.
+  useEffect(() => {
+    void getData(1);
+  }, []);
+  const props: ZTLoadRefreshListViewProps = {
+    itemCount: state.rows.length,
+    itemBuilder: (index) => <Row index={index} text={state.rows[index] ?? ""} />,
+    loadMore: () => getData(current.current.current + 1),
+  };
+  if (!omit.includes("hasMoreData"))
+    props.hasMoreData = () => current.current.current * PAGE_SIZE < current.current.total;
+  if (!omit.includes("refresh")) props.refresh = () => getData(1);
+  return <ZTLoadRefreshListView {...props} />;
+}
+
+/** Rows of three different heights, so that the list has to measure them. */
+function rowHeight(index: number): number {
+  return 44 + (index % 3) * 18;
+}
+function Row({ index, text }: { index: number; text: string }) {
+  return (
+    <div
+      data-testid="row"
+      data-row={index}
+      style={{ height: rowHeight(index), borderBottom: "1px solid #eee" }}
+    >
+      {text}
+    </div>
+  );
+}
+
+let mounted: MountedApp | undefined;
+let log: MockInstance<typeof console.log>;
+
+function mount(element: ReactElement): MountedApp {
+  mounted = renderPage(
+    <div style={{ height: 600, display: "flex", flexDirection: "column" }}>{element}</div>,
+  );
+  return mounted;
+}
+
+function listElement(): HTMLElement {
+  const list = mounted?.element.querySelector<HTMLElement>('[data-testid="zt-list"]');
+  if (!list) throw new Error("no list on the page");
+  return list;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+async function settle(ms = 60): Promise<void> {
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await nextFrame();
+}
+
+/** One jump to the end of the list as it is now. */
+async function jumpToEnd(): Promise<void> {
+  const list = listElement();
+  list.scrollTop = list.scrollHeight;
+  await settle();
+}
+
+/** Scrolls to the very end, as a user flicking down would. */
+async function scrollToEnd(): Promise<void> {
+  const list = listElement();
+  list.scrollTop = list.scrollHeight;
+  await settle();
+  // Rows measured after the jump may have moved the end: follow it once more.
+  list.scrollTop = list.scrollHeight;
+  await settle();
+}
+
+const footer = () => mounted?.element.querySelector<HTMLElement>('[data-testid="zt-list-footer"]') ?? null;
+const lines = () => log.mock.calls.map((call) => String(call[0]));
+
+beforeEach(() => {
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  log.mockRestore();
+});
+
+describe("ZTLoadRefreshListView paging", () => {
+  it.each([
+    { total: 45, pages: [1, 2, 3], rows: 45 },
+    { total: 40, pages: [1, 2], rows: 40 },
+    { total: 0, pages: [1], rows: 0 },
+  ])("with total $total the page asks for $pages", async ({ total, pages, rows }) => {
+    const service = new FakePages(total);
+    mount(<PagedPage service={service} />);
+    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    // Scroll to the end until nothing more is asked for.
+    for (let i = 0; i < pages.length + 2; i++) {
+      await scrollToEnd();
+    }
+    expect(service.asked).toEqual(pages);
+    expect(footer()).toBeNull();
+    const last = mounted?.element.querySelectorAll('[data-testid="row"]');
+    if (rows > 0) expect(Number([...(last ?? [])].at(-1)?.getAttribute("data-row"))).toBe(rows - 1);
+    else expect(last).toHaveLength(0);
+  });
+
+  it("shows the footer while more data exists, with its strip and text", async () => {
+    const service = new FakePages(45);
+    mount(<PagedPage service={service} />);
+    await vi.waitFor(() =>
+      expect(mounted?.element.querySelectorAll('[data-testid="row"]').length).toBeGreaterThan(0),
+    );
+    service.hold = true;
+    await jumpToEnd();
+    expect(service.asked).toEqual([1, 2]);
+    const strip = footer();
+    expect(strip).not.toBeNull();
+    if (!strip) return;
+    expect(strip.textContent).toBe("加载更多...");
+    const style = getComputedStyle(strip);
+    expect(strip.getBoundingClientRect().height).toBe(40);
+    expect(style.backgroundColor).toBe("rgb(255, 255, 255)");
+    expect(style.fontSize).toBe("12px");
+    expect(style.color).toBe(
+      cssColor(MainColor.text_black)
+        .replace("rgba", "rgb")
+        .replace(/, 1\)$/, ")"),
+    );
+    // 1 px below the last data row.
+    const rows = mounted?.element.querySelectorAll<HTMLElement>('[data-testid="row"]') ?? [];
+    const lastRow = [...rows].at(-1);
+    expect(strip.getBoundingClientRect().top - (lastRow?.getBoundingClientRect().bottom ?? 0)).toBeCloseTo(
+      1,
+      1,
+    );
+    expect(lines()).toContain("当前 false, 1");
+    expect(lines()).toContain("get more");
+  });
+
+  it("without hasMoreData shows no footer and never loads more", async () => {
+    const service = new FakePages(45);
+    mount(<PagedPage service={service} omit={["hasMoreData"]} />);
+    await vi.waitFor(() =>
+      expect(mounted?.element.querySelectorAll('[data-testid="row"]').length).toBeGreaterThan(0),
+    );
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(service.asked).toEqual([1]);
+    expect(footer()).toBeNull();
+    expect(lines()).not.toContain("get more");
+    expect(lines()).toContain("当前 true, 0");
+  });
+
+  it("with more data and no rows holds the footer row alone", async () => {
+    mount(<ZTLoadRefreshListView itemCount={0} itemBuilder={() => null} hasMoreData={() => true} />);
+    await vi.waitFor(() => expect(footer()).not.toBeNull());
+    expect(mounted?.element.querySelectorAll('[data-testid="zt-list-row"]')).toHaveLength(1);
+  });
+
+  it("starts one load at a time: scrolling at the end while a load runs starts nothing", async () => {
+    const service = new FakePages(100);
+    mount(<PagedPage service={service} />);
+    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    service.hold = true;
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(service.asked).toEqual([1, 2]);
+    service.hold = false;
+    service.held.shift()?.release();
+    await settle();
+    await jumpToEnd();
+    await vi.waitFor(() => expect(service.asked).toEqual([1, 2, 3]));
+  });
+
+  it("a page whose rows do not fill the view asks for no more by itself", async () => {
+    const service = new FakePages(45);
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={2}
+        itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
+        hasMoreData={() => true}
+        loadMore={() => service.fetch(2)}
+      />,
+    );
+    await settle(200);
+    expect(service.asked).toEqual([]);
+  });
+
+  it("decides about load-more once, when first set up", async () => {
+    const loadMore = vi.fn(() => Promise.resolve());
+    function Toggle({ initially }: { initially: boolean }) {
+      const [withLoadMore, setWithLoadMore] = useState(initially);
+      useEffect(() => {
+        setWithLoadMore(!initially);
+      }, [initially]);
+      const props: ZTLoadRefreshListViewProps = {
+        itemCount: 60,
+        itemBuilder: (index) => <Row index={index} text={`行${index}`} />,
+        hasMoreData: () => true,
+      };
+      if (withLoadMore) props.loadMore = loadMore;
+      return <ZTLoadRefreshListView {...props} />;
+    }
+    // Without loadMore at first, a later one is never asked.
+    mount(<Toggle initially={false} />);
+    await settle();
+    await scrollToEnd();
+    expect(loadMore).not.toHaveBeenCalled();
+    mounted?.unmount();
+    // With loadMore at first, the listener stays even after loadMore is gone; nothing breaks.
+    const withFirst = vi.fn(() => Promise.resolve());
+    function Dropping() {
+      const [keep, setKeep] = useState(true);
+      useEffect(() => setKeep(false), []);
+      const props: ZTLoadRefreshListViewProps = {
+        itemCount: 60,
+        itemBuilder: (index) => <Row index={index} text={`行${index}`} />,
+        hasMoreData: () => true,
+      };
+      if (keep) props.loadMore = withFirst;
+      return <ZTLoadRefreshListView {...props} />;
+    }
+    mount(<Dropping />);
+    await settle();
+    await scrollToEnd();
+    expect(withFirst).not.toHaveBeenCalled();
+    expect(lines()).toContain("get more");
+  });
+});
+
+describe("ZTLoadRefreshListView pull-to-refresh", () => {
+  /** Pulls the list down by a real mouse drag from its top. */
+  async function pullDown(): Promise<void> {
+    const list = listElement();
+    await userEvent.dragAndDrop(list, list, {
+      sourcePosition: { x: 150, y: 10 },
+      targetPosition: { x: 150, y: 420 },
+    });
+  }
+  const spinner = () => mounted?.element.querySelector('[data-testid="zt-list-refreshing"]') ?? null;
+
+  it("keeps the spinner until the refresh's future completes", async () => {
+    const service = new FakePages(45);
+    mount(<PagedPage service={service} />);
+    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    service.hold = true;
+    await pullDown();
+    await vi.waitFor(() => expect(service.asked).toEqual([1, 1]));
+    expect(spinner()).not.toBeNull();
+    await settle(400);
+    expect(spinner()).not.toBeNull();
+    service.held.shift()?.release();
+    await vi.waitFor(() => expect(spinner()).toBeNull());
+    expect(lines()).toContain("onRefresh: false");
+  });
+
+  it("a pull during a load-more ends the spinner at once, fetches nothing and frees the next load", async () => {
+    const service = new FakePages(100);
+    mount(<PagedPage service={service} />);
+    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    service.hold = true;
+    await scrollToEnd();
+    expect(service.asked).toEqual([1, 2]);
+
+    listElement().scrollTop = 0;
+    await settle();
+    await pullDown();
+    await vi.waitFor(() => expect(lines()).toContain("onRefresh: true"));
+    await vi.waitFor(() => expect(spinner()).toBeNull(), { timeout: 300 });
+    expect(service.asked).toEqual([1, 2]);
+
+    // The load is still on its way, yet the next scroll to the end starts another.
+    await scrollToEnd();
+    expect(service.asked).toEqual([1, 2, 2]);
+    for (const held of service.held) held.release();
+  });
+
+  it("without refresh there is no pull-to-refresh", async () => {
+    const service = new FakePages(45);
+    mount(<PagedPage service={service} omit={["refresh"]} />);
+    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    expect(mounted?.element.querySelector(".adm-pull-to-refresh")).toBeNull();
+    await pullDown();
+    await settle(200);
+    expect(service.asked).toEqual([1]);
+    expect(lines().some((line) => line.startsWith("onRefresh"))).toBe(false);
+  });
+});
+
+describe("ZTLoadRefreshListView rows", () => {
+  it("with 10,000 rows holds only a few dozen row elements, wherever it is scrolled", async () => {
+    const built = new Set<number>();
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={10_000}
+        itemBuilder={(index) => {
+          built.add(index);
+          return <Row index={index} text={`行${index}`} />;
+        }}
+      />,
+    );
+    await vi.waitFor(() =>
+      expect(mounted?.element.querySelectorAll('[data-testid="row"]').length).toBeGreaterThan(0),
+    );
+    const count = () => mounted?.element.querySelectorAll('[data-testid="row"]').length ?? 0;
+    expect(count()).toBeLessThan(40);
+    expect(built.size).toBeLessThan(60);
+
+    const list = listElement();
+    for (const fraction of [0.25, 0.5, 0.999]) {
+      list.scrollTop = list.scrollHeight * fraction;
+      await settle();
+      expect(count()).toBeLessThan(40);
+    }
+    list.scrollTop = list.scrollHeight;
+    await settle();
+    list.scrollTop = list.scrollHeight;
+    await settle();
+    const shown = [...(mounted?.element.querySelectorAll('[data-testid="row"]') ?? [])];
+    expect(shown.map((row) => Number(row.getAttribute("data-row")))).toContain(9_999);
+    expect(built.size).toBeLessThan(400);
+  });
+
+  it("measures rows of different heights and lays them out without gaps or overlaps", async () => {
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={200}
+        itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
+      />,
+    );
+    await settle();
+    const list = listElement();
+    list.scrollTop = 3000;
+    await settle();
+    const rows = [...(mounted?.element.querySelectorAll<HTMLElement>('[data-testid="row"]') ?? [])].sort(
+      (a, b) => Number(a.dataset.row) - Number(b.dataset.row),
+    );
+    expect(rows.length).toBeGreaterThan(5);
+    for (let i = 1; i < rows.length; i++) {
+      const above = rows[i - 1]?.getBoundingClientRect();
+      const below = rows[i]?.getBoundingClientRect();
+      expect(below?.top).toBeCloseTo(above?.bottom ?? 0, 0);
+      expect(below?.height).toBe(rowHeight(Number(rows[i]?.dataset.row)));
+    }
+  });
+
+  it("keeps the scroll position when the page renders again with more rows", async () => {
+    function Growing() {
+      const [count, setCount] = useState(100);
+      return (
+        <>
+          <button type="button" data-testid="grow" onClick={() => setCount(count + 20)}>
+            grow
+          </button>
+          <ZTLoadRefreshListView
+            itemCount={count}
+            itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
+          />
+        </>
+      );
+    }
+    mount(<Growing />);
+    await settle();
+    const list = listElement();
+    list.scrollTop = 1500;
+    await settle();
+    const before = list.scrollTop;
+    mounted?.element.querySelector<HTMLElement>('[data-testid="grow"]')?.click();
+    await settle();
+    expect(listElement()).toBe(list);
+    expect(list.scrollTop).toBe(before);
+  });
+});

@@ -1,0 +1,158 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { PullToRefresh, SpinLoading } from "antd-mobile";
+import { type CSSProperties, type ReactNode, type UIEvent, useRef } from "react";
+import { cssColor, MainColor } from "../colors";
+import { type LoadRefreshCallbacks, LoadRefreshListController } from "./list_controller";
+
+export interface ZTLoadRefreshListViewProps {
+  /** Builds the data row at an index below itemCount. */
+  itemBuilder: (index: number) => ReactNode;
+  /** Number of data rows. */
+  itemCount: number;
+  /** True when more pages exist; without it the list has no footer and loads no more. */
+  hasMoreData?: () => boolean;
+  /** Fetches the next page; fired when the user scrolls near the end. */
+  loadMore?: () => Promise<unknown>;
+  /** Fetches the first page again; fired by pull-to-refresh, which exists only with it. */
+  refresh?: () => Promise<unknown>;
+}
+
+const noMoreData = () => false;
+
+/** First guess of a row's height before it is measured. */
+const ESTIMATED_ROW_HEIGHT = 120;
+
+const scrollStyle: CSSProperties = {
+  flex: "1 1 0",
+  minHeight: 0,
+  height: "100%",
+  overflowY: "auto",
+  overscrollBehaviorY: "contain",
+  WebkitOverflowScrolling: "touch",
+};
+
+const footerStyle: CSSProperties = {
+  marginTop: 1,
+  height: 40,
+  background: cssColor(MainColor.white),
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  fontSize: 12,
+  color: cssColor(MainColor.text_black),
+};
+
+/** The row after the data rows while more data exists. */
+function LoadMoreFooter() {
+  return (
+    // The wrapper carries the 1 px gap so that the measured height includes it.
+    <div style={{ paddingTop: 1 }}>
+      <div data-testid="zt-list-footer" style={{ ...footerStyle, marginTop: 0 }}>
+        加载更多...
+      </div>
+    </div>
+  );
+}
+
+/** The spinner shown while a refresh runs. */
+const refreshingSpinner = (
+  <span data-testid="zt-list-refreshing" style={{ display: "inline-flex" }}>
+    <SpinLoading style={{ "--size": "24px" } as CSSProperties} />
+  </span>
+);
+
+interface ListBodyProps {
+  rowCount: number;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  onRefresh?: (() => Promise<void>) | undefined;
+  onScrollPosition?: ((offset: number, maxScrollExtent: number) => void) | undefined;
+}
+
+/**
+ * The scrolling part: only the rows in view (and a few beyond) exist, each measured once it
+ * is laid out. Scrolling re-renders this part alone.
+ */
+function ListBody({ rowCount, itemCount, itemBuilder, onRefresh, onScrollPosition }: ListBodyProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    overscan: 4,
+  });
+
+  const onScroll = onScrollPosition
+    ? (event: UIEvent<HTMLDivElement>) => {
+        const element = event.currentTarget;
+        onScrollPosition(element.scrollTop, element.scrollHeight - element.clientHeight);
+      }
+    : undefined;
+
+  const rows = (
+    <div
+      data-testid="zt-list-rows"
+      style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          data-testid="zt-list-row"
+          ref={virtualizer.measureElement}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            transform: `translateY(${item.start}px)`,
+          }}
+        >
+          {item.index < itemCount ? itemBuilder(item.index) : <LoadMoreFooter />}
+        </div>
+      ))}
+    </div>
+  );
+
+  return (
+    <div ref={scrollRef} data-testid="zt-list" style={scrollStyle} onScroll={onScroll}>
+      {onRefresh ? (
+        <PullToRefresh onRefresh={onRefresh} refreshingText={refreshingSpinner}>
+          {rows}
+        </PullToRefresh>
+      ) : (
+        rows
+      )}
+    </div>
+  );
+}
+
+/**
+ * The scrolling list behind every paged list: the page's rows, built only while in view, a
+ * footer row announcing more data, pull-to-refresh (when the page can refresh) and load-more
+ * near the end. The page keeps the records and the paging counters.
+ */
+export function ZTLoadRefreshListView(props: ZTLoadRefreshListViewProps) {
+  const latest = useRef<LoadRefreshCallbacks>({ hasMoreData: noMoreData });
+  latest.current = {
+    hasMoreData: props.hasMoreData ?? noMoreData,
+    loadMore: props.loadMore,
+    refresh: props.refresh,
+  };
+  const controller = useRef<LoadRefreshListController | null>(null);
+  if (controller.current === null) controller.current = new LoadRefreshListController(() => latest.current);
+  const list = controller.current;
+  // Whether scrolling asks for more is settled once, when the list is first set up.
+  const listensForMore = useRef(props.loadMore !== undefined).current;
+
+  const rowCount = list.rowCount(props.itemCount);
+  return (
+    <ListBody
+      rowCount={rowCount}
+      itemCount={props.itemCount}
+      itemBuilder={props.itemBuilder}
+      onRefresh={props.refresh ? () => list._refresh() : undefined}
+      onScrollPosition={listensForMore ? (offset, max) => void list._getMore(offset, max) : undefined}
+    />
+  );
+}
