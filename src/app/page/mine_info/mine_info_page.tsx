@@ -1,6 +1,11 @@
-import { PlaceholderPage } from "../../../common/page/placeholder_page";
+import { PageState } from "../../../common/page_state";
+import { usePageState } from "../../../common/use_page_state";
 
-/** Shown until the page itself is built. */
+/** Nothing to hold yet. */
+class _MineInfoState extends PageState {}
+
+/** The user's own information: an empty area for now. */
 export function MineInfoPage() {
-  return <PlaceholderPage title="我的信息" />;
+  usePageState(() => new _MineInfoState());
+  return <div data-testid="mine-info-page" style={{ position: "absolute", inset: 0 }} />;
 }

@@ -1,6 +1,15 @@
-import { PlaceholderPage } from "../../../common/page/placeholder_page";
+import { PageState } from "../../../common/page_state";
+import { usePageState } from "../../../common/use_page_state";
 
-/** Shown until the page itself is built. */
+/** Nothing to hold yet. */
+class _HomeWorkFlowPageState extends PageState {}
+
+/** The home workbench: a stand-in text for now. */
 export function HomeWorkFlowPage() {
-  return <PlaceholderPage title="工作台" />;
+  usePageState(() => new _HomeWorkFlowPageState());
+  return (
+    <div data-testid="home-work-flow-page" style={{ position: "absolute", inset: 0 }}>
+      <span>我是一块砖</span>
+    </div>
+  );
 }

@@ -1,0 +1,97 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type CSSProperties, useEffect, useMemo, useRef } from "react";
+import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
+import { Toast } from "../../../common/toast";
+import { pageContainer } from "../../../host";
+import { routeTable } from "../../../routers/routers";
+import { LongPressGesture } from "./long_press";
+import "./dev_page.css";
+
+const ROW_HEIGHT = 48;
+
+/** Tap: a red centred toast with the title. Long press: opens the route, without arguments. */
+function PageListButton({ name, title }: { name: string; title: string }) {
+  const gesture = useMemo(
+    () =>
+      new LongPressGesture(
+        () =>
+          Toast.show(`This is Center Short Toast:${title}`, {
+            position: "center",
+            backgroundColor: ToolkitColor.red,
+            textColor: MainColor.white,
+          }),
+        () => void pageContainer().push(name),
+      ),
+    [name, title],
+  );
+  useEffect(() => () => gesture.dispose(), [gesture]);
+  return (
+    <button
+      type="button"
+      className="zt-page-list__button"
+      data-route={name}
+      onPointerDown={(event) => gesture.pointerDown(event)}
+      onPointerMove={(event) => gesture.pointerMove(event)}
+      onPointerUp={() => gesture.pointerEnd()}
+      onPointerLeave={() => gesture.pointerEnd()}
+      onPointerCancel={() => gesture.pointerEnd()}
+      onClick={() => gesture.click()}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        gesture.contextMenu();
+      }}
+    >
+      {title}
+    </button>
+  );
+}
+
+/** Every page of the route table, in table order, as a scrolling list of text buttons. */
+export function PageList() {
+  // Read on every rendering, so that routes added later show up.
+  const entries = [...routeTable.entries()];
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+  });
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="page-list"
+      style={
+        {
+          flex: "1 1 0",
+          minHeight: 0,
+          overflowY: "auto",
+          "--zt-list-text": cssColor(MainColor.main_color),
+        } as CSSProperties
+      }
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index];
+          if (!entry) return null;
+          const [name, data] = entry;
+          return (
+            <div
+              key={name}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                height: ROW_HEIGHT,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <PageListButton name={name} title={data.title} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
