@@ -1,0 +1,217 @@
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import { cssColor, MainColor, ToolkitColor } from "../colors";
+import { KeyboardArrowRightIcon } from "./icons";
+import "./items.css";
+import {
+  applyFormatters,
+  type TextEditingValue,
+  type TextInputFormatter,
+  textEditingValue,
+} from "./text_input_formatter";
+
+export type { TextEditingValue, TextInputFormatter } from "./text_input_formatter";
+export { PxNumberTextInputFormatter, textEditingValue } from "./text_input_formatter";
+
+/** Height of the content line of a form row. */
+export const FORM_ROW_HEIGHT = 55;
+
+const rowStyle: CSSProperties = {
+  background: cssColor(MainColor.white),
+  padding: "0 20px",
+};
+
+const lineStyle: CSSProperties = {
+  height: FORM_ROW_HEIGHT,
+  display: "flex",
+  alignItems: "center",
+  boxSizing: "border-box",
+};
+
+const dividerStyle: CSSProperties = {
+  height: 1,
+  background: cssColor(MainColor.divider),
+};
+
+const titleStyle: CSSProperties = {
+  color: cssColor(MainColor.text_black),
+  fontSize: 14,
+  textAlign: "left",
+  whiteSpace: "nowrap",
+  flex: "none",
+};
+
+/** The white strip of a form row: the content line and the divider under it. */
+function FormRow({
+  children,
+  onTap,
+  testId,
+}: {
+  children: ReactNode;
+  onTap?: (() => void) | undefined;
+  testId: string;
+}) {
+  const interactive = onTap !== undefined;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      onTap?.();
+    }
+  };
+  return (
+    <div
+      data-testid={testId}
+      style={{ ...rowStyle, cursor: interactive ? "pointer" : undefined }}
+      onClick={interactive ? () => onTap() : undefined}
+      onKeyDown={interactive ? onKeyDown : undefined}
+      role={interactive ? "button" : undefined}
+      tabIndex={interactive ? 0 : undefined}
+    >
+      <div style={lineStyle}>{children}</div>
+      <div style={dividerStyle} />
+    </div>
+  );
+}
+
+/** The required mark "*" (or its empty stand-in) followed by the row's title. */
+function RowTitle({ title, isRequired }: { title: string; isRequired: boolean }) {
+  return (
+    <>
+      <span style={{ color: cssColor(ToolkitColor.red), fontSize: 14, flex: "none" }}>
+        {isRequired ? "*" : ""}
+      </span>
+      <span style={titleStyle}>{title}</span>
+    </>
+  );
+}
+
+export interface RightArrowItemProps {
+  title: string;
+  /** The value shown at the right; nothing when absent. */
+  content?: string | undefined;
+  /** Shows the required mark before the title. */
+  isRequired?: boolean | undefined;
+  /** Called when the row is tapped; without it the row does not react to taps. */
+  onTap?: (() => void) | undefined;
+}
+
+/** A form row with a title, a value text at the right and a right arrow. */
+export function RightArrowItem({ title, content, isRequired = false, onTap }: RightArrowItemProps) {
+  return (
+    <FormRow onTap={onTap} testId="right-arrow-item">
+      <RowTitle title={title} isRequired={isRequired} />
+      <span
+        data-testid="right-arrow-item-content"
+        style={{
+          flex: "1 1 0",
+          minWidth: 0,
+          textAlign: "right",
+          color: cssColor(MainColor.gray),
+          fontSize: 14,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+          paddingLeft: 8,
+        }}
+      >
+        {content ?? ""}
+      </span>
+      <KeyboardArrowRightIcon color={ToolkitColor.iconDark} />
+    </FormRow>
+  );
+}
+
+export interface TextFieldItemProps {
+  title: string;
+  /** The text the field shows whenever the row is rendered. */
+  text?: string | undefined;
+  /** Called with the whole new text on every change. */
+  onChanged: (text: string) => void;
+  /** Applied to every edit, in order. */
+  inputFormatters?: readonly TextInputFormatter[] | undefined;
+}
+
+function currentValue(input: HTMLInputElement): TextEditingValue {
+  const length = input.value.length;
+  return textEditingValue(input.value, input.selectionStart ?? length, input.selectionEnd ?? length);
+}
+
+/**
+ * A form row with a title and a numeric input. The row keeps no text of its own: every
+ * rendering shows the text its parent passes, and the parent keeps what onChanged reports.
+ */
+export function TextFieldItem({ title, text, onChanged, inputFormatters }: TextFieldItemProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  // The value before the edit in progress: what the formatters compare against and what a refused edit restores.
+  const before = useRef<TextEditingValue>(textEditingValue(text ?? ""));
+
+  // Each rendering starts the field from the row's text.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    const shown = text ?? "";
+    if (input.value !== shown) input.value = shown;
+    before.current = currentValue(input);
+  });
+
+  // The selection just before an edit is the one a refused edit goes back to.
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    const remember = () => {
+      before.current = currentValue(input);
+    };
+    input.addEventListener("beforeinput", remember);
+    return () => input.removeEventListener("beforeinput", remember);
+  }, []);
+
+  const applyEdit = (input: HTMLInputElement) => {
+    const oldValue = before.current;
+    const result = applyFormatters(inputFormatters, oldValue, currentValue(input));
+    if (input.value !== result.text) {
+      input.value = result.text;
+      input.setSelectionRange(result.selectionStart, result.selectionEnd);
+    }
+    before.current = result;
+    if (result.text !== oldValue.text) onChanged(result.text);
+  };
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    // An input method still composing is filtered once its text is committed.
+    if ((event.nativeEvent as InputEvent).isComposing) return;
+    applyEdit(event.currentTarget);
+  };
+
+  return (
+    <FormRow testId="text-field-item">
+      <RowTitle title={title} isRequired />
+      <input
+        ref={inputRef}
+        className="zt-text-field-item__input"
+        style={
+          {
+            "--zt-text-color": cssColor(MainColor.text_black),
+            "--zt-hint-color": cssColor(MainColor.line_gray),
+            marginLeft: 8,
+          } as CSSProperties
+        }
+        type="text"
+        inputMode="decimal"
+        defaultValue={text ?? ""}
+        placeholder="请输入"
+        aria-label={title}
+        autoComplete="off"
+        spellCheck={false}
+        onChange={onChange}
+        onCompositionEnd={(event) => applyEdit(event.currentTarget)}
+      />
+    </FormRow>
+  );
+}
