@@ -57,8 +57,6 @@ export const BridgeChannel = {
   gallery: "zerant.gallery",
   /** Status bar and screen orientation. Methods "setPreferredOrientations", "setSystemUIOverlayStyle". */
   system: "zerant.system",
-  /** Protected credential storage. Methods "secureStore.read", "secureStore.write", "secureStore.delete". */
-  secureStore: "zerant.secure_store",
   /** The container, for the host's calls to the module. Method "back". */
   container: "zerant.container",
 } as const;
@@ -68,9 +66,6 @@ export const BridgeMethod = {
   saveImage: "saveImage",
   setPreferredOrientations: "setPreferredOrientations",
   setSystemUIOverlayStyle: "setSystemUIOverlayStyle",
-  secureStoreRead: "secureStore.read",
-  secureStoreWrite: "secureStore.write",
-  secureStoreDelete: "secureStore.delete",
   back: "back",
 } as const;
 
@@ -81,7 +76,6 @@ export const GALLERY_SAVE_TIMEOUT_MS = 120_000;
 /** A host page stays open as long as the user wants: its push waits for ever. */
 export const HOST_PAGE_PUSH_TIMEOUT_MS = 0;
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: unknown };
 
 // ---- module -> host ----

@@ -1,0 +1,581 @@
+import {
+  BRIDGE_GLOBAL_NAME,
+  BRIDGE_PROTOCOL_VERSION,
+  BridgeChannel,
+  BridgeError,
+  BridgeErrorCode,
+  BridgeMethod,
+  bytesToBase64,
+  DEFAULT_CALL_TIMEOUT_MS,
+  type EventMessage,
+  GALLERY_SAVE_TIMEOUT_MS,
+  type HelloMessage,
+  HOST_PAGE_PUSH_TIMEOUT_MS,
+  type HostCallMessage,
+  type JsonMap,
+  type ModuleMessage,
+  parseHostMessage,
+  type ReplyMessage,
+} from "./bridge_protocol";
+import { ContainerStack } from "./container_stack";
+import type { PageContainer, PageRoute, RouteFactory } from "./page_container";
+import { PageVisibilityBinding } from "./page_visibility";
+import type {
+  Args,
+  ContainerSnapshot,
+  GallerySaveOptions,
+  HostEventListener,
+  RouteSettings,
+  SystemUiOverlayStyle,
+} from "./types";
+
+/** The object a native host injects into the web view: the module posts JSON texts to it. */
+export interface NativeBridgeObject {
+  postMessage(text: string): void;
+  /** Set by the module: the host delivers each of its message texts by calling it. */
+  onMessage?: ((text: string) => void) | null;
+}
+
+/** The host's bridge object when the module runs inside a native host that injected one. */
+export function detectNativeBridge(win: object | undefined = globalThis): NativeBridgeObject | undefined {
+  if (!win) return undefined;
+  const candidate = (win as Record<string, unknown>)[BRIDGE_GLOBAL_NAME];
+  if (typeof candidate !== "object" || candidate === null) return undefined;
+  if (typeof (candidate as { postMessage?: unknown }).postMessage !== "function") return undefined;
+  return candidate as NativeBridgeObject;
+}
+
+export interface NativeBridgeOptions {
+  /** Default wait for a reply to a call, in milliseconds (0 waits for ever). */
+  callTimeoutMs?: number;
+  /** Wait for a gallery save, which may include the user's answer to a permission prompt. */
+  galleryTimeoutMs?: number;
+  /** After this long without a hello, a console line says so (0: never). */
+  helloWarningMs?: number;
+  /** Where diagnostic lines go; the console by default. */
+  log?: (line: string) => void;
+}
+
+export interface CallOptions {
+  /** How long to wait for the reply; 0 waits for ever. */
+  timeoutMs?: number;
+  /**
+   * The stack entry the call belongs to: a reply that arrives after it has closed fails the
+   * call with PAGE_GONE. Null for calls that belong to no page. By default the top page.
+   */
+  page?: number | null;
+}
+
+interface PendingCall {
+  readonly label: string;
+  readonly pageId: number | null;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: BridgeError) => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+type CallEnding = "answered" | "timed out" | "page gone" | "closed";
+
+/** How many ended call ids are remembered, to tell late and duplicate replies from unknown ones. */
+const ENDED_CALLS_KEPT = 256;
+/** How many host events for names nobody listens to yet are held for a later listener. */
+const HELD_EVENTS_KEPT = 100;
+
+const v = BRIDGE_PROTOCOL_VERSION;
+
+/**
+ * The page container inside a native host: the host shows this web view as one of its
+ * containers, and the module keeps that container's stack of pages and dialogs itself.
+ * Names the route factory does not know are host pages, pushed to the host; pop on the
+ * container's only page asks the host to close the container.
+ */
+export class NativeBridgeHost implements PageContainer {
+  readonly kind = "native";
+
+  private readonly stack = new ContainerStack();
+  private readonly pending = new Map<string, PendingCall>();
+  private readonly endedCalls = new Map<string, CallEnding>();
+  private readonly eventListeners = new Map<string, Set<HostEventListener>>();
+  private readonly changeListeners = new Set<() => void>();
+  private heldEvents: EventMessage[] = [];
+  /** The rendered view reads containers() on every render: it stays the same array until a change. */
+  private snapshotCache: readonly ContainerSnapshot[] | undefined;
+  /** Module messages written before the host's hello, oldest first. */
+  private outbox: { text: string; callId?: string }[] = [];
+
+  private _platform: "android" | "ios" = "android";
+  private hello: HelloMessage | undefined;
+  private routeFactory: RouteFactory | undefined;
+  private initialRoute = "";
+  private rootAttached = false;
+  private firstPageOpened = false;
+  private disposed = false;
+  private nextCallId = 1;
+  private helloWarning: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly callTimeoutMs: number;
+  private readonly galleryTimeoutMs: number;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly bridge: NativeBridgeObject,
+    options: NativeBridgeOptions = {},
+  ) {
+    this.callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+    this.galleryTimeoutMs = options.galleryTimeoutMs ?? GALLERY_SAVE_TIMEOUT_MS;
+    this.log = options.log ?? ((line) => console.log(line));
+
+    try {
+      bridge.onMessage = this.receive;
+    } catch {
+      // A frozen or foreign object: reported below.
+    }
+    if (bridge.onMessage !== this.receive) {
+      throw new Error(`${BRIDGE_GLOBAL_NAME} does not accept an onMessage function`);
+    }
+    const helloWarningMs = options.helloWarningMs ?? 10_000;
+    if (helloWarningMs > 0) {
+      this.helloWarning = setTimeout(() => {
+        this.helloWarning = undefined;
+        if (!this.hello) this.log(`[bridge] no hello from the host after ${helloWarningMs} ms`);
+      }, helloWarningMs);
+    }
+    this.post(JSON.stringify({ v, type: "ready", versions: [v] } satisfies ModuleMessage));
+  }
+
+  get platform(): "android" | "ios" {
+    return this._platform;
+  }
+
+  /** Whether the host's hello has arrived, so that module messages go out at once. */
+  get connected(): boolean {
+    return this.hello !== undefined;
+  }
+
+  // ---- pages ----
+
+  attachRoot(routeFactory: RouteFactory, initialRoute: string): void {
+    this.routeFactory = routeFactory;
+    this.initialRoute = initialRoute;
+    this.rootAttached = true;
+    this.openFirstPage();
+  }
+
+  push(name: string, args?: Args): Promise<unknown> {
+    const settings: RouteSettings = { name, arguments: args };
+    const route = this.routeFactory?.(settings, undefined);
+    if (route) return this.openPage(settings, route);
+    return this.pushHostPage(name, args);
+  }
+
+  pop(result?: Args): void {
+    this.popTop(result);
+  }
+
+  canPop(): boolean {
+    return this.stack.size > 1;
+  }
+
+  showDialog(content: unknown, name = "dialog"): Promise<void> {
+    const { closed } = this.stack.push({ name, args: undefined, dialog: true, content });
+    this.changed();
+    return closed.then(() => undefined);
+  }
+
+  topPageArgs(): Args | undefined {
+    return this.stack.topPage()?.args;
+  }
+
+  containers(): readonly ContainerSnapshot[] {
+    if (!this.snapshotCache) this.snapshotCache = this.stack.size > 0 ? [this.stack.snapshot()] : [];
+    return this.snapshotCache;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  // ---- events ----
+
+  sendEvent(name: string, data: Args): void {
+    try {
+      this.send({ v, type: "event", name, data: data ?? {} });
+    } catch (error) {
+      this.log(`[bridge] event ${name} not sent: ${(error as Error).message}`);
+    }
+  }
+
+  addEventListener(name: string, listener: HostEventListener): () => void {
+    let listeners = this.eventListeners.get(name);
+    if (!listeners) {
+      listeners = new Set();
+      this.eventListeners.set(name, listeners);
+    }
+    listeners.add(listener);
+    // Events that came before anyone listened go to the first listener, right after it registers.
+    const held = this.heldEvents.filter((event) => event.name === name);
+    if (held.length > 0) {
+      this.heldEvents = this.heldEvents.filter((event) => event.name !== name);
+      queueMicrotask(() => {
+        for (const event of held) this.deliverEvent(event);
+      });
+    }
+    return () => {
+      this.eventListeners.get(name)?.delete(listener);
+    };
+  }
+
+  // ---- calls ----
+
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+    return this.call(channel, method, args);
+  }
+
+  /** A call to the host with its own timeout and page. */
+  call(channel: string, method: string, args?: unknown, options: CallOptions = {}): Promise<unknown> {
+    const id = this.newCallId();
+    const timeoutMs = options.timeoutMs ?? this.callTimeoutMs;
+    return this.request(
+      id,
+      { v, type: "call", id, channel, method, args: args ?? null, timeoutMs },
+      `${channel}/${method}`,
+      timeoutMs,
+      options.page === undefined ? this.currentPageId() : options.page,
+    );
+  }
+
+  saveImageToGallery(png: Uint8Array, options: GallerySaveOptions): Promise<unknown> {
+    return this.call(
+      BridgeChannel.gallery,
+      BridgeMethod.saveImage,
+      {
+        imageBytes: bytesToBase64(png),
+        quality: options.quality,
+        name: options.name,
+        isReturnImagePathOfIOS: options.isReturnImagePathOfIOS,
+      },
+      { timeoutMs: this.galleryTimeoutMs },
+    );
+  }
+
+  async setPreferredOrientations(orientations: readonly string[]): Promise<void> {
+    await this.call(
+      BridgeChannel.system,
+      BridgeMethod.setPreferredOrientations,
+      { orientations: [...orientations] },
+      { page: null },
+    );
+  }
+
+  setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
+    const args: JsonMap = {};
+    if (style.statusBarColor !== undefined) args.statusBarColor = style.statusBarColor;
+    this.call(BridgeChannel.system, BridgeMethod.setSystemUIOverlayStyle, args, { page: null }).catch(
+      (error: unknown) => this.log(`[bridge] status bar style not set: ${String(error)}`),
+    );
+  }
+
+  /** Stops listening to the host and fails every waiting call with CLOSED. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.bridge.onMessage === this.receive) this.bridge.onMessage = null;
+    if (this.helloWarning) clearTimeout(this.helloWarning);
+    for (const [id, call] of [...this.pending]) {
+      this.end(id, call, "closed");
+      call.reject(new BridgeError(BridgeErrorCode.CLOSED, `${call.label}: the bridge was shut down`));
+    }
+    this.outbox = [];
+  }
+
+  // ---- inside ----
+
+  private openFirstPage(): void {
+    const hello = this.hello;
+    if (!hello || !this.rootAttached || this.firstPageOpened || !this.routeFactory) return;
+    this.firstPageOpened = true;
+    const args = hello.arguments ?? undefined;
+    let settings: RouteSettings = { name: hello.name ?? this.initialRoute, arguments: args };
+    let route = this.routeFactory(settings, undefined);
+    if (!route && settings.name !== this.initialRoute) {
+      this.log(
+        `[bridge] the host opened "${settings.name}", which the module lacks; showing "${this.initialRoute}"`,
+      );
+      settings = { name: this.initialRoute, arguments: args };
+      route = this.routeFactory(settings, undefined);
+    }
+    if (!route) {
+      this.log(`[bridge] no page for "${settings.name}": nothing is shown`);
+      return;
+    }
+    void this.openPage(settings, route);
+  }
+
+  private openPage(settings: RouteSettings, route: PageRoute): Promise<unknown> {
+    PageVisibilityBinding.instance.dispatchPush(settings);
+    const args = settings.arguments as Args | undefined;
+    const { closed } = this.stack.push({ name: settings.name, args, dialog: false, content: route });
+    this.changed();
+    return closed;
+  }
+
+  private pushHostPage(name: string, args: Args | undefined): Promise<unknown> {
+    const id = this.newCallId();
+    return this.request(
+      id,
+      { v, type: "push", id, name, arguments: args ?? {}, timeoutMs: HOST_PAGE_PUSH_TIMEOUT_MS },
+      `push ${name}`,
+      HOST_PAGE_PUSH_TIMEOUT_MS,
+      this.currentPageId(),
+    );
+  }
+
+  private popTop(result: Args | undefined): "dialog" | "page" | "container" | "none" {
+    const top = this.stack.top();
+    if (!top) {
+      this.log("[bridge] pop with no page open");
+      return "none";
+    }
+    if (top.dialog || this.stack.size > 1) {
+      this.stack.popTop(result);
+      this.changed();
+      return top.dialog ? "dialog" : "page";
+    }
+    // The container's only page: the host closes the container and hands the result on.
+    try {
+      this.send({ v, type: "close", result: result ?? {} });
+    } catch (error) {
+      this.log(`[bridge] close result not sendable (${(error as Error).message}); closing with {}`);
+      this.send({ v, type: "close", result: {} });
+    }
+    return "container";
+  }
+
+  private currentPageId(): number | null {
+    return this.stack.topPage()?.id ?? null;
+  }
+
+  private isOpen(entryId: number): boolean {
+    return this.stack.entries.some((entry) => entry.id === entryId);
+  }
+
+  private newCallId(): string {
+    return `m${this.nextCallId++}`;
+  }
+
+  private request(
+    id: string,
+    message: ModuleMessage,
+    label: string,
+    timeoutMs: number,
+    pageId: number | null,
+  ): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      if (this.disposed) {
+        reject(new BridgeError(BridgeErrorCode.CLOSED, `${label}: the bridge was shut down`));
+        return;
+      }
+      let text: string;
+      try {
+        text = this.serialise(message);
+      } catch (error) {
+        reject(error as BridgeError);
+        return;
+      }
+      const call: PendingCall = { label, pageId, resolve, reject };
+      if (timeoutMs > 0) call.timer = setTimeout(() => this.timeOut(id), timeoutMs);
+      this.pending.set(id, call);
+      this.sendText(text, id);
+    });
+  }
+
+  private timeOut(id: string): void {
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.end(id, call, "timed out");
+    // A call still waiting for the hello is never sent.
+    this.outbox = this.outbox.filter((queued) => queued.callId !== id);
+    this.log(`[bridge] ${call.label} (${id}) timed out`);
+    call.reject(new BridgeError(BridgeErrorCode.TIMEOUT, `${call.label}: no reply in time`));
+  }
+
+  private end(id: string, call: PendingCall, ending: CallEnding): void {
+    if (call.timer) clearTimeout(call.timer);
+    this.pending.delete(id);
+    this.endedCalls.set(id, ending);
+    if (this.endedCalls.size > ENDED_CALLS_KEPT) {
+      const oldest = this.endedCalls.keys().next().value;
+      if (oldest !== undefined) this.endedCalls.delete(oldest);
+    }
+  }
+
+  private serialise(message: ModuleMessage): string {
+    try {
+      return JSON.stringify(message);
+    } catch (error) {
+      throw new BridgeError(BridgeErrorCode.BAD_REQUEST, `not sendable as JSON: ${(error as Error).message}`);
+    }
+  }
+
+  private send(message: ModuleMessage): void {
+    this.sendText(this.serialise(message));
+  }
+
+  /** Posts a message, or keeps it until the hello when the host has not said hello yet. */
+  private sendText(text: string, callId?: string): void {
+    if (this.disposed) return;
+    if (!this.hello) {
+      this.outbox.push(callId === undefined ? { text } : { text, callId });
+      return;
+    }
+    this.post(text, callId);
+  }
+
+  private post(text: string, callId?: string): void {
+    try {
+      this.bridge.postMessage(text);
+    } catch (error) {
+      this.log(`[bridge] postMessage failed: ${String(error)}`);
+      const call = callId === undefined ? undefined : this.pending.get(callId);
+      if (call && callId !== undefined) {
+        this.end(callId, call, "closed");
+        call.reject(new BridgeError(BridgeErrorCode.FAILED, `${call.label}: the host's bridge refused it`));
+      }
+    }
+  }
+
+  private changed(): void {
+    this.snapshotCache = undefined;
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.log(`[bridge] container listener failed: ${String(error)}`);
+      }
+    }
+    this.send({
+      v,
+      type: "stack",
+      pages: this.stack.entries.map((entry) => ({ name: entry.name, dialog: entry.dialog })),
+    });
+  }
+
+  /** The host's way in: one JSON text per call. Nothing it sends is ever run as code. */
+  private readonly receive = (text: string): void => {
+    if (this.disposed) return;
+    const parsed = parseHostMessage(text);
+    if (!parsed.ok) {
+      this.log(`[bridge] message from the host rejected: ${parsed.reason}`);
+      if (parsed.replyTo !== undefined) {
+        this.reply(parsed.replyTo, false, { code: parsed.code, message: parsed.reason });
+      }
+      return;
+    }
+    const message = parsed.message;
+    switch (message.type) {
+      case "hello":
+        this.onHello(message);
+        break;
+      case "event":
+        this.onEvent(message);
+        break;
+      case "call":
+        this.onHostCall(message);
+        break;
+      case "reply":
+        this.onReply(message);
+        break;
+    }
+  };
+
+  private onHello(hello: HelloMessage): void {
+    if (this.hello) {
+      this.log("[bridge] a second hello from the host was ignored");
+      return;
+    }
+    this.hello = hello;
+    this._platform = hello.platform;
+    if (this.helloWarning) {
+      clearTimeout(this.helloWarning);
+      this.helloWarning = undefined;
+    }
+    const queued = this.outbox;
+    this.outbox = [];
+    for (const item of queued) this.post(item.text, item.callId);
+    this.openFirstPage();
+  }
+
+  private onEvent(event: EventMessage): void {
+    const listeners = this.eventListeners.get(event.name);
+    if (listeners && listeners.size > 0) {
+      this.deliverEvent(event);
+      return;
+    }
+    this.heldEvents.push(event);
+    if (this.heldEvents.length > HELD_EVENTS_KEPT) {
+      const dropped = this.heldEvents.shift();
+      this.log(`[bridge] host event ${dropped?.name} dropped: nobody listened`);
+    }
+  }
+
+  private deliverEvent(event: EventMessage): void {
+    for (const listener of [...(this.eventListeners.get(event.name) ?? [])]) {
+      try {
+        listener(event.name, event.data);
+      } catch (error) {
+        this.log(`[bridge] listener of ${event.name} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private onHostCall(call: HostCallMessage): void {
+    if (call.channel === BridgeChannel.container && call.method === BridgeMethod.back) {
+      if (this.stack.size === 0) {
+        this.reply(call.id, false, { code: BridgeErrorCode.PAGE_GONE, message: "no page is open" });
+        return;
+      }
+      this.reply(call.id, true, { popped: this.popTop(undefined) });
+      return;
+    }
+    this.log(`[bridge] host call ${call.channel}/${call.method} is not implemented`);
+    this.reply(call.id, false, {
+      code: BridgeErrorCode.UNIMPLEMENTED,
+      message: `no method ${call.method} on channel ${call.channel}`,
+    });
+  }
+
+  private onReply(message: ReplyMessage): void {
+    const call = this.pending.get(message.id);
+    if (!call) {
+      const ending = this.endedCalls.get(message.id);
+      if (ending === "timed out")
+        this.log(`[bridge] late reply for ${message.id} dropped: the call had timed out`);
+      else if (ending) this.log(`[bridge] duplicate reply for ${message.id} dropped`);
+      else this.log(`[bridge] reply for unknown call ${message.id} dropped`);
+      return;
+    }
+    if (call.pageId !== null && !this.isOpen(call.pageId)) {
+      this.end(message.id, call, "page gone");
+      this.log(`[bridge] reply for ${call.label} (${message.id}) dropped: its page has closed`);
+      call.reject(new BridgeError(BridgeErrorCode.PAGE_GONE, `${call.label}: the page has closed`));
+      return;
+    }
+    this.end(message.id, call, "answered");
+    if (message.ok) call.resolve(message.result);
+    else call.reject(new BridgeError(message.error.code, message.error.message));
+  }
+
+  private reply(id: string, ok: boolean, body: unknown): void {
+    const message: ReplyMessage = ok
+      ? { v, type: "reply", id, ok: true, result: body }
+      : { v, type: "reply", id, ok: false, error: body as { code: string; message: string } };
+    try {
+      this.send(message);
+    } catch (error) {
+      this.log(`[bridge] reply ${id} not sent: ${(error as Error).message}`);
+    }
+  }
+}
