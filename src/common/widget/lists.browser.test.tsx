@@ -85,6 +85,42 @@ function Row({ index, text }: { index: number; text: string }) {
   );
 }
 
+/** A page that gives the list one loadMore on its first render and another right after. */
+function SwitchingLoadMore({
+  first,
+  later,
+}: {
+  first: (() => Promise<unknown>) | undefined;
+  later: (() => Promise<unknown>) | undefined;
+}) {
+  const [rendered, setRendered] = useState(false);
+  useEffect(() => setRendered(true), []);
+  const loadMore = rendered ? later : first;
+  const props: ZTLoadRefreshListViewProps = {
+    itemCount: 60,
+    itemBuilder: (index) => <Row index={index} text={`行${index}`} />,
+    hasMoreData: () => true,
+  };
+  if (loadMore) props.loadMore = loadMore;
+  return <ZTLoadRefreshListView {...props} />;
+}
+
+/** A page whose list grows by 20 rows at each tap of its button. */
+function Growing() {
+  const [count, setCount] = useState(100);
+  return (
+    <>
+      <button type="button" data-testid="grow" onClick={() => setCount(count + 20)}>
+        grow
+      </button>
+      <ZTLoadRefreshListView
+        itemCount={count}
+        itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
+      />
+    </>
+  );
+}
+
 let mounted: MountedApp | undefined;
 let log: MockInstance<typeof console.log>;
 
@@ -241,45 +277,22 @@ describe("ZTLoadRefreshListView paging", () => {
     expect(service.asked).toEqual([]);
   });
 
-  it("decides about load-more once, when first set up", async () => {
+  it.each([
+    { name: "a loadMore that comes later is never asked", first: false, later: true, loads: false },
+    {
+      name: "a listener set up with loadMore stays when it is gone",
+      first: true,
+      later: false,
+      loads: false,
+    },
+    { name: "a loadMore given at first is asked", first: true, later: true, loads: true },
+  ])("decides about load-more once, when first set up: $name", async ({ first, later, loads }) => {
     const loadMore = vi.fn(() => Promise.resolve());
-    function Toggle({ initially }: { initially: boolean }) {
-      const [withLoadMore, setWithLoadMore] = useState(initially);
-      useEffect(() => {
-        setWithLoadMore(!initially);
-      }, [initially]);
-      const props: ZTLoadRefreshListViewProps = {
-        itemCount: 60,
-        itemBuilder: (index) => <Row index={index} text={`行${index}`} />,
-        hasMoreData: () => true,
-      };
-      if (withLoadMore) props.loadMore = loadMore;
-      return <ZTLoadRefreshListView {...props} />;
-    }
-    // Without loadMore at first, a later one is never asked.
-    mount(<Toggle initially={false} />);
+    mount(<SwitchingLoadMore first={first ? loadMore : undefined} later={later ? loadMore : undefined} />);
     await settle();
     await scrollToEnd();
-    expect(loadMore).not.toHaveBeenCalled();
-    mounted?.unmount();
-    // With loadMore at first, the listener stays even after loadMore is gone; nothing breaks.
-    const withFirst = vi.fn(() => Promise.resolve());
-    function Dropping() {
-      const [keep, setKeep] = useState(true);
-      useEffect(() => setKeep(false), []);
-      const props: ZTLoadRefreshListViewProps = {
-        itemCount: 60,
-        itemBuilder: (index) => <Row index={index} text={`行${index}`} />,
-        hasMoreData: () => true,
-      };
-      if (keep) props.loadMore = withFirst;
-      return <ZTLoadRefreshListView {...props} />;
-    }
-    mount(<Dropping />);
-    await settle();
-    await scrollToEnd();
-    expect(withFirst).not.toHaveBeenCalled();
-    expect(lines()).toContain("get more");
+    expect(loadMore.mock.calls.length > 0).toBe(loads);
+    expect(lines().includes("get more")).toBe(first);
   });
 });
 
@@ -403,20 +416,6 @@ describe("ZTLoadRefreshListView rows", () => {
   });
 
   it("keeps the scroll position when the page renders again with more rows", async () => {
-    function Growing() {
-      const [count, setCount] = useState(100);
-      return (
-        <>
-          <button type="button" data-testid="grow" onClick={() => setCount(count + 20)}>
-            grow
-          </button>
-          <ZTLoadRefreshListView
-            itemCount={count}
-            itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
-          />
-        </>
-      );
-    }
     mount(<Growing />);
     await settle();
     const list = listElement();
