@@ -162,7 +162,12 @@ describe("web host", () => {
     host.attachRoot((settings) => ({ settings, build: () => <p>only page</p> }), "/x");
     const root = createRoot(element);
     root.render(<HostRoot container={host} />);
-    mounted = { unmount: () => (root.unmount(), element.remove()) };
+    mounted = {
+      unmount: () => {
+        root.unmount();
+        element.remove();
+      },
+    };
     await expect.element(page.getByText("only page")).toBeVisible();
   });
 });
