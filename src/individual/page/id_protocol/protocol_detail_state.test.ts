@@ -84,7 +84,7 @@ describe("loading", () => {
   it("sends a numeric id in its text form", async () => {
     const { state } = open({ protocolId: 42 });
     await answered(1);
-    expect((server.requests[0]?.body as Args).id).toBe("42");
+    expect(server.requests.map((r) => (r.body as Args).id)).toEqual(["42"]);
     state.detach();
   });
 
