@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { type MountedApp, startTestApp } from "../../../../tests/support/browser_app";
+import { BuildSettings } from "../../../common/build_settings";
+import { MainColor, ToolkitColor } from "../../../common/colors";
+import { Constant } from "../../../common/constant";
+import { Toast } from "../../../common/toast";
+import { routeTable } from "../../../routers/routers";
+import { LONG_PRESS_MS } from "./long_press";
+
+let mounted: MountedApp;
+
+beforeEach(() => {
+  localStorage.clear();
+  mounted = startTestApp();
+});
+
+afterEach(() => {
+  mounted.unmount();
+});
+
+function find<E extends HTMLElement = HTMLElement>(selector: string): Promise<E> {
+  return vi.waitFor(() => {
+    const element = document.querySelector<E>(selector);
+    if (!element) throw new Error(`${selector} is not shown`);
+    return element;
+  });
+}
+
+function rgb(argb: number): string {
+  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+const routeButton = (route: string) =>
+  find<HTMLButtonElement>(`[data-testid="page-list"] button[data-route="${route}"]`);
+const stackNames = () => mounted.host.pages().map((c) => c.pages.map((p) => p.name));
+
+function pointer(target: Element, type: string): void {
+  const box = target.getBoundingClientRect();
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 3,
+      pointerType: "touch",
+      button: 0,
+      clientX: box.left + box.width / 2,
+      clientY: box.top + box.height / 2,
+    }),
+  );
+}
+
+async function press(target: HTMLElement, ms: number): Promise<void> {
+  pointer(target, "pointerdown");
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  pointer(target, "pointerup");
+  target.click();
+}
+
+describe("DemoEnterPage", () => {
+  it("shows the bar with its two blue actions and every route in table order", async () => {
+    const bar = await find('[data-route="demo"] [data-testid="zerant-app-bar"]');
+    expect(bar.querySelector('[data-testid="zerant-app-bar-title"]')?.textContent).toBe("测试");
+    const actions = [...bar.querySelectorAll<HTMLButtonElement>("button[data-testid^='demo-']")];
+    expect(actions.map((a) => a.textContent)).toEqual(["登录", "开发环境"]);
+    for (const action of actions) expect(getComputedStyle(action).color).toBe(rgb(ToolkitColor.blueAccent));
+
+    const list = await find('[data-testid="page-list"]');
+    const shown = () =>
+      [...list.querySelectorAll<HTMLButtonElement>("button[data-route]")].map((b) => [
+        b.dataset.route,
+        b.textContent,
+      ]);
+    const table = [...routeTable.entries()].map(([name, data]) => [name, data.title]);
+    expect(table.at(-2)).toEqual(["error", "错误页"]);
+    expect(table.at(-1)).toEqual(["demo", "测试页"]);
+    await vi.waitFor(() => expect(shown().length).toBeGreaterThan(0));
+    expect(shown()).toEqual(table.slice(0, shown().length));
+    list.scrollTop = list.scrollHeight;
+    await vi.waitFor(() => expect(shown().at(-1)).toEqual(["demo", "测试页"]));
+    expect(shown()).toEqual(table.slice(table.length - shown().length));
+  });
+
+  it("a tap on 错误页 only shows the red centred toast", async () => {
+    const button = await routeButton("error");
+    button.scrollIntoView();
+    await userEvent.click(button);
+    expect(Toast.history()).toEqual(["This is Center Short Toast:错误页"]);
+    const toast = await find(".zt-toast-colored");
+    expect(toast.textContent).toBe("This is Center Short Toast:错误页");
+    expect(getComputedStyle(toast).backgroundColor).toBe(rgb(ToolkitColor.red));
+    expect(getComputedStyle(toast).color).toBe(rgb(MainColor.white));
+    await new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 100));
+    expect(stackNames()).toEqual([["demo"]]);
+  });
+
+  it("a long press on 错误页 opens the error page without arguments", async () => {
+    const button = await routeButton("error");
+    button.scrollIntoView();
+    await press(button, LONG_PRESS_MS + 100);
+    await find('[data-route="error"] [data-testid="main-error-page"]');
+    expect(mounted.host.pages()).toEqual([
+      {
+        pages: [expect.objectContaining({ name: "demo" }), { name: "error", args: undefined, dialog: false }],
+      },
+    ]);
+    expect(Toast.history()).toEqual([]);
+  });
+
+  it("the context menu opens the page too, once", async () => {
+    const button = await routeButton("/settings");
+    button.scrollIntoView();
+    button.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, button: 2 }));
+    await find('[data-route="/settings"] [data-testid="app-setting-page"]');
+    expect(stackNames()).toEqual([["demo", "/settings"]]);
+  });
+
+  it("the chooser switches the session to the environment picked", async () => {
+    await userEvent.click(await find('[data-testid="demo-environment"]'));
+    const wheel = await find('[data-testid="single-selected-wheel"]');
+    expect(wheel.textContent).toBe("开发环境测试环境uat环境线上环境");
+    wheel.scrollTop = 3 * 40;
+    await vi.waitFor(() => expect(wheel.getAttribute("aria-activedescendant")).toBe("zt-wheel-item-3"));
+    const confirm = [
+      ...document.querySelectorAll<HTMLElement>('[data-testid="single-selected-dialog"] *'),
+    ].find((el) => el.textContent === "确定" && el.children.length === 0)!;
+    await userEvent.click(confirm);
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-testid="demo-environment"]')?.textContent).toBe("线上环境"),
+    );
+    expect([Constant.baseUrl, Constant.clientId, Constant.clientSecret]).toEqual([
+      BuildSettings.prodBaseUrl,
+      BuildSettings.prodClientId,
+      BuildSettings.prodClientSecret,
+    ]);
+    expect(stackNames()).toEqual([["demo"]]);
+  });
+
+  it("the login dialog keeps what was typed and sends nothing without a password", async () => {
+    await userEvent.click(await find('[data-testid="demo-login"]'));
+    const phone = await find<HTMLInputElement>('[role="dialog"] input[aria-label="电话"]');
+    const password = await find<HTMLInputElement>('[role="dialog"] input[aria-label="密码"]');
+    expect([phone.type, phone.placeholder, password.type, password.placeholder]).toEqual([
+      "text",
+      "电话",
+      "password",
+      "密码",
+    ]);
+    expect(getComputedStyle(phone).color).toBe(rgb(MainColor.text_black));
+    expect(getComputedStyle(phone, "::placeholder").color).toBe(rgb(ToolkitColor.blueGrey));
+    const box = (await find('[role="dialog"] > div')).getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([300, 200]);
+
+    await userEvent.type(phone, "13800000000");
+    await userEvent.click(await find('[role="dialog"] [data-testid="zt-single-button"] button'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(Toast.history()).toEqual([]);
+    expect(stackNames()).toEqual([["demo", "LoginDialog"]]);
+
+    mounted.host.pop();
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+    await userEvent.click(await find('[data-testid="demo-login"]'));
+    expect((await find<HTMLInputElement>('[role="dialog"] input[aria-label="电话"]')).value).toBe(
+      "13800000000",
+    );
+  });
+});

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type MountedApp, startTestApp } from "../../../../tests/support/browser_app";
+import { Constant } from "../../../common/constant";
+
+let mounted: MountedApp | undefined;
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+function find(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const element = document.querySelector<HTMLElement>(selector);
+    if (!element) throw new Error(`${selector} is not shown`);
+    return element;
+  });
+}
+
+describe("placeholder pages", () => {
+  it.each([
+    ["/home/flow", "home-work-flow-page", "我是一块砖"],
+    ["/self", "mine-info-page", ""],
+    ["/message", "message-center-page", ""],
+  ])(
+    "%s fills the page with its stand-in, no bar, and ignores its arguments",
+    async (route, testId, text) => {
+      mounted = startTestApp({ initialRoute: "error" });
+      const { host } = mounted;
+      void host.open(route, { NATIVE_USER_ID: "1790000000000000099", parkId: "7" });
+      const page = await find(`[data-route="${route}"] [data-testid="${testId}"]`);
+      expect(page.textContent).toBe(text);
+      expect(page.querySelector('[data-testid="zerant-app-bar"], button, a, input')).toBeNull();
+      const phone = mounted.element.getBoundingClientRect();
+      const box = page.getBoundingClientRect();
+      expect([box.width, box.height]).toEqual([phone.width, phone.height]);
+      // The arguments still pass through the session observer.
+      expect(Constant.userId).toBe("1790000000000000099");
+    },
+  );
+
+  it("the message centre is an empty scrolling list", async () => {
+    mounted = startTestApp({ initialRoute: "/message" });
+    const page = await find('[data-testid="message-center-page"]');
+    expect(getComputedStyle(page).overflowY).toBe("auto");
+    const list = page.querySelector("ul");
+    expect(list).not.toBeNull();
+    expect(list!.children).toHaveLength(0);
+  });
+
+  it("the workbench text keeps the default text style", async () => {
+    mounted = startTestApp({ initialRoute: "/home/flow" });
+    const page = await find('[data-testid="home-work-flow-page"]');
+    const span = page.querySelector("span")!;
+    const style = getComputedStyle(span);
+    expect(span.getAttribute("style")).toBeNull();
+    expect(style.fontSize).toBe(getComputedStyle(document.body).fontSize);
+  });
+});
