@@ -19,6 +19,7 @@ import {
 } from "./host";
 import { installAutomation } from "./host/automation";
 import { HostRoot } from "./host/host_root";
+import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
 import { WebHostView } from "./host/web_host_view";
 import { PublicConfig } from "./http/config/default_config";
@@ -94,6 +95,8 @@ export function MyApp() {
 
 /** Chooses the host page container: the native host's bridge when it injected one, else the web host. */
 export function createPageContainer(): PageContainer {
+  const bridge = detectNativeBridge(typeof window === "undefined" ? undefined : window);
+  if (bridge) return new NativeBridgeHost(bridge);
   const host = new WebHost();
   installAutomation(host);
   return host;
