@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Constant } from "../common/constant";
+import { AppGlobalPageVisibilityObserver } from "../common/utils/platform_util";
+import { openStoredValues } from "../common/utils/secure_store";
+import { routeFactory as appRouteFactory, buildRootRoutes, initNativeConstant } from "../main";
+import { initRouter } from "../routers/routers";
 import { BRIDGE_GLOBAL_NAME, BridgeError, MAX_HOST_MESSAGE_CHARS } from "./bridge_protocol";
+import { setPageContainer } from "./index";
 import { detectNativeBridge, NativeBridgeHost, type NativeBridgeObject } from "./native_bridge";
 import type { PageRoute, RouteFactory } from "./page_container";
 import { type GlobalPageVisibilityObserver, PageVisibilityBinding } from "./page_visibility";
@@ -662,5 +668,94 @@ describe("detection", () => {
     expect(() => new NativeBridgeHost(frozen as NativeBridgeObject, { helloWarningMs: 0 })).toThrow(
       /does not accept an onMessage/,
     );
+  });
+});
+
+describe("with the module's own start-up pieces", () => {
+  const saved = { ...Constant };
+  const sessionObserver = new AppGlobalPageVisibilityObserver();
+
+  beforeEach(() => {
+    initRouter();
+    PageVisibilityBinding.instance.addGlobalObserver(sessionObserver);
+  });
+
+  afterEach(() => {
+    PageVisibilityBinding.instance.removeGlobalObserver(sessionObserver);
+    Object.assign(Constant, {
+      token: saved.token,
+      userId: saved.userId,
+      baseUrl: saved.baseUrl,
+      userCategory: saved.userCategory,
+      versionName: saved.versionName,
+      versionCode: saved.versionCode,
+      deviceId: saved.deviceId,
+      systemVersion: saved.systemVersion,
+      macAddr: saved.macAddr,
+      model: saved.model,
+    });
+  });
+
+  function start(platform: "android" | "ios") {
+    makeBridge();
+    setPageContainer(bridge);
+    initNativeConstant().catch(() => {});
+    bridge.attachRoot(appRouteFactory, buildRootRoutes(false));
+    host.hello({ platform, name: "/individual/park/list", arguments: SESSION });
+  }
+
+  it.each([
+    ["android", [{ statusBarColor: 0 }]],
+    ["ios", []],
+  ])("takes the session from the hello and sets up the screen on %s", async (platform, styles) => {
+    host.methods.set("boost.init.constant/boost.init.constant", () => ({
+      ok: true,
+      result: {
+        versionName: "3.9.0",
+        deviceId: "dev-7",
+        systemVersion: "14",
+        macAddr: "m",
+        model: "P8",
+        sid: "s",
+      },
+    }));
+    start(platform as "android" | "ios");
+    expect(Constant.token).toBe("tok-secret");
+    expect(Constant.baseUrl).toBe("http://127.0.0.1:9");
+    expect(Constant.userCategory).toBe(2);
+    const calls = host.ofType("call");
+    expect(calls.filter((c) => c.method === "setSystemUIOverlayStyle").map((c) => c.args)).toEqual(styles);
+    expect(calls.find((c) => c.method === "setPreferredOrientations")?.args).toEqual({
+      orientations: ["portraitUp", "portraitDown"],
+    });
+    await tick();
+    await tick();
+    expect(Constant.versionName).toBe("3.9.0");
+    expect(Constant.deviceId).toBe("dev-7");
+  });
+
+  it("keeps the developer page's token in the host's secure store through the bridge", async () => {
+    const secure = new Map<string, string>();
+    const channel = "com.zerant.app.storage/secure";
+    host.methods.set(`${channel}/read`, (args) => ({
+      ok: true,
+      result: secure.get((args as Msg).key) ?? null,
+    }));
+    host.methods.set(`${channel}/write`, (args) => {
+      secure.set((args as Msg).key, (args as Msg).value);
+      return { ok: true, result: null };
+    });
+    host.methods.set(`${channel}/delete`, (args) => {
+      secure.delete((args as Msg).key);
+      return { ok: true, result: null };
+    });
+    start("android");
+    const stores = await openStoredValues(bridge);
+    expect(await stores.secure.read("token")).toBeNull();
+    await stores.secure.write("token", "tok-2");
+    expect(secure.get("token")).toBe("tok-2");
+    expect(await stores.secure.read("token")).toBe("tok-2");
+    await stores.secure.delete("token");
+    expect(await stores.secure.read("token")).toBeNull();
   });
 });
