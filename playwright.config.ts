@@ -1,8 +1,8 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium_path.mjs";
+import { E2E } from "./tests/e2e/e2e_env";
 
-const servicePort = 18787;
-const webPort = 15173;
+const vite = "node node_modules/vite/bin/vite.js";
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -14,7 +14,7 @@ export default defineConfig({
   reporter: [["list"]],
   outputDir: "test-results/e2e",
   use: {
-    baseURL: `http://127.0.0.1:${webPort}`,
+    baseURL: `http://127.0.0.1:${E2E.webPort}`,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 1,
     locale: "zh-CN",
@@ -23,18 +23,28 @@ export default defineConfig({
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
   webServer: [
     {
-      command: `node --import tsx server/main.ts --port ${servicePort} --db test-results/e2e-service.sqlite --reset`,
-      port: servicePort,
+      // The development service with a fresh data file for this run.
+      command: `node --import tsx server/main.ts --port ${E2E.servicePort} --db ${E2E.dbPath} --reset`,
+      port: E2E.servicePort,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: "ignore",
     },
     {
-      command: `node node_modules/vite/bin/vite.js --port ${webPort} --strictPort`,
-      url: `http://127.0.0.1:${webPort}/`,
+      // The web host in a development build, its session pointed at that service.
+      command: `${vite} --port ${E2E.webPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${E2E.webPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { VITE_DEV_BASE_URL: `http://127.0.0.1:${servicePort}`, ZERANT_WEB_PORT: String(webPort) },
+      env: { VITE_DEV_BASE_URL: E2E.serviceUrl },
+    },
+    {
+      // A release build, served as built.
+      command: `${vite} build --mode production --outDir test-results/release-${E2E.releasePort} --emptyOutDir --logLevel warn --bypass-lock && ${vite} preview --outDir test-results/release-${E2E.releasePort} --port ${E2E.releasePort} --strictPort --bypass-lock`,
+      url: E2E.releaseUrl,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_DEV_BASE_URL: E2E.serviceUrl },
     },
   ],
 });
