@@ -1,0 +1,160 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { type Db, openDatabase } from "./db";
+import { BusinessError, CODE, fail } from "./envelope";
+import { sameText, tokenHash } from "./passwords";
+import { previewPicture } from "./pictures";
+import { registerOperations } from "./routes";
+import { ensureSeeded } from "./seed";
+import type { ServerSettings } from "./settings";
+
+/** The staff member that a request acts for. */
+export interface RequestUser {
+  id: string;
+  areaId: string | null;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    user: RequestUser | null;
+    rawBody: string;
+  }
+}
+
+/** Every header the module sends; the browser asks before it sends them across origins. */
+export const ALLOWED_HEADERS = [
+  "content-type",
+  "accept",
+  "versionCode",
+  "versionName",
+  "deviceId",
+  "systemVersion",
+  "macAddr",
+  "model",
+  "clientId",
+  "clientSecret",
+  "platformNo",
+  "sid",
+  "Authorization",
+];
+
+/** Pages served from this machine only: the service listens on loopback. */
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/** Operations that need no bearer token. */
+const PUBLIC_OPERATIONS = new Set(["/auth/login"]);
+
+export interface BuildOptions {
+  dbPath: string;
+  settings: ServerSettings;
+  /** Fastify's request log (off unless asked for). */
+  logger?: boolean;
+}
+
+export interface DevService {
+  app: FastifyInstance;
+  db: Db;
+  /** Whether this start created the data set. */
+  seeded: boolean;
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Finds the user that the bearer token belongs to, or null. */
+function userOfToken(
+  db: Db,
+  settings: ServerSettings,
+  authorization: string | undefined,
+): RequestUser | null {
+  const match = /^Bearer (\S+)$/.exec(authorization ?? "");
+  const token = match?.[1];
+  if (!token) return null;
+  if (sameText(token, settings.devToken)) {
+    const row = db.prepare("SELECT id, area_id FROM users WHERE id = ?").get(settings.devUserId) as
+      | { id: string; area_id: string | null }
+      | undefined;
+    return row ? { id: row.id, areaId: row.area_id } : null;
+  }
+  const row = db
+    .prepare(
+      `SELECT u.id, u.area_id FROM auth_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
+    .get(tokenHash(token), Date.now()) as { id: string; area_id: string | null } | undefined;
+  return row ? { id: row.id, areaId: row.area_id } : null;
+}
+
+/** The development service: the module's fifteen operations over a SQLite data file. */
+export async function buildServer(options: BuildOptions): Promise<DevService> {
+  const { settings } = options;
+  const db = openDatabase(options.dbPath);
+  const seeded = ensureSeeded(db, settings);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || LOOPBACK_ORIGIN.test(origin)),
+    methods: ["GET", "POST", "OPTIONS"],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  });
+
+  app.decorateRequest("user", null);
+  app.decorateRequest("rawBody", "");
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    request.rawBody = body as string;
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new BusinessError(CODE.badRequest, "请求体不是合法的 JSON"), undefined);
+    }
+  });
+
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  // Client credentials on every operation, then the bearer token on all but the login.
+  app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method !== "POST" || request.is404) return;
+    const clientId = header(request, "clientId") ?? "";
+    const clientSecret = header(request, "clientSecret") ?? "";
+    if (!sameText(clientId, settings.clientId) || !sameText(clientSecret, settings.clientSecret)) {
+      return reply.send(fail(CODE.badClient, "客户端认证失败，请检查客户端编号和密钥"));
+    }
+    if (PUBLIC_OPERATIONS.has(request.routeOptions.url ?? "")) return;
+    const user = userOfToken(db, settings, header(request, "Authorization"));
+    if (!user) return reply.send(fail(CODE.unauthorized, "登录已失效，请重新登录"));
+    request.user = user;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof BusinessError) return reply.status(200).send(fail(error.code, error.msg));
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send(fail(CODE.badRequest, "请求格式错误"));
+    }
+    request.log.error(error);
+    return reply.status(500).send(fail(CODE.internal, "服务器内部错误"));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(CODE.notFound, "接口不存在")));
+
+  // Preview pictures of stored files; pictures load without headers, so no token is asked for.
+  app.get<{ Params: { id: string } }>("/files/:id/preview.png", async (request, reply) => {
+    const row = db.prepare("SELECT picture_seed FROM files WHERE id = ?").get(request.params.id) as
+      | { picture_seed: number }
+      | undefined;
+    if (!row) return reply.status(404).send(fail(CODE.notFoundRecord, "文件不存在"));
+    return reply
+      .header("content-type", "image/png")
+      .header("cache-control", "public, max-age=3600")
+      .send(previewPicture(row.picture_seed));
+  });
+
+  registerOperations(app, { db, settings });
+  await app.ready();
+  return { app, db, seeded };
+}

@@ -1,0 +1,37 @@
+import { rmSync } from "node:fs";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { buildServer } from "./app";
+import { loadListenSettings, loadServerSettings } from "./settings";
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string" },
+    db: { type: "string" },
+    reset: { type: "boolean", default: false },
+  },
+});
+
+const listen = loadListenSettings();
+const port = Number(values.port ?? listen.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`invalid port: ${values.port ?? listen.port}`);
+  process.exit(2);
+}
+const dbPath = resolve(values.db ?? listen.dbPath);
+
+if (values.reset) {
+  for (const suffix of ["", "-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
+}
+
+const service = await buildServer({ dbPath, settings: loadServerSettings() });
+const address = await service.app.listen({ host: "127.0.0.1", port });
+console.log(
+  `development service listening on ${address} (data ${dbPath}${service.seeded ? ", newly seeded" : ""})`,
+);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    void service.app.close().then(() => process.exit(0));
+  });
+}

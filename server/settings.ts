@@ -1,0 +1,53 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { loadEnv } from "vite";
+
+/** The repository root: the build settings (.env files) live there. */
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface ServerSettings {
+  /** The development bearer token that the module's session starts with. */
+  devToken: string;
+  devUserId: string;
+  devAreaId: string;
+  clientId: string;
+  clientSecret: string;
+  flowRunId: string;
+  /** Phone number and clear password of the seeded login user (server-only settings). */
+  loginPhone: string;
+  loginPassword: string;
+}
+
+function required(env: Record<string, string>, name: string): string {
+  const value = env[name];
+  if (!value) throw new Error(`the setting ${name} is missing`);
+  return value;
+}
+
+/**
+ * The service's settings: the session defaults from the same build settings the module
+ * uses, and the service's own settings (never in the browser bundle: no VITE_ prefix).
+ */
+export function loadServerSettings(mode = "development", root = REPO_ROOT): ServerSettings {
+  const build = loadEnv(mode, root, "VITE_");
+  const own = loadEnv(mode, root, "ZERANT_");
+  return {
+    devToken: required(build, "VITE_DEV_TOKEN"),
+    devUserId: required(build, "VITE_DEV_USER_ID"),
+    devAreaId: required(build, "VITE_DEV_AREA_ID"),
+    clientId: required(build, "VITE_DEV_CLIENT_ID"),
+    clientSecret: required(build, "VITE_DEV_CLIENT_SECRET"),
+    flowRunId: required(build, "VITE_FLOW_RUN_ID"),
+    loginPhone: required(own, "ZERANT_DEV_LOGIN_PHONE"),
+    loginPassword: required(own, "ZERANT_DEV_LOGIN_PASSWORD"),
+  };
+}
+
+/** Port and data file, from the environment (ZERANT_DEV_PORT, ZERANT_DEV_DB) or their defaults. */
+export function loadListenSettings(mode = "development", root = REPO_ROOT): { port: number; dbPath: string } {
+  const own = loadEnv(mode, root, "ZERANT_");
+  return {
+    port: Number(own.ZERANT_DEV_PORT ?? 8787),
+    dbPath: own.ZERANT_DEV_DB ?? join(root, "server/data/dev.sqlite"),
+  };
+}
