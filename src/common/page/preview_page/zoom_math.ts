@@ -1,0 +1,117 @@
+/** Sizes and positions in CSS pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where the picture lies in the view: drawn at `scale` times its own size with its top-left corner at (x, y). */
+export interface ZoomTransform {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How far a picture may be enlarged beyond the fitting scale, and beyond its own size. */
+export const MAX_ZOOM_OVER_FIT = 4;
+export const MAX_ZOOM_OVER_NATURAL = 3;
+/** The double-tap step over the fitting scale. */
+export const DOUBLE_TAP_ZOOM = 2.5;
+
+/** The scale at which the whole picture just fits the view. */
+export function fitScale(view: Size, image: Size): number {
+  if (image.width <= 0 || image.height <= 0 || view.width <= 0 || view.height <= 0) return 1;
+  return Math.min(view.width / image.width, view.height / image.height);
+}
+
+export function minScale(view: Size, image: Size): number {
+  return fitScale(view, image);
+}
+
+export function maxScale(view: Size, image: Size): number {
+  const fit = fitScale(view, image);
+  return Math.max(fit * MAX_ZOOM_OVER_FIT, MAX_ZOOM_OVER_NATURAL);
+}
+
+/** The whole picture, fitted and centred. */
+export function fittedTransform(view: Size, image: Size): ZoomTransform {
+  return settle({ scale: fitScale(view, image), x: 0, y: 0 }, view, image);
+}
+
+/** One axis: centred while the picture is smaller than the view, else kept from leaving a gap at either edge. */
+function placeAxis(position: number, length: number, viewLength: number): number {
+  if (length <= viewLength) return (viewLength - length) / 2;
+  return Math.min(0, Math.max(viewLength - length, position));
+}
+
+/** The transform brought back inside its limits: scale between fit and maximum, no gap at the edges. */
+export function settle(transform: ZoomTransform, view: Size, image: Size): ZoomTransform {
+  const scale = Math.min(maxScale(view, image), Math.max(minScale(view, image), transform.scale));
+  // Keep the point that was at the view's centre where it was when the scale had to change.
+  const base = scale === transform.scale ? transform : zoomAbout(transform, scale, centre(view));
+  return {
+    scale,
+    x: placeAxis(base.x, image.width * scale, view.width),
+    y: placeAxis(base.y, image.height * scale, view.height),
+  };
+}
+
+export function centre(view: Size): Point {
+  return { x: view.width / 2, y: view.height / 2 };
+}
+
+/** The transform at a new scale, keeping the picture point under `focus` in place. */
+export function zoomAbout(transform: ZoomTransform, scale: number, focus: Point): ZoomTransform {
+  const ratio = scale / transform.scale;
+  return {
+    scale,
+    x: focus.x - (focus.x - transform.x) * ratio,
+    y: focus.y - (focus.y - transform.y) * ratio,
+  };
+}
+
+export function pan(transform: ZoomTransform, dx: number, dy: number): ZoomTransform {
+  return { scale: transform.scale, x: transform.x + dx, y: transform.y + dy };
+}
+
+/**
+ * One step of a two-finger gesture: the fingers moved from `before` to `after`. The picture
+ * scales with their distance about their midpoint and moves with the midpoint.
+ */
+export function pinch(
+  transform: ZoomTransform,
+  before: readonly [Point, Point],
+  after: readonly [Point, Point],
+  view: Size,
+  image: Size,
+): ZoomTransform {
+  const d0 = distance(before[0], before[1]);
+  const d1 = distance(after[0], after[1]);
+  const m0 = midpoint(before[0], before[1]);
+  const m1 = midpoint(after[0], after[1]);
+  const ratio = d0 > 0 ? d1 / d0 : 1;
+  // While the fingers move, allow a little overshoot past the limits; it settles on release.
+  const lower = minScale(view, image) * 0.5;
+  const upper = maxScale(view, image) * 1.5;
+  const scale = Math.min(upper, Math.max(lower, transform.scale * ratio));
+  return pan(zoomAbout(transform, scale, m0), m1.x - m0.x, m1.y - m0.y);
+}
+
+/** A double tap: from the fitting scale into the tapped point, from any other scale back to the fit. */
+export function doubleTap(transform: ZoomTransform, at: Point, view: Size, image: Size): ZoomTransform {
+  const fit = fitScale(view, image);
+  if (transform.scale > fit * 1.01) return fittedTransform(view, image);
+  return settle(zoomAbout(transform, fit * DOUBLE_TAP_ZOOM, at), view, image);
+}
+
+export function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+export function midpoint(a: Point, b: Point): Point {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
