@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import type { PageContainer } from "../../src/host";
 import { E2E } from "./e2e_env";
 
 test.describe("module shell in the web host", () => {
@@ -40,7 +41,11 @@ test.describe("module shell in the web host", () => {
   test("host events reach the module and the host records events from it", async ({ page }) => {
     await page.goto("/");
     const seen = await page.evaluate(async () => {
-      const { pageContainer } = await import("/src/host/index.ts");
+      // The page's own module instance, as the development server serves it.
+      const hostModule = "/src/host/index.ts";
+      const { pageContainer }: { pageContainer(): PageContainer } = await import(
+        /* @vite-ignore */ hostModule
+      );
       const received: unknown[] = [];
       pageContainer().addEventListener("com.zerant.app.user/result", (_name, data) => received.push(data));
       window.zerantWebHost?.emit("com.zerant.app.user/result", { ok: true });
