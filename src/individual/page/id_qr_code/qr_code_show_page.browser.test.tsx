@@ -1,0 +1,215 @@
+import jsQR from "jsqr";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { MainColor, ToolkitColor } from "../../../common/colors";
+import { Toast } from "../../../common/toast";
+import type { Args } from "../../../host";
+import { IndividualQRCodeShowPage } from "./qr_code_show_page";
+import { type PosterPictures, paintPoster, qrCodeRect, qrMatrix } from "./qr_poster_painter";
+
+const URL_TEXT = "https://mp.example/park?id=1880000000000000123";
+let mounted: MountedApp | undefined;
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+function open(args: Args): MountedApp {
+  mounted = renderPage(<IndividualQRCodeShowPage />, { route: "/individual/qrcode/show", args });
+  return mounted;
+}
+
+function find<E extends Element = HTMLElement>(selector: string): Promise<E> {
+  return vi.waitFor(() => {
+    const element = document.querySelector<E>(selector);
+    if (!element) throw new Error(`${selector} is not shown`);
+    return element;
+  });
+}
+
+function saveButton(): Promise<HTMLButtonElement> {
+  return vi.waitFor(() => {
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "保存二维码");
+    if (!button) throw new Error("no save button");
+    return button;
+  });
+}
+
+/** The pixels of a picture, at its own size or scaled to another. */
+async function pixelsOf(dataUrl: string, size?: { width: number; height: number }): Promise<ImageData> {
+  const image = new Image();
+  image.src = dataUrl;
+  await image.decode();
+  const canvas = document.createElement("canvas");
+  canvas.width = size?.width ?? image.naturalWidth;
+  canvas.height = size?.height ?? image.naturalHeight;
+  const ctx = canvas.getContext("2d")!;
+  ctx.imageSmoothingQuality = "high";
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/** Mean difference per colour channel of two pictures of one size. */
+function meanDifference(a: ImageData, b: ImageData): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let sum = 0;
+  for (let i = 0; i < a.data.length; i++) if (i % 4 !== 3) sum += Math.abs(a.data[i]! - b.data[i]!);
+  return sum / ((a.data.length / 4) * 3);
+}
+
+/** How many pixels of a rectangle are within a small distance of an ARGB colour. */
+function countColour(
+  pixels: ImageData,
+  argb: number,
+  box: { x: number; y: number; w: number; h: number },
+): number {
+  const [r, g, b] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  let count = 0;
+  const [x0, y0] = [Math.floor(box.x), Math.floor(box.y)];
+  for (let y = y0; y < y0 + box.h; y++) {
+    for (let x = x0; x < x0 + box.w; x++) {
+      const i = (y * pixels.width + x) * 4;
+      const d =
+        Math.abs(pixels.data[i]! - r) + Math.abs(pixels.data[i + 1]! - g) + Math.abs(pixels.data[i + 2]! - b);
+      if (d < 30) count++;
+    }
+  }
+  return count;
+}
+
+/** The pixels of the poster canvas on screen. */
+async function screenPixels(): Promise<ImageData> {
+  const canvas = await find<HTMLCanvasElement>('[data-testid="qr-code-poster"]');
+  // Painted at the page's size once its pictures are in.
+  await vi.waitFor(() => expect(canvas.dataset.pictures).toBe("3"));
+  expect([canvas.width, canvas.height]).toEqual([375 * devicePixelRatio, 812 * devicePixelRatio]);
+  return canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+async function savedPictures(host: MountedApp["host"], count: number) {
+  return vi.waitFor(
+    () => {
+      const pictures = host.pictures();
+      expect(pictures).toHaveLength(count);
+      return pictures;
+    },
+    { timeout: 5000 },
+  );
+}
+
+describe("the poster", () => {
+  it("shows the code of the url, the app bar above it and the save button", async () => {
+    open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
+    const pixels = await screenPixels();
+    expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(URL_TEXT);
+    expect(document.querySelector('[data-testid="zerant-app-bar-title"]')?.textContent).toBe("推广二维码");
+    const label = await find('[aria-label="qr code"]');
+    const box = label.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([200, 200]);
+    const poster = await find('[data-testid="qr-code-poster"]');
+    expect(poster.getAttribute("aria-label")).toBe("推荐您使用园区通小程序，ABC 的专属码");
+    const button = (await saveButton()).getBoundingClientRect();
+    expect([button.top, button.width, button.height, button.left]).toEqual([650, 220, 40, (375 - 220) / 2]);
+    expect(getComputedStyle(await saveButton()).borderRadius).toBe("24px");
+  });
+
+  it("draws the mini-program's name in orange and the customer line only for a customer", async () => {
+    const { unmount } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
+    const withCustomer = await screenPixels();
+    const rect = qrCodeRect(375);
+    const textRow = { x: 0, y: 280, w: 375, h: 20 };
+    const customerRow = { x: 0, y: rect.top + rect.size, w: 375, h: 20 };
+    expect(countColour(withCustomer, ToolkitColor.orange, textRow)).toBeGreaterThan(20);
+    expect(countColour(withCustomer, ToolkitColor.grey, textRow)).toBeGreaterThan(20);
+    expect(countColour(withCustomer, MainColor.gray, customerRow)).toBeGreaterThan(10);
+    unmount();
+    mounted = undefined;
+    open({ url: URL_TEXT, qrName: "", miniApp: "园区通" });
+    const without = await screenPixels();
+    expect(countColour(without, MainColor.gray, customerRow)).toBe(0);
+  });
+
+  it("shows a code of the empty text when the page has no arguments", async () => {
+    open({});
+    const pixels = await screenPixels();
+    const rect = qrCodeRect(375);
+    // The symbol of version 1 (21 modules) fills the square inside the quiet border.
+    expect(
+      countColour(pixels, 0xff000000, { x: rect.left + 10, y: rect.top + 10, w: 180, h: 180 }),
+    ).toBeGreaterThan(180 * 180 * 0.3);
+    expect(countColour(pixels, 0xff000000, { x: rect.left, y: rect.top, w: 200, h: 9 })).toBe(0);
+    expect(countColour(pixels, ToolkitColor.orange, { x: 0, y: 280, w: 375, h: 20 })).toBe(0);
+    expect(qrMatrix("")?.size).toBe(21);
+  });
+
+  it("draws the modules without gaps at any pixel ratio", () => {
+    const qr = qrMatrix(URL_TEXT)!;
+    for (const ratio of [1, 2, 3]) {
+      const canvas = document.createElement("canvas");
+      canvas.width = 375 * ratio;
+      canvas.height = 700 * ratio;
+      const ctx = canvas.getContext("2d")!;
+      paintPoster(
+        ctx,
+        { width: 375, height: 700 },
+        ratio,
+        { miniApp: "x", qrName: "", qr },
+        {} as PosterPictures,
+      );
+      const rect = qrCodeRect(375);
+      const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      // The top-left finder's outer ring is seven dark modules wide in one unbroken run.
+      const y = Math.round((rect.top + 10 + 0.5 * (180 / qr.size)) * ratio);
+      const x0 = Math.round((rect.left + 10) * ratio);
+      const x1 = Math.round((rect.left + 10 + (7 * 180) / qr.size) * ratio);
+      const row = { x: x0, y, w: x1 - x0, h: 1 };
+      expect(countColour(pixels, 0xff000000, row)).toBe(x1 - x0);
+      expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(URL_TEXT);
+    }
+  });
+});
+
+describe("saving", () => {
+  it("saves the poster alone at twice its size under the customer's name", async () => {
+    const { host } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
+    (await saveButton()).click();
+    const [picture] = await savedPictures(host, 1);
+    await vi.waitFor(() => expect(Toast.history()).toEqual(["保存成功"]));
+    expect(picture).toMatchObject({ name: "ABC的二维码", quality: 80, width: 750, height: 1624 });
+    const pixels = await pixelsOf(picture!.dataUrl);
+    expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(URL_TEXT);
+    // Neither the button nor the app bar's title is part of the picture.
+    expect(countColour(pixels, MainColor.red_smile, { x: 155 * 2, y: 650 * 2, w: 220 * 2, h: 40 * 2 })).toBe(
+      0,
+    );
+    expect(countColour(pixels, ToolkitColor.iconDark, { x: 0, y: 0, w: 750, h: 56 * 2 })).toBe(0);
+    // What is saved is what is on the screen, at twice the resolution.
+    const screen = await screenPixels();
+    const halved = await pixelsOf(picture!.dataUrl, { width: 375, height: 812 });
+    expect(meanDifference(halved, screen)).toBeLessThan(6);
+  });
+
+  it("saves a picture and shows the toast on every press, named 的二维码 without a customer", async () => {
+    const { host } = open({ url: URL_TEXT, qrName: "", miniApp: "园区通" });
+    const button = await saveButton();
+    button.click();
+    await savedPictures(host, 1);
+    button.click();
+    const pictures = await savedPictures(host, 2);
+    await vi.waitFor(() => expect(Toast.history()).toEqual(["保存成功", "保存成功"]));
+    expect(pictures.map((p) => p.name)).toEqual(["的二维码", "的二维码"]);
+  });
+
+  it("shows no success when the gallery refuses the picture", async () => {
+    const { host } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(host, "saveImageToGallery").mockRejectedValueOnce(new Error("no room left"));
+    (await saveButton()).click();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining("no room left")), {
+      timeout: 5000,
+    });
+    expect(Toast.history()).toEqual([]);
+    log.mockRestore();
+  });
+});
