@@ -19,13 +19,27 @@ const stages = [
   {
     name: "unit",
     command: bin("vitest"),
-    args: ["run", "--project", "unit", "--reporter=default", "--reporter=json", `--outputFile.json=${join(reports, "unit.json")}`],
+    args: [
+      "run",
+      "--project",
+      "unit",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${join(reports, "unit.json")}`,
+    ],
     report: { kind: "vitest", file: join(reports, "unit.json") },
   },
   {
     name: "browser",
     command: bin("vitest"),
-    args: ["run", "--project", "browser", "--reporter=default", "--reporter=json", `--outputFile.json=${join(reports, "browser.json")}`],
+    args: [
+      "run",
+      "--project",
+      "browser",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${join(reports, "browser.json")}`,
+    ],
     report: { kind: "vitest", file: join(reports, "browser.json") },
   },
   {
