@@ -268,3 +268,19 @@ describe("session observer", () => {
     expect(host.statusBarStyles()).toEqual([]);
   });
 });
+
+describe("choice of the page container", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("uses the native host's bridge when the host injected one, the web host otherwise", async () => {
+    const { createPageContainer } = await import("../../src/main");
+    vi.stubGlobal("window", {});
+    expect(createPageContainer().kind).toBe("web");
+    const sent: string[] = [];
+    vi.stubGlobal("window", { zerantNativeBridge: { postMessage: (text: string) => sent.push(text) } });
+    const container = createPageContainer();
+    expect(container.kind).toBe("native");
+    // The bridge greets the host at once.
+    expect(JSON.parse(sent[0] ?? "{}")).toMatchObject({ v: 1, type: "ready" });
+  });
+});

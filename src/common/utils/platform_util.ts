@@ -59,17 +59,17 @@ export class AppGlobalPageVisibilityObserver implements GlobalPageVisibilityObse
     const raw = route.arguments;
     const args = raw === undefined || raw === null ? {} : raw;
     if (!isJsonMap(args)) throw new SessionArgumentError("page arguments are not a map with text keys");
-    for (const spec of SESSION_KEYS) {
-      const value = args[spec.key];
+    for (const entry of SESSION_KEYS) {
+      const value = args[entry.key];
       if (value === undefined || value === null) continue;
-      if (spec.type === "text") {
-        if (typeof value !== "string") throw new SessionArgumentError(`${spec.key} is not a text`);
-        if (spec.field) Constant[spec.field] = value;
+      if (entry.type === "text") {
+        if (typeof value !== "string") throw new SessionArgumentError(`${entry.key} is not a text`);
+        if (entry.field) Constant[entry.field] = value;
       } else {
         if (typeof value !== "number" || !Number.isInteger(value)) {
-          throw new SessionArgumentError(`${spec.key} is not an integer`);
+          throw new SessionArgumentError(`${entry.key} is not an integer`);
         }
-        Constant[spec.field] = value;
+        Constant[entry.field] = value;
       }
     }
     PlatformFactory.instance.initTitleBar();
