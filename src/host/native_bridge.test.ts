@@ -525,6 +525,10 @@ describe("pages", () => {
     const result = bridge.push("/app/unknown");
     host.fail(host.last("push")!.id, "UNIMPLEMENTED");
     await expect(result).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+    // Pages push without waiting: the failure still shows in the log.
+    expect(logs).toContain(
+      "[bridge] host page /app/unknown failed: BridgeError: UNIMPLEMENTED: UNIMPLEMENTED from the host",
+    );
   });
 
   it("keeps module pages and dialogs on its own stack and tells the host of every change", async () => {

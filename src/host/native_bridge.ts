@@ -324,13 +324,17 @@ export class NativeBridgeHost implements PageContainer {
 
   private pushHostPage(name: string, args: Args | undefined): Promise<unknown> {
     const id = this.newCallId();
-    return this.request(
+    const result = this.request(
       id,
       { v, type: "push", id, name, arguments: args ?? {}, timeoutMs: HOST_PAGE_PUSH_TIMEOUT_MS },
       `push ${name}`,
       HOST_PAGE_PUSH_TIMEOUT_MS,
       this.currentPageId(),
     );
+    // Pages often push without waiting for the result: a failed push is logged here, and a
+    // caller that does wait still sees the failure.
+    result.catch((error: unknown) => this.log(`[bridge] host page ${name} failed: ${String(error)}`));
+    return result;
   }
 
   private popTop(result: Args | undefined): "dialog" | "page" | "container" | "none" {
