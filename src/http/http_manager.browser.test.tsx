@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Constant } from "../common/constant";
+import { PavixConfig, sessionHeaders } from "./config/pavix_config";
+import { HttpUtils } from "./http_utils";
+
+const savedBaseUrl = Constant.baseUrl;
+
+afterEach(() => {
+  Constant.baseUrl = savedBaseUrl;
+  vi.restoreAllMocks();
+});
+
+describe("the browser transport", () => {
+  it("leaves Connection and user-agent to the browser and sends every other header", async () => {
+    const names: string[] = [];
+    const original = XMLHttpRequest.prototype.setRequestHeader;
+    vi.spyOn(XMLHttpRequest.prototype, "setRequestHeader").mockImplementation(function (
+      this: XMLHttpRequest,
+      name: string,
+      value: string,
+    ) {
+      names.push(name.toLowerCase());
+      original.call(this, name, value);
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    // The page's own server: the answer does not matter, only what the request carried.
+    Constant.baseUrl = location.origin;
+    HttpUtils.initManager(new PavixConfig());
+    await HttpUtils.getManager().post("/__probe__/http", { a: 1 });
+    expect(names).not.toContain("connection");
+    expect(names).not.toContain("user-agent");
+    for (const name of [
+      "content-type",
+      "accept",
+      "versioncode",
+      "versionname",
+      "deviceid",
+      "systemversion",
+      "macaddr",
+      "model",
+      "clientid",
+      "clientsecret",
+      "platformno",
+      "sid",
+      "authorization",
+    ]) {
+      expect(names).toContain(name);
+    }
+    expect(Object.keys(sessionHeaders())).not.toContain("Connection");
+  });
+});
