@@ -32,7 +32,7 @@ function rgb(argb: number): string {
 }
 
 const routeButton = (route: string) =>
-  find<HTMLButtonElement>(`[data-testid="page-list"] button[data-route="${route}"]`);
+  find<HTMLButtonElement>(`[data-testid="page-list"] button[data-route-name="${route}"]`);
 const stackNames = () => mounted.host.pages().map((c) => c.pages.map((p) => p.name));
 
 function pointer(target: Element, type: string): void {

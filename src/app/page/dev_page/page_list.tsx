@@ -29,7 +29,7 @@ function PageListButton({ name, title }: { name: string; title: string }) {
     <button
       type="button"
       className="zt-page-list__button"
-      data-route={name}
+      data-route-name={name}
       onPointerDown={(event) => gesture.pointerDown(event)}
       onPointerMove={(event) => gesture.pointerMove(event)}
       onPointerUp={() => gesture.pointerEnd()}
