@@ -1,6 +1,37 @@
-import { PlaceholderPage } from "../../../common/page/placeholder_page";
+import { cssColor, MainColor } from "../../../common/colors";
+import { usePageState } from "../../../common/use_page_state";
+import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { ZTLoadRefreshListView } from "../../../common/widget/lists";
+import { ZTSearchButton } from "../../../common/widget/searches";
+import { ClientInfoItem } from "./client_info_item";
+import { _IndividualClientListPageState } from "./client_list_state";
 
-/** Shown until the page itself is built. */
+/** The staff member's individual-business clients with their fee terms, searched by name or phone. */
 export function IndividualClientListPage() {
-  return <PlaceholderPage title="个体户-客户列表" />;
+  const state = usePageState(() => new _IndividualClientListPageState());
+  const getRow = (index: number) => {
+    const data = state.dataList[index];
+    return data ? <ClientInfoItem data={data} /> : null;
+  };
+  return (
+    <div
+      data-testid="client-list-page"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(MainColor.gray_white_light),
+      }}
+    >
+      <ZerantAppBar title="用户列表" />
+      <ZTSearchButton hintText="请输入用户名、联系电话" onSearch={(text) => state.onSearch(text)} />
+      <ZTLoadRefreshListView
+        itemCount={state.dataList.length}
+        itemBuilder={getRow}
+        refresh={() => state.refresh()}
+        loadMore={() => state.loadMore()}
+        hasMoreData={() => state.hasMoreData()}
+      />
+    </div>
+  );
 }

@@ -35,7 +35,9 @@ export class _ParkIntroducePageState extends PageState {
   }
 
   onSearchChanged(text: string): void {
-    this.searchText = text;
+    this.setState(() => {
+      this.searchText = text;
+    });
     this.load(text);
   }
 

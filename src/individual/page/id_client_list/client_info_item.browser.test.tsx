@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { Toast } from "../../../common/toast";
+import { ClientInfoModel } from "../../model/client_info_model";
+import { ClientInfoItem as ServiceApplyItem } from "../id_service_apply/client_info_item";
+import { ClientInfoItem } from "./client_info_item";
+
+let mounted: MountedApp | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+const record = {
+  nickName: "张三个体户",
+  userMobile: "13800001234",
+  agencyFee: 120,
+  specialServiceFee: 300,
+  specialServiceFeeRatio: "1.5",
+  normalServiceFee: 200,
+  normalServiceFeeRatio: "0.5",
+  agentAccountFee: 600,
+  cancellationFee: 50,
+  authTime: "2024-03-01 10:00:00",
+};
+
+async function show(json: Record<string, unknown>, variant: "A" | "B" = "A"): Promise<HTMLElement> {
+  const data = ClientInfoModel.fromJson(json);
+  const app = renderPage(variant === "A" ? <ClientInfoItem data={data} /> : <ServiceApplyItem data={data} />);
+  mounted = app;
+  return vi.waitFor(() => {
+    const card = app.element.querySelector<HTMLElement>('[data-testid="client-card"]');
+    if (!card) throw new Error("no card yet");
+    return card;
+  });
+}
+
+const rows = (card: HTMLElement) =>
+  [...card.querySelectorAll('[data-testid="key-value"]')].map((row) => (row.textContent ?? "").trim());
+
+describe("client card", () => {
+  it.each([
+    [
+      "charge mode 1",
+      { chargeMode: { label: "服务期内按次支付", value: 1 } },
+      [
+        "技术服务费收费模式:服务期内按次支付",
+        "技术服务费比例-专票(经营金额*/次)(%):1.50",
+        "技术服务费比例-普票(经营金额*/次)(%):0.50",
+      ],
+    ],
+    [
+      "charge mode 2",
+      { chargeMode: { label: "按年一次性支付", value: 2 } },
+      [
+        "技术服务费收费模式:按年一次性支付",
+        "技术服务费金额-专票(元/年/家):300.00",
+        "技术服务费金额-普票(元/年/家):200.00",
+      ],
+    ],
+    [
+      "no charge mode",
+      {},
+      [
+        "技术服务费收费模式:--",
+        "技术服务费金额-专票(元/年/家):300.00",
+        "技术服务费金额-普票(元/年/家):200.00",
+      ],
+    ],
+  ])("shows the fee rows of %s", async (_name, extra, firstRows) => {
+    const card = await show({ ...record, ...extra });
+    expect(rows(card)).toEqual([
+      ...firstRows,
+      "代办费(元/年/家):120.00",
+      "代账费(元/年/家):600.00",
+      "注销费(元/次/家):50.00非提前收取",
+      "小程序:--",
+    ]);
+  });
+
+  it.each([
+    ["collected in advance", { label: "是", value: 1 }, "提前收取"],
+    ["not collected in advance", { label: "否", value: 0 }, "非提前收取"],
+    ["missing", null, "非提前收取"],
+  ])("labels the cancellation fee %s", async (_name, flag, text) => {
+    const card = await show({ ...record, cancellationAdvanceFlag: flag });
+    const badge = card.querySelector<HTMLElement>('[data-testid="advance-badge"]');
+    expect(badge?.textContent).toBe(text);
+    expect(badge?.getBoundingClientRect().width).toBe(60);
+    expect(badge && getComputedStyle(badge).color).toBe("rgb(253, 172, 65)");
+  });
+
+  it("shows the join time and toasts on a tap of the phone number only", async () => {
+    const card = await show({
+      ...record,
+      agencyFee: null,
+      appletSource: { label: "个体户小程序", value: 1 },
+    });
+    expect(card.textContent).toContain("加入时间2024-03-01 10:00:00");
+    expect(rows(card)).toContain("代办费(元/年/家):--");
+    expect(rows(card)).toContain("小程序:个体户小程序");
+    await userEvent.click(card.querySelector('[data-testid="client-name"]') as HTMLElement);
+    await userEvent.click(card.querySelector('[data-testid="client-fees"]') as HTMLElement);
+    expect(Toast.history()).toEqual([]);
+    await userEvent.click(card.querySelector('[data-testid="client-phone"]') as HTMLElement);
+    expect(Toast.history()).toEqual(["拨打电话"]);
+    expect(mounted?.host.hostPages()).toEqual([]);
+    expect(mounted?.host.pages()[0]?.pages.length).toBe(1);
+  });
+
+  it("lets a long name of the client list wrap, and cuts it on one line in the application list", async () => {
+    const long = "一个名字非常非常非常非常非常非常非常非常长的个体工商户经营部";
+    const wrapped = (await show({ ...record, nickName: long }, "A")).querySelector<HTMLElement>(
+      '[data-testid="client-name"]',
+    );
+    expect(wrapped?.getBoundingClientRect().height).toBeGreaterThan(30);
+    mounted?.unmount();
+    const cut = (await show({ ...record, nickName: long }, "B")).querySelector<HTMLElement>(
+      '[data-testid="client-name"]',
+    );
+    expect(cut?.getBoundingClientRect().height).toBeLessThan(30);
+    expect((cut?.scrollWidth ?? 0) > (cut?.clientWidth ?? 0)).toBe(true);
+  });
+
+  it("shows the two badges of the application list and no phone or join time", async () => {
+    const card = await show(record, "B");
+    expect(card.textContent).toContain("test");
+    expect(card.textContent).toContain("222");
+    expect(card.textContent).not.toContain("加入时间");
+    expect(card.querySelector('[data-testid="client-phone"]')).toBeNull();
+    const badge = [...card.querySelectorAll("span")].find((s) => s.textContent === "test") as HTMLElement;
+    expect(getComputedStyle(badge).backgroundColor).toBe("rgb(244, 67, 54)");
+    expect(rows(card).length).toBe(7);
+  });
+});

@@ -1,0 +1,45 @@
+import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
+import type { ClientInfoModel } from "../../model/client_info_model";
+import { ClientFeeBlock, clientCardStyle } from "../id_client_list/client_fee_block";
+
+/** A client card of the fee-change application list: name and badges, and the fee terms. */
+export function ClientInfoItem({ data }: { data: ClientInfoModel }) {
+  return (
+    <div style={{ paddingTop: 10 }}>
+      <div data-testid="client-card" style={clientCardStyle}>
+        <div style={{ display: "flex", alignItems: "center", marginBottom: 20 }}>
+          <span
+            data-testid="client-name"
+            style={{
+              flex: "1 1 0",
+              minWidth: 0,
+              fontSize: 17,
+              fontWeight: 700,
+              color: cssColor(MainColor.text_black),
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {data.nickName}
+          </span>
+          <div style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center" }}>
+            <span
+              style={{
+                background: cssColor(ToolkitColor.red),
+                borderRadius: 18,
+                padding: "4px 8px",
+                fontSize: 12,
+                color: cssColor(MainColor.white),
+              }}
+            >
+              test
+            </span>
+            <span>222</span>
+          </div>
+        </div>
+        <ClientFeeBlock data={data} />
+      </div>
+    </div>
+  );
+}
