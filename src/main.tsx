@@ -80,6 +80,10 @@ export function buildRootRoutes(isRelease: boolean = Constant.isRelease): string
 function PageContainerApp({ container, initialRoute }: { container: PageContainer; initialRoute: string }) {
   useEffect(() => {
     container.attachRoot(routeFactory, initialRoute);
+    // The web host also opens a route named in its address ("?route=/individual/client/list"),
+    // as a host would on a deep link; page arguments never travel in the address.
+    const linked = typeof location === "undefined" ? null : new URLSearchParams(location.search).get("route");
+    if (linked && container instanceof WebHost) void container.open(linked);
   }, [container, initialRoute]);
   if (container instanceof WebHost) {
     return <WebHostView host={container} appBuilder={appBuilder} routes={[...routeTable.keys()]} />;

@@ -70,3 +70,10 @@ test.describe("release build", () => {
       .toEqual(["demo"]);
   });
 });
+
+test("the web host opens a route named in its address on top of the initial page", async ({ page }) => {
+  await page.goto("/?route=/individual/park/list");
+  await expect
+    .poll(() => page.evaluate(() => window.zerantWebHost?.pages().map((c) => c.pages[0]?.name)))
+    .toEqual(["demo", "/individual/park/list"]);
+});
