@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer, type DevService } from "./app";
+import { buildServer } from "./app";
 import { listFeeChangeRequests, listOffers, openDatabase } from "./db";
 import { md5Hex } from "./passwords";
 import { CLIENT_COUNT, ENTERPRISE_COUNT, LOGIN_USER_ID } from "./seed";
@@ -12,15 +13,15 @@ import { loadServerSettings } from "./settings";
 const settings = loadServerSettings();
 const dir = mkdtempSync(join(tmpdir(), "zerant-dev-"));
 const dbPath = join(dir, "dev.sqlite");
-let service: DevService;
+let service: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
   service = await buildServer({ dbPath, settings });
-  base = await service.app.listen({ host: "127.0.0.1", port: 0 });
+  base = await service.listen({ host: "127.0.0.1", port: 0 });
 });
 afterAll(async () => {
-  await service.app.close();
+  await service.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -533,20 +534,20 @@ describe("data file", () => {
   it("survives a restart and is the same data set for the same settings", async () => {
     const other = join(dir, "again.sqlite");
     const a = await buildServer({ dbPath: other, settings });
-    const names = a.db.prepare("SELECT name FROM enterprises ORDER BY sort LIMIT 50").all();
-    a.db
+    const names = a.devDb.prepare("SELECT name FROM enterprises ORDER BY sort LIMIT 50").all();
+    a.devDb
       .prepare(
         "INSERT INTO qr_offers (user_id, from_type, from_id, charge_mode, agency_fee, special_service_fee, special_service_fee_ratio, normal_service_fee, normal_service_fee_ratio, agent_account_fee, cancellation_fee, cancellation_advance_flag, body_json, created_at) VALUES ('u', 2, 'u', 1, '1', '1', '1', '1', '1', '1', '1', 0, '{}', 'now')",
       )
       .run();
-    await a.app.close();
+    await a.close();
     const b = await buildServer({ dbPath: other, settings });
     expect(b.seeded).toBe(false);
-    expect(listOffers(b.db)).toHaveLength(1);
-    await b.app.close();
+    expect(listOffers(b.devDb)).toHaveLength(1);
+    await b.close();
     const fresh = await buildServer({ dbPath: join(dir, "fresh.sqlite"), settings });
     expect(fresh.seeded).toBe(true);
-    expect(fresh.db.prepare("SELECT name FROM enterprises ORDER BY sort LIMIT 50").all()).toEqual(names);
-    await fresh.app.close();
+    expect(fresh.devDb.prepare("SELECT name FROM enterprises ORDER BY sort LIMIT 50").all()).toEqual(names);
+    await fresh.close();
   });
 });

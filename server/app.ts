@@ -19,6 +19,12 @@ declare module "fastify" {
     user: RequestUser | null;
     rawBody: string;
   }
+  interface FastifyInstance {
+    /** The service's data file (closed with the service). */
+    devDb: Db;
+    /** Whether this start created the data set. */
+    seeded: boolean;
+  }
 }
 
 /** Every header the module sends; the browser asks before it sends them across origins. */
@@ -51,13 +57,6 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-export interface DevService {
-  app: FastifyInstance;
-  db: Db;
-  /** Whether this start created the data set. */
-  seeded: boolean;
-}
-
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
@@ -88,7 +87,7 @@ function userOfToken(
 }
 
 /** The development service: the module's fifteen operations over a SQLite data file. */
-export async function buildServer(options: BuildOptions): Promise<DevService> {
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const db = openDatabase(options.dbPath);
   const seeded = ensureSeeded(db, settings);
@@ -101,6 +100,8 @@ export async function buildServer(options: BuildOptions): Promise<DevService> {
     maxAge: 600,
   });
 
+  app.decorate("devDb", db);
+  app.decorate("seeded", seeded);
   app.decorateRequest("user", null);
   app.decorateRequest("rawBody", "");
   app.removeAllContentTypeParsers();
@@ -156,5 +157,5 @@ export async function buildServer(options: BuildOptions): Promise<DevService> {
 
   registerOperations(app, { db, settings });
   await app.ready();
-  return { app, db, seeded };
+  return app;
 }

@@ -24,14 +24,14 @@ if (values.reset) {
   for (const suffix of ["", "-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
 }
 
-const service = await buildServer({ dbPath, settings: loadServerSettings() });
-const address = await service.app.listen({ host: "127.0.0.1", port });
+const app = await buildServer({ dbPath, settings: loadServerSettings() });
+const address = await app.listen({ host: "127.0.0.1", port });
 console.log(
-  `development service listening on ${address} (data ${dbPath}${service.seeded ? ", newly seeded" : ""})`,
+  `development service listening on ${address} (data ${dbPath}${app.seeded ? ", newly seeded" : ""})`,
 );
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    void service.app.close().then(() => process.exit(0));
+    void app.close().then(() => process.exit(0));
   });
 }

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildServer, type DevService } from "../../../server/app";
+import { buildServer } from "../../../server/app";
 import { listFeeChangeRequests, listOffers, openDatabase } from "../../../server/db";
 import { loadServerSettings } from "../../../server/settings";
 import { Constant } from "../../common/constant";
@@ -31,15 +32,15 @@ const settings = loadServerSettings();
 const dir = mkdtempSync(join(tmpdir(), "zerant-module-"));
 const dbPath = join(dir, "service.sqlite");
 const saved = { baseUrl: Constant.baseUrl, token: Constant.token, userId: Constant.userId };
-let service: DevService;
+let service: FastifyInstance;
 let url: string;
 
 beforeAll(async () => {
   service = await buildServer({ dbPath, settings });
-  url = await service.app.listen({ host: "127.0.0.1", port: 0 });
+  url = await service.listen({ host: "127.0.0.1", port: 0 });
 });
 afterAll(async () => {
-  await service.app.close();
+  await service.close();
   rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => {

@@ -97,6 +97,16 @@ describe("failures of a call", () => {
     expect(result.received).toEqual([]);
   });
 
+  it("nothing listening at the base URL: the failure toast only", async () => {
+    const gone = await startLocalServer();
+    await gone.close();
+    Constant.baseUrl = gone.url;
+    const received: unknown[] = [];
+    await new IOBApi().post(PATH, (data) => received.push(data));
+    expect(Toast.history()).toEqual([FAILED]);
+    expect(received).toEqual([]);
+  });
+
   it("a callback that throws: the failure toast after the callback ran", async () => {
     const result = await call(envelope({ code: 10000, msg: "成功", data: { id: "1" } }), () => {
       throw new Error("render failed");
