@@ -29,6 +29,8 @@ export default defineConfig({
           name: "browser",
           include: ["src/**/*.browser.test.tsx", "tests/browser/**/*.test.tsx"],
           setupFiles: ["tests/setup/browser_setup.ts"],
+          // The development service on a free port, for components that talk to it.
+          globalSetup: ["tests/setup/dev_service_global.ts"],
           browser: {
             enabled: true,
             headless: true,
