@@ -1,0 +1,201 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import { loadEnv } from "vite";
+import type { PageContainer } from "../../src/host";
+import { E2E } from "./e2e_env";
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "../..");
+const env = loadEnv("development", repoRoot, "VITE_");
+
+// biome-ignore lint/suspicious/noExplicitAny: loose JSON between the module and the host
+type Msg = Record<string, any>;
+
+/**
+ * A native host played from the test: its bridge object is injected before any script of the
+ * page runs (as a document-start script does), the module's texts reach it through a binding
+ * (as through the platform's message handler), and its own texts go in through onMessage
+ * (as through the web view's script evaluation).
+ */
+class NativeHost {
+  readonly received: Msg[] = [];
+  readonly methods = new Map<string, (args: Msg | null) => unknown>();
+  private nextId = 1;
+
+  constructor(
+    private readonly page: Page,
+    private readonly hello: Msg,
+  ) {}
+
+  async install(): Promise<void> {
+    await this.page.exposeBinding("__zerantHostPost", (_source, text: string) => this.onText(text));
+    await this.page.addInitScript(() => {
+      const post = (window as unknown as { __zerantHostPost(text: string): void }).__zerantHostPost;
+      (window as unknown as Record<string, unknown>).zerantNativeBridge = {
+        postMessage: (text: string) => void post(text),
+        onMessage: null,
+      };
+    });
+  }
+
+  async send(message: Msg | string): Promise<void> {
+    const text = typeof message === "string" ? message : JSON.stringify(message);
+    await this.page.evaluate((t) => {
+      const bridge = (window as unknown as { zerantNativeBridge: { onMessage(t: string): void } })
+        .zerantNativeBridge;
+      bridge.onMessage(t);
+    }, text);
+  }
+
+  /** A call to the module; resolves with its reply. */
+  async call(channel: string, method: string): Promise<Msg | undefined> {
+    const id = `h${this.nextId++}`;
+    await this.send({ v: 1, type: "call", id, channel, method, args: null, timeoutMs: 1000 });
+    await expect.poll(() => this.received.some((m) => m.type === "reply" && m.id === id)).toBe(true);
+    return this.received.find((m) => m.type === "reply" && m.id === id);
+  }
+
+  ofType(type: string): Msg[] {
+    return this.received.filter((m) => m.type === type);
+  }
+
+  private onText(text: string): void {
+    const message = JSON.parse(text) as Msg;
+    this.received.push(message);
+    if (message.type === "ready") {
+      void this.send({ v: 1, type: "hello", ...this.hello });
+    } else if (message.type === "call") {
+      const handler = this.methods.get(`${message.channel}/${message.method}`);
+      const reply = handler
+        ? { ok: true, result: handler(message.args) ?? null }
+        : { ok: false, error: { code: "UNIMPLEMENTED", message: "not in this host" } };
+      void this.send({ v: 1, type: "reply", id: message.id, ...reply });
+    }
+  }
+}
+
+const SESSION = {
+  NATIVE_NET_URL: E2E.serviceUrl,
+  NATIVE_TOKEN: env.VITE_DEV_TOKEN,
+  NATIVE_USER_ID: env.VITE_DEV_USER_ID,
+  NATIVE_USER_AREA: env.VITE_DEV_AREA_ID,
+  NATIVE_USER_CATEGORY: 1,
+  NATIVE_USER_IS_MARKETING: 1,
+  NATIVE_CLIENT_ID: env.VITE_DEV_CLIENT_ID,
+  NATIVE_CLIENT_SECRET: env.VITE_DEV_CLIENT_SECRET,
+  NATIVE_SERVICE_KEY: "",
+  NATIVE_SERVICE_OFFSET: "",
+  NATIVE_PRIVATE_KEY: "",
+};
+
+async function startHost(page: Page, hello: Msg): Promise<NativeHost> {
+  const host = new NativeHost(page, hello);
+  host.methods.set("boost.init.constant/boost.init.constant", () => ({
+    versionCode: "380000",
+    versionName: "3.8.0",
+    deviceId: "native-e2e",
+    systemVersion: "14",
+    macAddr: "02:00:00:00:00:00",
+    model: "e2e",
+    sid: "sid-1",
+  }));
+  host.methods.set("zerant.system/setPreferredOrientations", () => null);
+  host.methods.set("zerant.system/setSystemUIOverlayStyle", () => null);
+  await host.install();
+  return host;
+}
+
+/** The page's own host module, as the development server serves it. */
+const HOST_MODULE = "/src/host/index.ts";
+
+test.describe("module inside a native host", () => {
+  test("opens the hello's page with its session and serves it from the service", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    // The same service under another name than the build's default, so that a request to it
+    // can only come from the hello's session.
+    const serviceUrl = E2E.serviceUrl.replace("127.0.0.1", "localhost");
+    const serviceCalls: { authorization: string | undefined; code: unknown }[] = [];
+    page.on("response", async (response) => {
+      const request = response.request();
+      if (request.url().startsWith(serviceUrl) && request.method() === "POST") {
+        const body = (await response.json().catch(() => ({}))) as Msg;
+        serviceCalls.push({ authorization: request.headers().authorization, code: body.code });
+      }
+    });
+    const host = await startHost(page, {
+      platform: "android",
+      name: "/individual/park/list",
+      arguments: { ...SESSION, NATIVE_NET_URL: serviceUrl },
+    });
+    await page.goto("/");
+
+    await expect(page.locator('[data-route="/individual/park/list"]')).toBeVisible();
+    // The web host stands back when a bridge is injected.
+    expect(await page.evaluate(() => window.zerantWebHost)).toBeUndefined();
+    expect(page.url()).not.toContain("NATIVE");
+    expect(host.received[0]).toEqual({ v: 1, type: "ready", versions: [1] });
+    expect(host.ofType("stack").at(-1)?.pages).toEqual([{ name: "/individual/park/list", dialog: false }]);
+    expect(host.ofType("call").map((c) => `${c.channel}/${c.method}`)).toEqual(
+      expect.arrayContaining([
+        "boost.init.constant/boost.init.constant",
+        "zerant.system/setPreferredOrientations",
+        "zerant.system/setSystemUIOverlayStyle",
+      ]),
+    );
+    await expect.poll(() => serviceCalls.length).toBeGreaterThan(0);
+    expect(serviceCalls[0]).toEqual({ authorization: `Bearer ${SESSION.NATIVE_TOKEN}`, code: 10000 });
+    expect(errors).toEqual([]);
+  });
+
+  test("pushes host pages, trades events and closes the container on the last pop", async ({ page }) => {
+    const host = await startHost(page, { platform: "ios", name: "/settings", arguments: SESSION });
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto("/");
+    await expect(page.locator('[data-route="/settings"]')).toBeVisible();
+
+    // A host page: the module waits for its result.
+    const pushed = page.evaluate(async (path) => {
+      const { pageContainer }: { pageContainer(): PageContainer } = await import(/* @vite-ignore */ path);
+      return pageContainer().push("/individual/enterprise/info", { id: "E-1" });
+    }, HOST_MODULE);
+    await expect.poll(() => host.ofType("push").length).toBe(1);
+    const push = host.ofType("push")[0]!;
+    expect(push).toMatchObject({
+      name: "/individual/enterprise/info",
+      arguments: { id: "E-1" },
+      timeoutMs: 0,
+    });
+    await host.send({ v: 1, type: "reply", id: push.id, ok: true, result: { seen: true } });
+    expect(await pushed).toEqual({ seen: true });
+
+    // Events both ways.
+    const heard = page.evaluate(async (path) => {
+      const { pageContainer }: { pageContainer(): PageContainer } = await import(/* @vite-ignore */ path);
+      return new Promise((resolve) => {
+        pageContainer().addEventListener("com.zerant.app.user/result", (_name, data) => resolve(data));
+        pageContainer().sendEvent("com.zerant.app.user/logout", {});
+      });
+    }, HOST_MODULE);
+    await expect.poll(() => host.ofType("event").map((e) => e.name)).toEqual(["com.zerant.app.user/logout"]);
+    await host.send({ v: 1, type: "event", name: "com.zerant.app.user/result", data: { done: 1 } });
+    expect(await heard).toEqual({ done: 1 });
+
+    // Text that is not JSON is refused, never run.
+    await host.send("alert('ran')");
+    await host.send('{"v":1,"type":"call","id":"hx","channel":"c"}');
+    await expect.poll(() => host.received.find((m) => m.id === "hx")?.error?.code).toBe("BAD_REQUEST");
+    expect(dialogs).toEqual([]);
+
+    // The host's back on the container's only page closes the container.
+    expect(await host.call("zerant.container", "back")).toMatchObject({
+      ok: true,
+      result: { popped: "container" },
+    });
+    expect(host.ofType("close")).toEqual([{ v: 1, type: "close", result: {} }]);
+  });
+});
