@@ -67,8 +67,8 @@ describe("DemoEnterPage", () => {
 
     const list = await find('[data-testid="page-list"]');
     const shown = () =>
-      [...list.querySelectorAll<HTMLButtonElement>("button[data-route]")].map((b) => [
-        b.dataset.route,
+      [...list.querySelectorAll<HTMLButtonElement>("button[data-route-name]")].map((b) => [
+        b.dataset.routeName,
         b.textContent,
       ]);
     const table = [...routeTable.entries()].map(([name, data]) => [name, data.title]);
