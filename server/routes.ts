@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { RequestUser } from "./app";
 import type { Db } from "./db";
 import { BusinessError, CODE, ok } from "./envelope";
-import { newToken, tokenHash, verifySecret } from "./passwords";
+import { newToken, sameText, tokenHash, verifySecret } from "./passwords";
 import type { ServerSettings } from "./settings";
 import {
   type Body,
@@ -113,7 +113,7 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     reqInt(body, "loginType");
     reqInt(body, "platformNo");
     if (!/^[0-9a-f]{32}$/.test(password)) throw new BusinessError(CODE.badRequest, "参数 password 格式错误");
-    if (clientId !== settings.clientId || clientSecret !== settings.clientSecret) {
+    if (!sameText(clientId, settings.clientId) || !sameText(clientSecret, settings.clientSecret)) {
       throw new BusinessError(CODE.badClient, "客户端认证失败，请检查客户端编号和密钥");
     }
     const user = db.prepare("SELECT id, password_hash FROM users WHERE phone = ?").get(username) as

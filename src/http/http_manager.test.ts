@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Constant } from "../common/constant";
 import { Toast } from "../common/toast";
 import { IOBApi } from "./api/iob_api";
+import { PublicConfig } from "./config/default_config";
 import { PavixConfig } from "./config/pavix_config";
 import { HttpUtils } from "./http_utils";
 import { json, type LocalServer, startLocalServer, startRawServer } from "./testing/local_server";
@@ -220,6 +221,23 @@ describe("configuration", () => {
       "LoginInterceptor",
       "ClientSecretInterceptor",
     ]);
+  });
+
+  it("the public manager sends plain JSON, without the module's headers or interceptors", async () => {
+    HttpUtils.addManager(new PublicConfig());
+    const manager = HttpUtils.managerNamed("public");
+    expect(await manager?.post(`${server.url}/public/ping`, { q: 1 })).toEqual({
+      code: 10000,
+      msg: "成功",
+      data: null,
+    });
+    const request = server.requests[0];
+    expect(request?.url).toBe("/public/ping");
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(request?.headers.clientid).toBeUndefined();
+    expect(request?.headers.sid).toMatch(UUID_V4);
+    // The root manager is a different one.
+    expect(HttpUtils.getManager()).not.toBe(manager);
   });
 
   it("fails to hand out a root manager before one is created", async () => {
