@@ -1,6 +1,41 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { cssColor, MainColor } from "../../colors";
+import { usePageState } from "../../use_page_state";
+import { ZerantAppBar } from "../../widget/actionbars";
+import { RightArrowItem } from "../../widget/items";
+import { ZTLoadRefreshListView } from "../../widget/lists";
+import { ZTNoDataItem, ZTSearchButton } from "../../widget/searches";
+import { _CustomerSelectPageState } from "./customer_select_state";
 
-/** Shown until the page itself is built. */
+/** Looks up one of the staff member's own customers by name; a tap picks it and closes the page. */
 export function CustomerSelectPage() {
-  return <PlaceholderPage title="搜索合作客户" />;
+  const state = usePageState(() => new _CustomerSelectPageState());
+
+  const getRow = (index: number) => {
+    const customer = state.customers[index];
+    if (!customer) return null;
+    return <RightArrowItem title={customer.customerName} onTap={() => state.choose(index)} />;
+  };
+
+  return (
+    <div
+      data-testid="customer-select-page"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(MainColor.gray_white_light),
+      }}
+    >
+      <ZerantAppBar title="请选择客户" />
+      <ZTSearchButton hintText="请输入客户名称" onSearch={(text) => state.onSearch(text)} />
+      <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {state.customers.length > 0 ? (
+          <ZTLoadRefreshListView itemBuilder={getRow} itemCount={state.customers.length} />
+        ) : (
+          <ZTNoDataItem />
+        )}
+      </div>
+    </div>
+  );
 }
