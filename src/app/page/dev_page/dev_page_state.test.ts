@@ -104,7 +104,7 @@ async function openState(stores: MemoryStores | (() => Promise<StoredValues>)) {
 
 /** Opens the login dialog over the page, as the view does, and logs in. */
 async function login(state: _DemoEnterPageState, phone: string | null, password: string | null) {
-  void host.showDialog(null, "login");
+  state.loginDialogOpened(host.showDialog(null, "login"));
   if (phone !== null) state.onPhoneChanged(phone);
   if (password !== null) state.onPasswordChanged(password);
   const before = Toast.history().length;
@@ -248,7 +248,7 @@ describe("toLogin", () => {
       return stores;
     });
     state.attach(() => {});
-    void host.showDialog(null, "login");
+    state.loginDialogOpened(host.showDialog(null, "login"));
     state.onPasswordChanged("p");
     state.toLogin();
     await expect.poll(() => Constant.token, { timeout: 5000 }).toBe("tok-new");
@@ -261,6 +261,23 @@ describe("toLogin", () => {
     expect(Constant.userId).toBe("1790000000000000042");
     expect(stores.sealed.get("token")).toBe("tok-new");
     expect(stores.kv.get("userId")).toBe("1790000000000000042");
+  });
+
+  it("a second press, or a dialog closed before the answer, never closes the page", async () => {
+    const { state } = await openState(new MemoryStores());
+    state.loginDialogOpened(host.showDialog(null, "login"));
+    state.onPasswordChanged("p");
+    state.toLogin();
+    state.toLogin();
+    await expect.poll(() => Toast.history(), { timeout: 5000 }).toEqual(["登录成功", "登录成功"]);
+    expect(host.pages()).toEqual([{ pages: [expect.objectContaining({ name: "demo" })] }]);
+
+    state.loginDialogOpened(host.showDialog(null, "login"));
+    state.toLogin();
+    host.pop();
+    await expect.poll(() => Toast.history().length, { timeout: 5000 }).toBe(3);
+    expect(host.pages()).toEqual([{ pages: [expect.objectContaining({ name: "demo" })] }]);
+    expect(host.closed()).toEqual([]);
   });
 
   it("a login whose storing fails still logs in for this run", async () => {

@@ -44,6 +44,8 @@ export class _DemoEnterPageState extends PageState {
   private opening: Promise<StoredValues | undefined> | undefined;
   /** Set by a successful login, so that a late read of the stores does not undo it. */
   private loggedIn = false;
+  /** Whether the login dialog is on screen: only then does a successful login close it. */
+  private loginDialogOpen = false;
 
   constructor(private readonly openStore: () => Promise<StoredValues> = () => openStoredValues()) {
     super();
@@ -79,6 +81,14 @@ export class _DemoEnterPageState extends PageState {
     if (this.loggedIn) return;
     Constant.token = token ?? "";
     Constant.userId = userId ?? "";
+  }
+
+  /** The view opened the login dialog; `closed` settles when it goes away. */
+  loginDialogOpened(closed: Promise<void>): void {
+    this.loginDialogOpen = true;
+    void closed.then(() => {
+      this.loginDialogOpen = false;
+    });
   }
 
   onPhoneChanged(text: string): void {
@@ -122,7 +132,11 @@ export class _DemoEnterPageState extends PageState {
       }
     }
     Toast.show("登录成功");
-    pageContainer().pop();
+    // A second answer (the button pressed twice) or a dialog closed meanwhile must not close the page.
+    if (this.loginDialogOpen) {
+      this.loginDialogOpen = false;
+      pageContainer().pop();
+    }
   }
 
   /** Switches the session to an environment; requests from now on go there. */

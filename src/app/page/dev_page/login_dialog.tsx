@@ -85,5 +85,7 @@ export function LoginDialog({ state }: { state: _DemoEnterPageState }) {
 
 /** Opens the login dialog over the page. */
 export function showLoginDialog(state: _DemoEnterPageState): Promise<void> {
-  return pageContainer().showDialog(<LoginDialog state={state} />, "LoginDialog");
+  const closed = pageContainer().showDialog(<LoginDialog state={state} />, "LoginDialog");
+  state.loginDialogOpened(closed);
+  return closed;
 }
