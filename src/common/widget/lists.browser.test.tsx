@@ -392,6 +392,37 @@ describe("ZTLoadRefreshListView rows", () => {
     expect(built.size).toBeLessThan(400);
   });
 
+  it("scrolls through 10,000 rows frame by frame without a long task", async () => {
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={10_000}
+        itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
+        hasMoreData={() => true}
+        loadMore={() => Promise.resolve()}
+      />,
+    );
+    await settle();
+    const list = listElement();
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    try {
+      // A steady fling of two screens per frame, with the load-more check on every scroll.
+      for (let step = 0; step < 120 && list.scrollTop < list.scrollHeight - list.clientHeight; step++) {
+        list.scrollTop += 1200;
+        await nextFrame();
+      }
+      await settle();
+    } finally {
+      observer.disconnect();
+    }
+    expect(list.scrollTop).toBeGreaterThan(10_000);
+    expect(longTasks).toEqual([]);
+    expect(mounted?.element.querySelectorAll('[data-testid="row"]').length).toBeLessThan(40);
+  });
+
   it("measures rows of different heights and lays them out without gaps or overlaps", async () => {
     mount(
       <ZTLoadRefreshListView
