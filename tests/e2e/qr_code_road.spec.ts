@@ -176,6 +176,10 @@ test.describe("the promotion road", () => {
     await row(page, "选择客户").click();
     await expect(page.getByTestId("customer-select-page")).toBeVisible();
     expect(await stacks(page)).toContainEqual([CREATE, SELECT]);
+    // All own customers first, a nameless one among them; a search without a match shows the empty state.
+    await expect(page.getByTestId("right-arrow-item").filter({ hasText: "无客户名称" }).first()).toBeVisible();
+    await page.getByPlaceholder("请输入客户名称").fill("没有这个客户");
+    await expect(page.getByText("没有获取到相关数据")).toBeVisible();
     await page.getByPlaceholder("请输入客户名称").fill(customer.name);
     const entry = page.getByTestId("right-arrow-item").filter({ hasText: customer.name }).first();
     await expect(page.getByTestId("right-arrow-item")).not.toHaveCount(0);

@@ -143,6 +143,19 @@ describe("the poster", () => {
     expect(qrMatrix("")?.size).toBe(21);
   });
 
+  it("shows the poster without a code when the text is too long for any version", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    open({ url: "x".repeat(3000), qrName: "ABC", miniApp: "园区通" });
+    const pixels = await screenPixels();
+    const rect = qrCodeRect(375);
+    expect(countColour(pixels, 0xff000000, { x: rect.left, y: rect.top, w: 200, h: 200 })).toBe(0);
+    expect(
+      countColour(pixels, ToolkitColor.grey, { x: rect.left, y: rect.top + 90, w: 200, h: 20 }),
+    ).toBeGreaterThan(10);
+    expect(countColour(pixels, ToolkitColor.orange, { x: 0, y: 280, w: 375, h: 20 })).toBeGreaterThan(20);
+    log.mockRestore();
+  });
+
   it("draws the modules without gaps at any pixel ratio", () => {
     const qr = qrMatrix(URL_TEXT)!;
     for (const ratio of [1, 2, 3]) {
