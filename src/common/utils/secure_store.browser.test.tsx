@@ -151,3 +151,19 @@ describe("stored values of the web host", () => {
     expect(localStorage.getItem("userId")).toBeNull();
   });
 });
+
+describe("a database deleted by another page", () => {
+  it("lets the deletion through; the next opening starts afresh", async () => {
+    const first = await openStoredValues(new WebHost());
+    await first.secure.write("token", TOKEN);
+    await new Promise((resolve, reject) => {
+      const req = indexedDB.deleteDatabase("zerant_secure_store");
+      req.onsuccess = () => resolve(undefined);
+      req.onerror = () => reject(req.error);
+      req.onblocked = () => reject(new Error("blocked by the open store"));
+    });
+    const second = await openStoredValues(new WebHost());
+    expect(second).not.toBe(first);
+    expect(await second.secure.read("token")).toBeNull();
+  });
+});

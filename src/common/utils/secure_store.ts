@@ -111,6 +111,8 @@ export class LocalKeyValueStore implements KeyValueStore {
 }
 
 export const WEB_SECURE_DB = "zerant_secure_store";
+/** The web host's stores, opened once and shared by every page. */
+let webStores: Promise<StoredValues> | undefined;
 const KEYS = "keys";
 const VALUES = "values";
 const MASTER_KEY = "master";
@@ -170,6 +172,11 @@ export class WebProtectedStore implements ProtectedStore {
   ): Promise<WebProtectedStore> {
     if (!factory || !subtle) throw new Error("this browser offers no protected storage");
     const db = await openDatabase(factory, name);
+    // Another page upgrading or deleting the database: let it, and open afresh next time.
+    db.onversionchange = () => {
+      db.close();
+      webStores = undefined;
+    };
     try {
       return new WebProtectedStore(db, await WebProtectedStore.masterKey(db, subtle), subtle);
     } catch (error) {
@@ -243,8 +250,6 @@ function isSealed(value: unknown): value is SealedValue {
   const map = value as Record<string, unknown>;
   return map.iv instanceof Uint8Array && map.data instanceof ArrayBuffer;
 }
-
-let webStores: Promise<StoredValues> | undefined;
 
 /**
  * Opens the stored values: the host's stores inside the native host, the browser's storage in

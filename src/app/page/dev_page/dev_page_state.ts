@@ -21,7 +21,6 @@ export class TextEditor {
 function userIdText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
-  if (typeof value === "bigint") return value.toString();
   throw new ModelFormatError('"userId" is missing or not an id');
 }
 

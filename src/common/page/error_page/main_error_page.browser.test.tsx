@@ -31,6 +31,7 @@ describe("MainErrorPage", () => {
 
     const picture = await find<HTMLImageElement>('[data-testid="main-error-page"] img');
     expect(picture.getAttribute("src")).toBe("assets/images/content_error_data.png");
+    await vi.waitFor(() => expect(picture.complete && picture.naturalWidth > 0).toBe(true));
     const pictureBox = picture.getBoundingClientRect();
     expect([pictureBox.width, pictureBox.height]).toEqual([300, 300]);
 
