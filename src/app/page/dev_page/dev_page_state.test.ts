@@ -129,6 +129,16 @@ describe("stored values", () => {
     expect(Constant.userId).toBe("1790000000000000007");
   });
 
+  it("keeps the session when the stored values cannot be read, and a login stores afresh", async () => {
+    const stores = new MemoryStores();
+    stores.secure.read = () => Promise.reject(new Error("sealed under a lost key"));
+    const { state } = await openState(stores);
+    expect(Constant.token).toBe("tok-host");
+    await login(state, "1", "p");
+    expect(Toast.history()).toEqual(["登录成功"]);
+    expect(stores.sealed.get("token")).toBe("tok-new");
+  });
+
   it("keeps the session as it is when the stores cannot be opened", async () => {
     await openState(() => Promise.reject(new Error("no storage")));
     expect(Constant.token).toBe("tok-host");

@@ -57,7 +57,12 @@ export class _DemoEnterPageState extends PageState {
     this.opening = this.openStore().then(
       async (store) => {
         this.store = store;
-        await this.initSPData(store);
+        try {
+          await this.initSPData(store);
+        } catch (error) {
+          // Unreadable values: the session keeps what it holds; a login can still store afresh.
+          LogUtil.d(`stored values could not be read: ${String(error)}`);
+        }
         return store;
       },
       (error: unknown) => {
@@ -65,9 +70,7 @@ export class _DemoEnterPageState extends PageState {
         return undefined;
       },
     );
-    void this.opening
-      .catch((error: unknown) => LogUtil.d(`stored values could not be read: ${String(error)}`))
-      .finally(() => this.resolveReady());
+    void this.opening.finally(() => this.resolveReady());
   }
 
   /** Copies the stored token and user id into the session; "" for whatever is not stored. */
