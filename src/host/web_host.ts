@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import { BuildSettings } from "../common/build_settings";
 import { Toast } from "../common/toast";
+import { BridgeError, BridgeErrorCode } from "./bridge_protocol";
 import { ContainerStack } from "./container_stack";
 import type { PageContainer, RouteFactory } from "./page_container";
 import { PageVisibilityBinding } from "./page_visibility";
@@ -184,7 +185,8 @@ export class WebHost implements PageContainer {
     if (channel === "boost.init.constant" && method === "boost.init.constant") {
       return { ...this.constants };
     }
-    throw new Error(`UNIMPLEMENTED: ${channel}/${method}`);
+    // Failed calls carry the same error codes as through the native bridge.
+    throw new BridgeError(BridgeErrorCode.UNIMPLEMENTED, `no method ${method} on channel ${channel}`);
   }
 
   async saveImageToGallery(png: Uint8Array, options: GallerySaveOptions): Promise<unknown> {

@@ -284,3 +284,10 @@ describe("choice of the page container", () => {
     expect(JSON.parse(sent[0] ?? "{}")).toMatchObject({ v: 1, type: "ready" });
   });
 });
+
+describe("web host calls", () => {
+  it("refuses an unknown channel with the bridge's UNIMPLEMENTED code", async () => {
+    const host = new WebHost();
+    await expect(host.invokeMethod("zerant.unknown", "x")).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+  });
+});
