@@ -156,7 +156,10 @@ describe("choosing a customer", () => {
   });
 
   it("hands the customer to the form below, which shows it and loads its terms", async () => {
-    const form = new _IndividualQRCodeCreatePageState({ showSingleSelected() {}, showApplyFlow() {} });
+    const form = new _IndividualQRCodeCreatePageState({
+      showSingleSelected() {},
+      showApplyFlow: () => Promise.resolve(),
+    });
     opened.push(form);
     form.attach(() => {});
     const state = open();

@@ -20,7 +20,7 @@ const dialogs: QRCodeCreateDialogs = {
     void showSingleSelectedDialog(selection);
   },
   showApplyFlow(onConfirm) {
-    void showApplyFlowDialog(onConfirm);
+    return showApplyFlowDialog(onConfirm);
   },
 };
 

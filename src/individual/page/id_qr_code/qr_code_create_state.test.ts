@@ -174,9 +174,9 @@ class RecordingDialogs implements QRCodeCreateDialogs {
     void host.showDialog(selection, "single-selected");
   }
 
-  showApplyFlow(onConfirm: () => void): void {
+  showApplyFlow(onConfirm: () => void): Promise<void> {
     this.applyFlows.push(onConfirm);
-    void host.showDialog(onConfirm, "apply-flow");
+    return host.showDialog(onConfirm, "apply-flow");
   }
 
   /** "确定" on the last wheel dialog with the given entry. */
@@ -965,6 +965,17 @@ describe("the approval road", () => {
     ]);
     return state;
   }
+
+  it("asks once however often the button is pressed while the question is open", async () => {
+    const state = await formNeedingApproval();
+    state.createQRCode();
+    expect(dialogs.applyFlows).toHaveLength(1);
+    host.pop();
+    await vi.waitFor(() => {
+      state.createQRCode();
+      expect(dialogs.applyFlows).toHaveLength(2);
+    });
+  });
 
   it("sends nothing and keeps the form when the user cancels", async () => {
     const state = await formNeedingApproval();

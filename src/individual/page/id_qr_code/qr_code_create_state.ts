@@ -55,8 +55,11 @@ export interface SingleSelection<T> {
  */
 export interface QRCodeCreateDialogs {
   showSingleSelected<T>(selection: SingleSelection<T>): void;
-  /** The alert asking to submit the approval request; "确定" calls onConfirm, "取消" just closes it. */
-  showApplyFlow(onConfirm: () => void): void;
+  /**
+   * The alert asking to submit the approval request; "确定" calls onConfirm, "取消" just closes it.
+   * Resolves once the alert has closed.
+   */
+  showApplyFlow(onConfirm: () => void): Promise<void>;
 }
 
 /** A ratio fee is checked and shown as a percentage. */
@@ -110,6 +113,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   private _customerTicket = 0;
   /** True while a save or an approval request is on its way. */
   private _sending = false;
+  /** True while the approval alert is open. */
+  private _asking = false;
 
   constructor(private readonly dialogs: QRCodeCreateDialogs) {
     super();
@@ -458,7 +463,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
 
   /** The generate button: check, then ask for an approval or save the offer and show its code. */
   createQRCode(): void {
-    if (this._sending) return;
+    if (this._sending || this._asking) return;
     const result = this.checkData();
     if (!result) return;
     const miniApp = this.miniApp;
@@ -503,7 +508,12 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   }
 
   showApplyFlowDialog(result: QRCodeCheckResult): void {
-    this.dialogs.showApplyFlow(() => this.authIobFlow(result));
+    this._asking = true;
+    void this.dialogs
+      .showApplyFlow(() => this.authIobFlow(result))
+      .finally(() => {
+        this._asking = false;
+      });
   }
 
   /** Closes the alert and sends the approval request; on success the form closes. */

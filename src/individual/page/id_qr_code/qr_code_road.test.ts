@@ -76,7 +76,7 @@ async function openForm(): Promise<_IndividualQRCodeCreatePageState> {
     showSingleSelected() {},
     showApplyFlow(onConfirm) {
       confirmApproval = onConfirm;
-      void host.showDialog(null, "ApplyFlowDialog");
+      return host.showDialog(null, "ApplyFlowDialog");
     },
   });
   opened.push(state);
