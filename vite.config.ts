@@ -9,6 +9,28 @@ export default defineConfig({
   server: { host: "127.0.0.1", port: Number(process.env.ZERANT_WEB_PORT ?? 5173), strictPort: true },
   preview: { host: "127.0.0.1", port: Number(process.env.ZERANT_WEB_PORT ?? 4173), strictPort: true },
   build: { target: "es2022", sourcemap: false },
+  // Pre-bundle every browser dependency up front: a dependency found later (a lazily loaded page)
+  // would make Vite reload the page in the middle of a test.
+  optimizeDeps: {
+    entries: ["index.html", "src/**/*.tsx"],
+    include: [
+      "react",
+      "react/jsx-dev-runtime",
+      "react/jsx-runtime",
+      "react-dom",
+      "react-dom/client",
+      "antd-mobile",
+      "antd-mobile/es/components/toast",
+      "antd-mobile/es/components/config-provider",
+      "antd-mobile/es/locales/zh-CN",
+      "@tanstack/react-virtual",
+      "axios",
+      "uuid",
+      "md5",
+      "qrcode",
+      "jsqr",
+    ],
+  },
   test: {
     projects: [
       {
