@@ -1,6 +1,28 @@
-import { PlaceholderPage } from "../../../common/page/placeholder_page";
+import { cssColor, MainColor } from "../../../common/colors";
+import { usePageState } from "../../../common/use_page_state";
+import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { FlowMapChartWidget } from "../../widget/flowcharts";
+import { _FlowWorkDetailPageState } from "./flow_detail_state";
 
-/** Shown until the page itself is built. */
+/** The progress chart of one approval flow run; the body scrolls when the chart is longer than the screen. */
 export function FlowWorkDetailPage() {
-  return <PlaceholderPage title="流程详情" />;
+  const state = usePageState(() => new _FlowWorkDetailPageState());
+  const model = state.model;
+  return (
+    <div
+      data-testid="flow-detail-page"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(MainColor.gray_white_light),
+      }}
+    >
+      <ZerantAppBar />
+      <div data-testid="flow-detail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {model && <FlowMapChartWidget nodes={model.children} />}
+      </div>
+    </div>
+  );
 }

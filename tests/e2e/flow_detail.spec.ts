@@ -1,0 +1,184 @@
+import { expect, type Page, test } from "@playwright/test";
+import { PNG } from "pngjs";
+import { MainColor } from "../../src/common/colors";
+
+const ROUTE = "/flow/work/detail";
+const DASH_GREY = 0xff9e9e9e;
+
+interface Rgba {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+function decode(png: Buffer): Rgba {
+  const image = PNG.sync.read(png);
+  return { width: image.width, height: image.height, data: image.data };
+}
+
+function at(pixels: Rgba, x: number, y: number): [number, number, number, number] {
+  const i = (y * pixels.width + x) * 4;
+  return [pixels.data[i] ?? 0, pixels.data[i + 1] ?? 0, pixels.data[i + 2] ?? 0, pixels.data[i + 3] ?? 0];
+}
+
+/** Whether a pixel is opaque and within a small distance of an ARGB colour. */
+function isColour(pixels: Rgba, x: number, y: number, argb: number): boolean {
+  const [r, g, b, a] = at(pixels, x, y);
+  const d =
+    Math.abs(r - ((argb >>> 16) & 0xff)) + Math.abs(g - ((argb >>> 8) & 0xff)) + Math.abs(b - (argb & 0xff));
+  return a > 240 && d < 24;
+}
+
+/** The chart's own pixels (its backing store), read back from the page. */
+async function chartPixels(page: Page): Promise<Rgba> {
+  const dataUrl = await page
+    .getByTestId("flow-chart")
+    .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL("image/png"));
+  return decode(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));
+}
+
+async function openFlow(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
+  // The developer page, the first page of a development build, first reads its stored login
+  // (none in a fresh browser) into the session; the flow page opens after that.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
+        return Constant.userId as string;
+      }),
+    )
+    .toBe("");
+  await page.evaluate((route) => window.zerantWebHost?.open(route), ROUTE);
+  await expect(page.getByTestId("flow-chart")).toBeAttached();
+}
+
+// The seeded run: two approved steps, a group of four branches (the second, waiting, has two
+// steps of its own), then two steps that have not started. Rows: 1 + 1 + (2 + 1) + 1 + 1 = 7.
+const ROWS = 7;
+// The chart's origin lies 5 below the canvas top (the first icons reach 5 above their anchors).
+const TOP = 5;
+
+test.describe("flow detail page", () => {
+  test("draws the development service's flow run in the card, 360 x rows x 80", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openFlow(page);
+    const canvas = page.getByTestId("flow-chart");
+    await expect(page.getByTestId("zt-title")).toHaveText("审批进度");
+    await expect(canvas).toHaveAttribute("data-rows", String(ROWS));
+    const box = await canvas.boundingBox();
+    expect(box && [box.width, box.height]).toEqual([360, ROWS * 80]);
+    // Inside the card's 20 of padding, below its title bar.
+    const content = await page.getByTestId("zt-title-card-content").boundingBox();
+    expect(box && content && [box.x - content.x, box.y - content.y]).toEqual([20, 20]);
+
+    // Wait for the icons: the first step's success icon covers (160..180, 0..20).
+    await expect
+      .poll(async () => {
+        const pixels = await chartPixels(page);
+        let opaque = 0;
+        for (let y = 0; y < 20; y++) for (let x = 160; x < 180; x++) if (at(pixels, x, y)[3] > 200) opaque++;
+        return opaque;
+      })
+      .toBeGreaterThan(100);
+
+    await page.screenshot({ path: test.info().outputPath("flow_detail.png") });
+    const pixels = await chartPixels(page);
+    expect([pixels.width, pixels.height]).toEqual([360, ROWS * 80]);
+    let drawn = 0;
+    for (let i = 3; i < pixels.data.length; i += 4) if ((pixels.data[i] ?? 0) > 0) drawn++;
+    expect(drawn).toBeGreaterThan(3000);
+
+    // Main column: two approved steps give solid green connectors (15 below each anchor to the next row).
+    for (const y of [20, 50, 74, 100, 130, 158])
+      expect(isColour(pixels, 170, y + TOP, MainColor.green), `green at ${y}`).toBe(true);
+    // The group (waiting, status 1) and the step that has not started (-1): dashed grey connectors,
+    // dashes from the top end: 335..340 drawn, 340..345 a gap.
+    expect(isColour(pixels, 170, 337 + TOP, DASH_GREY)).toBe(true);
+    expect(at(pixels, 170, 342 + TOP)[3]).toBe(0);
+    expect(isColour(pixels, 170, 417 + TOP, DASH_GREY)).toBe(true);
+    // The last step has no connector.
+    for (let y = 500; y < ROWS * 80 - TOP; y++) expect(isColour(pixels, 170, y + TOP, DASH_GREY)).toBe(false);
+
+    // Branch bar at row 2 (y 160): dashed from column 0 (status 2) and to column 3 (-1).
+    expect(isColour(pixels, 37, 160 + TOP, DASH_GREY)).toBe(true);
+    expect(at(pixels, 42, 160 + TOP)[3]).toBe(0);
+    // The waiting branch in column 1 (x 125) is solid gray: its stub and its connectors.
+    for (const y of [162, 170, 174])
+      expect(isColour(pixels, 125, y + TOP, MainColor.gray), `stub at ${y}`).toBe(true);
+    expect(isColour(pixels, 125, 330 + TOP, MainColor.gray)).toBe(true);
+    // The merge bar at y 340 runs dashed from column 0 to column 3.
+    expect(isColour(pixels, 37, 340 + TOP, DASH_GREY)).toBe(true);
+    expect(isColour(pixels, 297, 340 + TOP, DASH_GREY)).toBe(true);
+
+    expect(errors).toEqual([]);
+  });
+
+  test("reopening loads the run again and shows the same chart", async ({ page }) => {
+    const requests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/bpm/app/instance-flow-run/detail-todo")) requests.push(request.url());
+    });
+    await openFlow(page);
+    const first = await chartPixels(page);
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByTestId("flow-chart")).toHaveCount(0);
+    await page.evaluate((route) => window.zerantWebHost?.open(route), ROUTE);
+    await expect(page.getByTestId("flow-chart")).toHaveAttribute("data-rows", String(ROWS));
+    expect(requests).toHaveLength(2);
+    await expect
+      .poll(async () => Buffer.from((await chartPixels(page)).data).equals(Buffer.from(first.data)))
+      .toBe(true);
+  });
+
+  test.describe("with answers of other shapes", () => {
+    /** Answers the flow request with this diagram instead of the service's run. */
+    async function answerWith(page: Page, children: unknown[]): Promise<void> {
+      await page.route("**/bpm/app/instance-flow-run/detail-todo", (route) =>
+        route.fulfill({
+          contentType: "application/json",
+          body: JSON.stringify({
+            code: 10000,
+            msg: "成功",
+            data: { id: "1", account: { label: "王伟", value: "1" }, diagram: { children } },
+          }),
+        }),
+      );
+    }
+
+    test("a chart longer than the screen scrolls with the page", async ({ page }) => {
+      const steps = Array.from({ length: 14 }, (_, i) => ({
+        nodeName: `第${i + 1}步`,
+        nodeStatus: { label: i < 5 ? "已通过" : "未开始", value: i < 5 ? 2 : -1 },
+        auditor: { label: "李娜" },
+      }));
+      await answerWith(page, steps);
+      await openFlow(page);
+      const canvas = page.getByTestId("flow-chart");
+      expect((await canvas.boundingBox())?.height).toBe(14 * 80);
+      const body = page.getByTestId("flow-detail-body");
+      const [clientHeight, scrollHeight] = await body.evaluate((element) => [
+        element.clientHeight,
+        element.scrollHeight,
+      ]);
+      expect(clientHeight).toBe(812 - 56);
+      // The card's title bar (62 and its half-pixel border) and content (20 + chart + 20) all take
+      // room in the scrolled body.
+      expect(scrollHeight - (20 + 14 * 80 + 20)).toBeGreaterThanOrEqual(62);
+      expect(scrollHeight - (20 + 14 * 80 + 20)).toBeLessThanOrEqual(64);
+      await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      const box = await canvas.boundingBox();
+      expect(box && Math.round(box.y + box.height)).toBe(812 - 20);
+      await page.screenshot({ path: test.info().outputPath("flow_detail_long.png") });
+    });
+
+    test("a run without steps shows the card with its title and an empty chart", async ({ page }) => {
+      await answerWith(page, []);
+      await openFlow(page);
+      await expect(page.getByTestId("zt-title")).toHaveText("审批进度");
+      expect((await page.getByTestId("flow-chart").boundingBox())?.height).toBe(0);
+    });
+  });
+});
