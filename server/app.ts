@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type Db, openDatabase } from "./db";
 import { BusinessError, CODE, fail } from "./envelope";
+import { FAULT_HEADER, type FaultSettings, installFaults } from "./faults";
 import { sameText, tokenHash } from "./passwords";
 import { previewPicture } from "./pictures";
 import { registerOperations } from "./routes";
@@ -55,6 +56,8 @@ export interface BuildOptions {
   settings: ServerSettings;
   /** Fastify's request log (off unless asked for). */
   logger?: boolean;
+  /** Fault mode (see faults.ts): null or absent keeps the service well-behaved. */
+  faults?: FaultSettings | null;
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -96,9 +99,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || LOOPBACK_ORIGIN.test(origin)),
     methods: ["GET", "POST", "OPTIONS"],
-    allowedHeaders: ALLOWED_HEADERS,
+    // The fault header is let through only when fault mode is on.
+    allowedHeaders: options.faults ? [...ALLOWED_HEADERS, FAULT_HEADER] : ALLOWED_HEADERS,
     maxAge: 600,
   });
+  if (options.faults) installFaults(app, options.faults);
 
   app.decorate("devDb", db);
   app.decorate("seeded", seeded);

@@ -2,13 +2,15 @@ import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildServer } from "./app";
-import { loadListenSettings, loadServerSettings } from "./settings";
+import { FaultSyntaxError, parseFaults } from "./faults";
+import { loadFaultText, loadListenSettings, loadServerSettings } from "./settings";
 
 const { values } = parseArgs({
   options: {
     port: { type: "string" },
     db: { type: "string" },
     reset: { type: "boolean", default: false },
+    faults: { type: "string" },
   },
 });
 
@@ -24,10 +26,19 @@ if (values.reset) {
   for (const suffix of ["", "-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
 }
 
-const app = await buildServer({ dbPath, settings: loadServerSettings() });
+let faults: ReturnType<typeof parseFaults>;
+try {
+  faults = parseFaults(values.faults ?? loadFaultText());
+} catch (error) {
+  if (!(error instanceof FaultSyntaxError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
+
+const app = await buildServer({ dbPath, settings: loadServerSettings(), faults });
 const address = await app.listen({ host: "127.0.0.1", port });
 console.log(
-  `development service listening on ${address} (data ${dbPath}${app.seeded ? ", newly seeded" : ""})`,
+  `development service listening on ${address} (data ${dbPath}${app.seeded ? ", newly seeded" : ""}${faults ? ", FAULT MODE" : ""})`,
 );
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -51,3 +51,8 @@ export function loadListenSettings(mode = "development", root = REPO_ROOT): { po
     dbPath: own.ZERANT_DEV_DB ?? join(root, "server/data/dev.sqlite"),
   };
 }
+
+/** The fault list of the fault mode (ZERANT_DEV_FAULTS); empty keeps fault mode off. */
+export function loadFaultText(mode = "development", root = REPO_ROOT): string {
+  return loadEnv(mode, root, "ZERANT_").ZERANT_DEV_FAULTS ?? "";
+}

@@ -1,0 +1,194 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CODE, fail } from "./envelope";
+import { Prng } from "./prng";
+
+/**
+ * Fault mode of the development service: answers that come late, out of order, with a 500 or a
+ * 204, a connection that is dropped, a JSON text cut short. It lets the module be tried against
+ * a network that misbehaves. Off unless a setting turns it on; when off, nothing here runs and
+ * the fault header is ignored.
+ *
+ * A fault list is a comma-separated list of entries:
+ *
+ *   kind[=ms][@path][%percent]
+ *
+ * - kind: "delay" (answer after ms), "reorder" (hold answers for a window of ms and release
+ *   them last-first), "status500", "status204", "drop" (destroy the connection without an
+ *   answer), "truncate" (send only the first half of the JSON text);
+ * - @path: only for requests whose path starts with it (e.g. "@/iob/app/se/user/list");
+ * - %percent: only for that share of the matching requests (drawn from a seeded generator).
+ *
+ * Two more entries: "on" turns fault mode on with no standing faults (for the header alone) and
+ * "seed=N" seeds the generator of the percentages (default 1), so a run can be replayed.
+ *
+ * With fault mode on, a request may name its own faults in the header "x-zerant-fault" with
+ * the same grammar (without @path and %percent); they replace the standing faults for that
+ * request.
+ */
+
+export const FAULT_HEADER = "x-zerant-fault";
+
+export const FAULT_KINDS = ["delay", "reorder", "status500", "status204", "drop", "truncate"] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface FaultRule {
+  kind: FaultKind;
+  /** Milliseconds of "delay" and "reorder". */
+  ms: number;
+  /** Path prefix the rule applies to; "" for every path. */
+  path: string;
+  /** Share of the matching requests, 0..1. */
+  probability: number;
+}
+
+export interface FaultSettings {
+  rules: FaultRule[];
+  seed: number;
+}
+
+const DEFAULT_MS: Record<FaultKind, number> = {
+  delay: 1000,
+  reorder: 300,
+  status500: 0,
+  status204: 0,
+  drop: 0,
+  truncate: 0,
+};
+
+/** The longest delay or window one rule may ask for, so a mistyped value cannot hang a run. */
+const MAX_MS = 60_000;
+
+const ENTRY = /^([a-z0-9]+)(?:=(\d+))?(?:@(\/[^%\s]*))?(?:%(\d+(?:\.\d+)?))?$/;
+
+export class FaultSyntaxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FaultSyntaxError";
+  }
+}
+
+function isKind(name: string): name is FaultKind {
+  return (FAULT_KINDS as readonly string[]).includes(name);
+}
+
+/**
+ * Reads a fault list. Returns null when the text is empty (fault mode off). A malformed entry
+ * fails with a FaultSyntaxError naming it; `allowScope` false refuses @path and %percent.
+ */
+export function parseFaults(text: string | undefined, allowScope = true): FaultSettings | null {
+  const entries = (text ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  if (entries.length === 0) return null;
+  const settings: FaultSettings = { rules: [], seed: 1 };
+  for (const entry of entries) {
+    const match = ENTRY.exec(entry);
+    if (!match) throw new FaultSyntaxError(`unreadable fault entry: ${entry}`);
+    const [, name = "", number, path, percent] = match;
+    if (name === "on" && number === undefined && path === undefined && percent === undefined) continue;
+    if (name === "seed" && number !== undefined && path === undefined && percent === undefined) {
+      settings.seed = Number(number);
+      continue;
+    }
+    if (!isKind(name)) throw new FaultSyntaxError(`unknown fault: ${entry}`);
+    if (!allowScope && (path !== undefined || percent !== undefined)) {
+      throw new FaultSyntaxError(`a request's fault takes no path or share: ${entry}`);
+    }
+    const ms = number === undefined ? DEFAULT_MS[name] : Number(number);
+    if (ms > MAX_MS) throw new FaultSyntaxError(`fault time above ${MAX_MS} ms: ${entry}`);
+    const probability = percent === undefined ? 1 : Number(percent) / 100;
+    if (probability > 1) throw new FaultSyntaxError(`fault share above 100%: ${entry}`);
+    settings.rules.push({ kind: name, ms, path: path ?? "", probability });
+  }
+  return settings;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Holds answers for a window and lets them go in the reverse order of their arrival. */
+class ReorderWindow {
+  private waiting: Array<() => void> = [];
+  private timer: NodeJS.Timeout | null = null;
+
+  hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      if (this.timer) return;
+      this.timer = setTimeout(() => {
+        const batch = this.waiting.reverse();
+        this.waiting = [];
+        this.timer = null;
+        // Each released answer gets its own turn, so the last-first order reaches the wire.
+        batch.forEach((release, index) => {
+          setTimeout(release, index * 20);
+        });
+      }, ms);
+    });
+  }
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    faults: FaultRule[];
+  }
+}
+
+function requestFaults(request: FastifyRequest, settings: FaultSettings, prng: Prng): FaultRule[] {
+  const asked = request.headers[FAULT_HEADER];
+  const text = Array.isArray(asked) ? asked.join(",") : asked;
+  if (text !== undefined && text.trim() !== "") {
+    return parseFaults(text, false)?.rules ?? [];
+  }
+  const path = request.url.split("?")[0] ?? "";
+  return settings.rules.filter(
+    (rule) => path.startsWith(rule.path) && (rule.probability >= 1 || prng.chance(rule.probability)),
+  );
+}
+
+/**
+ * Installs the fault mode on the service. Register it after CORS, so that a faulty answer still
+ * carries the CORS headers a page needs to read it. Preflight requests are never faulted.
+ */
+export function installFaults(app: FastifyInstance, settings: FaultSettings): void {
+  const prng = new Prng(settings.seed);
+  const reorder = new ReorderWindow();
+  app.decorateRequest("faults", null as unknown as FaultRule[]);
+
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    request.faults = [];
+    if (request.method === "OPTIONS") return;
+    let faults: FaultRule[];
+    try {
+      faults = requestFaults(request, settings, prng);
+    } catch (error) {
+      return reply.status(400).send(fail(CODE.badRequest, (error as Error).message));
+    }
+    request.faults = faults;
+    for (const fault of faults) {
+      if (fault.kind === "delay") await sleep(fault.ms);
+      if (fault.kind === "reorder") await reorder.hold(fault.ms);
+    }
+    if (faults.some((fault) => fault.kind === "drop")) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (faults.some((fault) => fault.kind === "status500")) {
+      return reply.status(500).send(fail(CODE.internal, "服务器内部错误"));
+    }
+    if (faults.some((fault) => fault.kind === "status204")) {
+      return reply.status(204).send();
+    }
+  });
+
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (!request.faults?.some((fault) => fault.kind === "truncate")) return payload;
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+    const text = payload.toString();
+    // The length header is worked out after this hook, from the shortened text.
+    return text.slice(0, Math.floor(text.length / 2));
+  });
+}
