@@ -1,12 +1,10 @@
 import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { type ReactNode, useEffect } from "react";
+import { lazy, type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { DemoEnterPage } from "./app/page/dev_page/dev_page";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
 import { installMobileRender } from "./common/mobile_render";
-import { MainErrorPage } from "./common/page/error_page/main_error_page";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -26,6 +24,14 @@ import { PublicConfig } from "./http/config/default_config";
 import { PavixConfig } from "./http/config/pavix_config";
 import { HttpUtils } from "./http/http_utils";
 import { initRouter, RouterData, routeTable } from "./routers/routers";
+
+const MainErrorPage = lazy(() =>
+  import("./common/page/error_page/main_error_page").then((m) => ({ default: m.MainErrorPage })),
+);
+// Loaded only by development builds: a release build never names it.
+const DemoEnterPage = lazy(() =>
+  import("./app/page/dev_page/dev_page").then((m) => ({ default: m.DemoEnterPage })),
+);
 
 /** Asks the host for the device constants and keeps them in the session. */
 export async function initNativeConstant(): Promise<void> {

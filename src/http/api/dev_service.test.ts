@@ -110,7 +110,7 @@ describe("the module against the development service", () => {
       const records = page.records as unknown[];
       const enterprises = records.map((r) => EnterPriseModel.fromJson(r));
       // The fee-change application list reads the same records as client cards.
-      records.forEach((r) => ClientInfoModel.fromJson(r));
+      for (const r of records) expect(ClientInfoModel.fromJson(r).nickName).not.toBe("--");
       expect(enterprises).toHaveLength(20);
       if (status !== -1)
         expect(enterprises.every((e) => e.labelBgColor === enterprises[0]!.labelBgColor)).toBe(true);
