@@ -69,7 +69,8 @@ async function openForm(page: Page, session?: Record<string, unknown>): Promise<
     .toBe("");
   if (session) await page.evaluate((s) => window.zerantWebHost?.setSession(s), session);
   await page.evaluate((route) => window.zerantWebHost?.open(route), CREATE);
-  await expect(page.getByTestId("qr-code-create-page")).toBeVisible();
+  // The first opening of a page compiles its code on the development server: allow for a busy machine.
+  await expect(page.getByTestId("qr-code-create-page")).toBeVisible({ timeout: 30_000 });
   // The prices are in once the charge mode shows.
   await expect(row(page, "技术服务费收费模式")).toContainText("服务期内按次支付");
 }
@@ -110,7 +111,7 @@ test.describe("the promotion road", () => {
 
     await page.getByLabel("代办费(元/年/家)").fill("320");
     await generate(page).click();
-    await expect(page.getByTestId("qr-code-show-page")).toBeVisible();
+    await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
     const offers = withDb(listOffers);
     expect(offers).toHaveLength(before + 1);
     const offer = offers.at(-1)!;
@@ -174,10 +175,12 @@ test.describe("the promotion road", () => {
     const record = JSON.parse(customer.record) as { agencyFee: number; chargeMode: { value: number } };
 
     await row(page, "选择客户").click();
-    await expect(page.getByTestId("customer-select-page")).toBeVisible();
+    await expect(page.getByTestId("customer-select-page")).toBeVisible({ timeout: 30_000 });
     expect(await stacks(page)).toContainEqual([CREATE, SELECT]);
     // All own customers first, a nameless one among them; a search without a match shows the empty state.
-    await expect(page.getByTestId("right-arrow-item").filter({ hasText: "无客户名称" }).first()).toBeVisible();
+    await expect(
+      page.getByTestId("right-arrow-item").filter({ hasText: "无客户名称" }).first(),
+    ).toBeVisible();
     await page.getByPlaceholder("请输入客户名称").fill("没有这个客户");
     await expect(page.getByText("没有获取到相关数据")).toBeVisible();
     await page.getByPlaceholder("请输入客户名称").fill(customer.name);
@@ -241,7 +244,7 @@ test.describe("the promotion road", () => {
     const chosen = (await miniAppRow.getByTestId("right-arrow-item-content").textContent()) ?? "";
 
     await generate(page).click();
-    await expect(page.getByTestId("qr-code-show-page")).toBeVisible();
+    await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
     const args = await page.evaluate(() => window.zerantWebHost?.pages().at(-1)?.pages.at(-1)?.args);
     const offer = withDb(listOffers).at(-1)!;
     expect(offer.charge_mode).toBe(2);
