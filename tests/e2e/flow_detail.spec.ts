@@ -84,7 +84,17 @@ test.describe("flow detail page", () => {
       })
       .toBeGreaterThan(100);
 
-    await page.screenshot({ path: test.info().outputPath("flow_detail.png") });
+    // What the screen shows: the main column's connectors at the chart's place on the page.
+    const screen = decode(await page.screenshot({ path: test.info().outputPath("flow_detail.png") }));
+    const left = Math.round(box?.x ?? 0);
+    const top = Math.round(box?.y ?? 0);
+    expect(isColour(screen, left + 170, top + TOP + 50, MainColor.green)).toBe(true);
+    expect(isColour(screen, left + 170, top + TOP + 130, MainColor.green)).toBe(true);
+    expect(isColour(screen, left + 125, top + TOP + 330, MainColor.gray)).toBe(true);
+    expect(isColour(screen, left + 170, top + TOP + 417, DASH_GREY)).toBe(true);
+    // The card is white around the lines.
+    expect(isColour(screen, left + 100, top + TOP + 50, MainColor.white)).toBe(true);
+
     const pixels = await chartPixels(page);
     expect([pixels.width, pixels.height]).toEqual([360, ROWS * 80]);
     let drawn = 0;
@@ -180,5 +190,25 @@ test.describe("flow detail page", () => {
       await expect(page.getByTestId("zt-title")).toHaveText("审批进度");
       expect((await page.getByTestId("flow-chart").boundingBox())?.height).toBe(0);
     });
+  });
+});
+
+test.describe("on a screen of twice the density", () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test("the chart's backing store has two device pixels per pixel and its lines are one device pixel wide", async ({
+    page,
+  }) => {
+    await openFlow(page);
+    await expect(page.getByTestId("flow-chart")).toHaveAttribute("data-rows", String(ROWS));
+    const box = await page.getByTestId("flow-chart").boundingBox();
+    expect(box && [box.width, box.height]).toEqual([360, ROWS * 80]);
+    await expect.poll(async () => (await chartPixels(page)).width).toBe(720);
+    const pixels = await chartPixels(page);
+    expect(pixels.height).toBe(ROWS * 80 * 2);
+    const y = (50 + TOP) * 2;
+    expect(isColour(pixels, 340, y, MainColor.green)).toBe(true);
+    expect(at(pixels, 339, y)[3]).toBe(0);
+    expect(at(pixels, 341, y)[3]).toBe(0);
   });
 });
