@@ -80,6 +80,8 @@ describe("ImagePreviewPage", () => {
     const view = await find('[data-testid="zoomable-image"]');
     const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
     await vi.waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
+    // Opened with the address only, as the protocol page does: no caption.
+    expect(document.querySelector('[data-testid="image-preview-caption"]')).toBeNull();
     const box = view.getBoundingClientRect();
     const cx = box.left + 187.5;
     const cy = box.top + 378;
