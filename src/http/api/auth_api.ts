@@ -32,7 +32,7 @@ export class AuthApi extends ZerantApi {
     });
   }
 
-  /** Saves a QR code offer; the answer is the new offer's id. */
+  /** Saves a QR code offer; the answer is the new offer's id. The future completes once it is handled. */
   authiobSave(
     callback: ApiCallback,
     fromId: string,
@@ -46,7 +46,7 @@ export class AuthApi extends ZerantApi {
     cancellationFee: FeeValue,
     cancellationAdvanceFlag: boolean | null,
     customer: CustomerRef | null,
-  ): void {
+  ): Promise<void> {
     const data: Record<string, unknown> = {
       fromType: 2,
       fromId,
@@ -61,6 +61,6 @@ export class AuthApi extends ZerantApi {
       cancellationAdvanceFlag: cancellationAdvanceFlag === true,
     };
     if (customer) data.customerId = customer.customerId;
-    void this.post("/authIob/save", callback, { data });
+    return this.post("/authIob/save", callback, { data });
   }
 }

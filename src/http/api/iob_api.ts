@@ -26,7 +26,7 @@ export class IOBApi extends ZerantApi {
     return "iob";
   }
 
-  /** Asks for approval of an offer below the standard price for a customer. */
+  /** Asks for approval of an offer below the standard price for a customer; the future completes once it is handled. */
   flowIobSave(
     callback: ApiCallback,
     fromId: string,
@@ -41,8 +41,8 @@ export class IOBApi extends ZerantApi {
     agentAccountFee: FeeValue,
     cancellationFee: FeeValue,
     cancellationAdvanceFlag: boolean | null,
-  ): void {
-    void this.post("/app/se/user/qr/changeFee", callback, {
+  ): Promise<void> {
+    return this.post("/app/se/user/qr/changeFee", callback, {
       data: {
         customerId: customer?.customerId ?? null,
         customerName: customer?.customerName ?? null,

@@ -548,21 +548,12 @@ export class _IndividualQRCodeCreatePageState extends PageState {
     );
   }
 
-  /**
-   * Sends one save or approval request and keeps the button quiet until it has been answered.
-   * The request is over when its success callback runs, when its future settles, or when the
-   * call envelope reports its failure (every failure shows a toast).
-   */
-  private _send(send: (finish: () => void) => unknown): void {
+  /** Sends one save or approval request and keeps the button quiet until it has been answered or has failed. */
+  private _send(send: (finish: () => void) => Promise<void>): void {
     this._sending = true;
-    let stopWatching: (() => void) | undefined;
     const finish = () => {
       this._sending = false;
-      stopWatching?.();
-      stopWatching = undefined;
     };
-    stopWatching = Toast.onShow(finish);
-    const pending = send(finish);
-    if (pending instanceof Promise) pending.then(finish, finish);
+    void send(finish).finally(finish);
   }
 }
