@@ -49,6 +49,13 @@ const SESSION_KEYS: readonly (
 
 export class SessionArgumentError extends Error {}
 
+let credentialInjections = 0;
+
+/** How many page pushes so far have brought the host's token or user id. */
+export function sessionInjections(): number {
+  return credentialInjections;
+}
+
 /**
  * Told of every page push: copies the host's session values from the page's arguments into
  * Constant, then sets the status-bar style. A value of the wrong type stops the copy there.
@@ -65,6 +72,7 @@ export class AppGlobalPageVisibilityObserver implements GlobalPageVisibilityObse
       if (entry.type === "text") {
         if (typeof value !== "string") throw new SessionArgumentError(`${entry.key} is not a text`);
         if (entry.field) Constant[entry.field] = value;
+        if (entry.field === "token" || entry.field === "userId") credentialInjections++;
       } else {
         if (typeof value !== "number" || !Number.isInteger(value)) {
           throw new SessionArgumentError(`${entry.key} is not an integer`);

@@ -3,6 +3,7 @@ import md5 from "md5";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
+import { AppGlobalPageVisibilityObserver } from "../../../common/utils/platform_util";
 import type { KeyValueStore, ProtectedStore, StoredValues } from "../../../common/utils/secure_store";
 import { setPageContainer } from "../../../host";
 import { WebHost } from "../../../host/web_host";
@@ -137,6 +138,27 @@ describe("stored values", () => {
     await login(state, "1", "p");
     expect(Toast.history()).toEqual(["登录成功"]);
     expect(stores.sealed.get("token")).toBe("tok-new");
+  });
+
+  it("leaves a session the host handed over with a later page alone when the stores answer late", async () => {
+    const stores = new MemoryStores();
+    stores.sealed.set("token", "tok-stored");
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const opening = openState(async () => {
+      await late;
+      return stores;
+    });
+    new AppGlobalPageVisibilityObserver().onPagePush({
+      name: "/individual/qrcode/create",
+      arguments: { NATIVE_TOKEN: "tok-next-page", NATIVE_USER_ID: "next-user" },
+    });
+    release();
+    await opening;
+    expect(Constant.token).toBe("tok-next-page");
+    expect(Constant.userId).toBe("next-user");
   });
 
   it("keeps the session as it is when the stores cannot be opened", async () => {

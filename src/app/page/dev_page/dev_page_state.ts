@@ -2,6 +2,7 @@ import { Constant } from "../../../common/constant";
 import { PageState } from "../../../common/page_state";
 import { Toast } from "../../../common/toast";
 import { LogUtil } from "../../../common/utils/log_util";
+import { sessionInjections } from "../../../common/utils/platform_util";
 import { openStoredValues, type StoredValues } from "../../../common/utils/secure_store";
 import { pageContainer } from "../../../host";
 import { AuthApi } from "../../../http/api/auth_api";
@@ -43,6 +44,8 @@ export class _DemoEnterPageState extends PageState {
   private opening: Promise<StoredValues | undefined> | undefined;
   /** Set by a successful login, so that a late read of the stores does not undo it. */
   private loggedIn = false;
+  /** The host's credential pushes seen when this page opened; a later one is newer than the stores. */
+  private injectionsAtOpen = 0;
   /** Whether the login dialog is on screen: only then does a successful login close it. */
   private loginDialogOpen = false;
 
@@ -54,6 +57,7 @@ export class _DemoEnterPageState extends PageState {
   }
 
   override initState(): void {
+    this.injectionsAtOpen = sessionInjections();
     this.opening = this.openStore().then(
       async (store) => {
         this.store = store;
@@ -79,8 +83,9 @@ export class _DemoEnterPageState extends PageState {
       store.secure.read(TOKEN_KEY),
       store.preferences.getString(USER_ID_KEY),
     ]);
-    // A login made while the stores were read is newer than what they hold.
-    if (this.loggedIn) return;
+    // A login made while the stores were read is newer than what they hold, and so is a
+    // session the host handed over with a page it opened meanwhile.
+    if (this.loggedIn || sessionInjections() !== this.injectionsAtOpen) return;
     Constant.token = token ?? "";
     Constant.userId = userId ?? "";
   }
