@@ -1,0 +1,126 @@
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+
+/** A mid-range phone: 375 x 812 logical pixels at two device pixels each, touch, mobile layout. */
+export const PHONE = { width: 375, height: 812, deviceScaleFactor: 2 } as const;
+
+/**
+ * The runner is compiled on the fly, and its compiler wraps named functions in a helper that
+ * pages do not have; functions handed to a page find it here.
+ */
+export const NAME_HELPER = "globalThis.__name = globalThis.__name || ((target) => target);";
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  await context.addInitScript({ content: NAME_HELPER });
+  return context;
+}
+
+/** Slows the page's CPU down by `rate` through the DevTools protocol; returns the session. */
+export async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+  return session;
+}
+
+/** Waits until the web host is up and its first route (the error page) has rendered. */
+export async function hostReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => window.zerantWebHost !== undefined && document.querySelector(".zt-page-entry") !== null,
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+/** Waits until no request of the page has been open for `quietMs`. */
+export async function networkQuiet(page: Page, quietMs = 500, timeoutMs = 30_000): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const onStart = () => {
+    open++;
+    last = Date.now();
+  };
+  const onEnd = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on("request", onStart);
+  page.on("requestfinished", onEnd);
+  page.on("requestfailed", onEnd);
+  try {
+    const until = Date.now() + timeoutMs;
+    while (Date.now() < until) {
+      if (open === 0 && Date.now() - last >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    page.off("request", onStart);
+    page.off("requestfinished", onEnd);
+    page.off("requestfailed", onEnd);
+  }
+}
+
+/**
+ * Opens a route through the web host's automation surface and resolves with the milliseconds
+ * from the call to the first frame painted after the route's page replaced its loading
+ * placeholder with content of its own (a host page counts once its stand-in is there).
+ */
+export function openAndTimeFirstRender(page: Page, route: string, args: Record<string, unknown> | undefined) {
+  return page.evaluate(
+    ([name, map]) =>
+      new Promise<number>((resolve, reject) => {
+        const entries = () =>
+          [...document.querySelectorAll<HTMLElement>(".zt-page-entry")].filter(
+            (element) => element.dataset.route === name,
+          );
+        // The route may be on screen already (the error page is the first route): wait for a new entry.
+        const before = entries().length;
+        const rendered = () => {
+          const all = entries();
+          const entry = all.length > before ? all[all.length - 1] : undefined;
+          if (!entry) return false;
+          if (entry.querySelector(".zt-host-page")) return true;
+          const app = entry.querySelector(".zt-app");
+          return app !== null && app.querySelector(".zt-page-loading") === null && app.childElementCount > 0;
+        };
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`${name} did not render within 60 s`));
+        }, 60_000);
+        const t0 = performance.now();
+        const painted = () =>
+          requestAnimationFrame(() => {
+            // The task after the frame's rendering step: the frame has been handed to the compositor.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              clearTimeout(timer);
+              resolve(performance.now() - t0);
+            };
+            channel.port2.postMessage(0);
+          });
+        const observer = new MutationObserver(() => {
+          if (rendered()) {
+            observer.disconnect();
+            painted();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: false });
+        const host = window.zerantWebHost;
+        if (!host) {
+          reject(new Error("no web host"));
+          return;
+        }
+        host.open(name, map ?? undefined);
+        if (rendered()) {
+          observer.disconnect();
+          painted();
+        }
+      }),
+    [route, args ?? null] as const,
+  );
+}

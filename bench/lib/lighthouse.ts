@@ -1,0 +1,104 @@
+import { launch } from "chrome-launcher";
+import lighthouse from "lighthouse";
+import puppeteer from "puppeteer-core";
+import { chromiumArgs, chromiumPath } from "../../scripts/chromium_path.mjs";
+import { NAME_HELPER } from "./browser";
+
+export const LIGHTHOUSE_CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
+export type Category = (typeof LIGHTHOUSE_CATEGORIES)[number];
+
+export interface LighthouseTarget {
+  route: string;
+  /** The address Lighthouse loads. */
+  url: string;
+  /** Page arguments: the route is then opened through the web host once it is up. */
+  args?: Record<string, unknown>;
+}
+
+/** Opens a route with arguments through the web host as soon as its first page is on screen. */
+function openWithArguments(route: string, args: Record<string, unknown>): void {
+  if (location.protocol !== "http:") return;
+  const tick = () => {
+    const host = window.zerantWebHost;
+    if (host && document.querySelector(".zt-page-entry")) host.open(route, args);
+    else requestAnimationFrame(tick);
+  };
+  tick();
+}
+
+/**
+ * Scores of Lighthouse's mobile preset (its default configuration) for each target, `runs`
+ * times, against the system Chromium. Each run loads the page afresh in a new tab.
+ */
+export async function lighthouseScores(
+  targets: readonly LighthouseTarget[],
+  runs: number,
+  log: (line: string) => void,
+): Promise<Map<string, Record<Category, number[]>>> {
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ["--headless=new", ...chromiumArgs],
+    logLevel: "silent",
+  });
+  const scores = new Map<string, Record<Category, number[]>>();
+  try {
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    });
+    try {
+      for (const target of targets) {
+        const perRoute: Record<Category, number[]> = {
+          performance: [],
+          accessibility: [],
+          "best-practices": [],
+        };
+        scores.set(target.route, perRoute);
+        for (let run = 0; run < runs; run++) {
+          const page = await browser.newPage();
+          try {
+            if (target.args) {
+              await page.evaluateOnNewDocument(NAME_HELPER);
+              await page.evaluateOnNewDocument(openWithArguments, target.route, target.args);
+            }
+            const result = await lighthouse(
+              target.url,
+              { logLevel: "error", output: "json", onlyCategories: [...LIGHTHOUSE_CATEGORIES] },
+              undefined,
+              page,
+            );
+            if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
+            const failure = result.lhr.runtimeError;
+            if (failure) throw new Error(`Lighthouse failed on ${target.route}: ${failure.message}`);
+            const line: string[] = [];
+            for (const category of LIGHTHOUSE_CATEGORIES) {
+              const score = result.lhr.categories[category]?.score;
+              if (typeof score === "number") perRoute[category].push(Math.round(score * 100));
+              line.push(`${category} ${typeof score === "number" ? Math.round(score * 100) : "n/a"}`);
+              if (run === 0 && typeof score === "number" && score < 1) {
+                const refs = result.lhr.categories[category]?.auditRefs ?? [];
+                const failing = refs
+                  .filter((ref) => ref.weight > 0)
+                  .map((ref) => result.lhr.audits[ref.id])
+                  .filter((audit) => audit && audit.score !== null && audit.score < 1)
+                  .map(
+                    (audit) =>
+                      `${audit?.id} (${audit?.score}${audit?.displayValue ? `, ${audit.displayValue}` : ""})`,
+                  );
+                if (failing.length > 0) log(`  ${target.route} ${category} below 100: ${failing.join("; ")}`);
+              }
+            }
+            log(`  lighthouse ${target.route} run ${run + 1}: ${line.join(", ")}`);
+          } finally {
+            await page.close();
+          }
+        }
+      }
+    } finally {
+      await browser.disconnect();
+    }
+  } finally {
+    chrome.kill();
+  }
+  return scores;
+}

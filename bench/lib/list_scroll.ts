@@ -1,0 +1,146 @@
+import type { CDPSession, Page } from "playwright-core";
+
+/** Where a list keeps its rows and how to tell that its last row is on screen. */
+export interface ListShape {
+  /** The scrolling element. */
+  scroller: string;
+  /** The element whose children are the list's rows. */
+  rows: string;
+  /** True once every row has been loaded (no footer, no more pages). */
+  complete: string;
+}
+
+export const MODULE_LIST: ListShape = {
+  scroller: '[data-testid="zt-list"]',
+  rows: '[data-testid="zt-list-rows"]',
+  complete: "!document.querySelector('[data-testid=\"zt-list-footer\"]')",
+};
+
+export const USUAL_LIST: ListShape = {
+  scroller: '[data-testid="usual-list"]',
+  rows: ".adm-list-body-inner",
+  complete:
+    "!document.querySelector('.adm-infinite-scroll') || /没有更多/.test(document.querySelector('.adm-infinite-scroll').textContent)",
+};
+
+export interface ScrollResult {
+  frames: number;
+  p95FrameMs: number;
+  longFrames: number;
+  longestFrameMs: number;
+  maxRows: number;
+  endRows: number;
+  scrolledPx: number;
+  seconds: number;
+  reachedEnd: boolean;
+}
+
+/**
+ * Scrolls a list from its top to its end at a steady speed (pixels per second of page time;
+ * the list's own load-more fills in pages on the way), recording every frame's interval, the
+ * long animation frames (over 50 ms) and the number of row elements.
+ */
+export async function scrollToEnd(
+  page: Page,
+  shape: ListShape,
+  options: { speed: number; expectedRows: number; timeoutMs: number },
+): Promise<ScrollResult> {
+  await page.waitForFunction((selector) => document.querySelector(selector)?.childElementCount, shape.rows, {
+    timeout: 60_000,
+  });
+  return page.evaluate(
+    ({ shape, speed, timeoutMs }) =>
+      new Promise<ScrollResult>((resolve, reject) => {
+        const scroller = document.querySelector<HTMLElement>(shape.scroller);
+        const rows = document.querySelector<HTMLElement>(shape.rows);
+        if (!scroller || !rows) {
+          reject(new Error("the list is not on the page"));
+          return;
+        }
+        const complete = new Function(`return (${shape.complete});`) as () => boolean;
+        const intervals: number[] = [];
+        let longFrames = 0;
+        let longestFrameMs = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            longestFrameMs = Math.max(longestFrameMs, entry.duration);
+            if (entry.duration > 50) longFrames++;
+          }
+        });
+        observer.observe({ type: "long-animation-frame", buffered: false });
+        let maxRows = rows.childElementCount;
+        let previous = 0;
+        let position = scroller.scrollTop;
+        let lastProgress = performance.now();
+        const started = performance.now();
+        const finish = (reachedEnd: boolean) => {
+          // Collect the entries of the last frames before the observer goes.
+          setTimeout(() => {
+            for (const entry of observer.takeRecords()) {
+              longestFrameMs = Math.max(longestFrameMs, entry.duration);
+              if (entry.duration > 50) longFrames++;
+            }
+            observer.disconnect();
+            const sorted = [...intervals].sort((a, b) => a - b);
+            const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? 0;
+            resolve({
+              frames: intervals.length,
+              p95FrameMs: p95,
+              longFrames,
+              longestFrameMs,
+              maxRows,
+              endRows: document.querySelector(shape.rows)?.childElementCount ?? 0,
+              scrolledPx: scroller.scrollTop,
+              seconds: (performance.now() - started) / 1000,
+              reachedEnd,
+            });
+          }, 200);
+        };
+        const frame = (now: number) => {
+          if (previous !== 0) intervals.push(now - previous);
+          const dt = previous === 0 ? 0 : Math.min(now - previous, 100);
+          previous = now;
+          const count = rows.isConnected ? rows.childElementCount : 0;
+          if (count > maxRows) maxRows = count;
+          const max = scroller.scrollHeight - scroller.clientHeight;
+          if (position >= max - 1 && complete()) {
+            finish(true);
+            return;
+          }
+          const next = Math.min(position + (speed * dt) / 1000, max);
+          if (next > position + 0.5) lastProgress = now;
+          position = next;
+          scroller.scrollTop = position;
+          // The list may have grown or shrunk its estimate: follow where the browser put us.
+          position = Math.max(position, scroller.scrollTop);
+          if (now - lastProgress > 30_000 || now - started > timeoutMs) {
+            finish(false);
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { shape, speed: options.speed, timeoutMs: options.timeoutMs },
+  );
+}
+
+/** The page's heap after a full garbage collection: the script heap and the document's own heap. */
+export async function heapAfterGc(
+  session: CDPSession,
+): Promise<{ jsMb: number; totalMb: number; nodes: number }> {
+  await session.send("HeapProfiler.enable");
+  await session.send("HeapProfiler.collectGarbage");
+  await session.send("HeapProfiler.collectGarbage");
+  const usage = (await session.send("Runtime.getHeapUsage")) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+  };
+  const counters = (await session.send("Memory.getDOMCounters")) as { nodes: number };
+  const mb = 1024 * 1024;
+  return {
+    jsMb: usage.usedSize / mb,
+    totalMb: (usage.usedSize + (usage.embedderHeapUsedSize ?? 0)) / mb,
+    nodes: counters.nodes,
+  };
+}
