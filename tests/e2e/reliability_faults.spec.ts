@@ -1,0 +1,335 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../../server/app";
+import { listFeeChangeRequests, listOffers } from "../../server/db";
+import { FAULT_HEADER, parseFaults } from "../../server/faults";
+import { loadServerSettings } from "../../server/settings";
+
+// A second development service in fault mode, only for this file: each request can be given its
+// own fault (delay, out-of-order, 500, 204, dropped connection, cut JSON) through the fault header.
+
+const settings = loadServerSettings();
+const CREATE = "/individual/qrcode/create";
+const SHOW = "/individual/qrcode/show";
+const SAVE = "/auth/authIob/save";
+const APPROVAL = "/iob/app/se/user/qr/changeFee";
+const QR_CHANGE = "/iob/app/se/user/get/qrChange";
+const CLIENTS = "/iob/app/se/user/list";
+const PARKS = "/iob/app/se/park/list";
+
+let dir: string;
+let service: FastifyInstance;
+let serviceUrl: string;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "zerant-e2e-faults-"));
+  service = await buildServer({ dbPath: join(dir, "faults.sqlite"), settings, faults: parseFaults("on") });
+  serviceUrl = await service.listen({ host: "127.0.0.1", port: 0 });
+});
+test.afterAll(async () => {
+  await service?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Body = Record<string, unknown>;
+type FaultChooser = (path: string, body: Body) => string | undefined;
+
+/**
+ * Gives the module's requests to the fault service their faults: the chooser names one (in the
+ * fault header's grammar) or none for each request. Returns the requests as they were sent.
+ */
+async function withFaults(page: Page, choose: FaultChooser): Promise<{ path: string; body: Body }[]> {
+  const sent: { path: string; body: Body }[] = [];
+  await page.route(`${serviceUrl}/**`, async (route) => {
+    const request = route.request();
+    if (request.method() !== "POST") return route.continue();
+    const path = new URL(request.url()).pathname;
+    const body = (request.postDataJSON() ?? {}) as Body;
+    sent.push({ path, body });
+    const fault = choose(path, body);
+    if (!fault) return route.continue();
+    return route.continue({ headers: { ...request.headers(), [FAULT_HEADER]: fault } });
+  });
+  return sent;
+}
+
+/**
+ * Everything the page reports as an error: uncaught errors and console errors. The browser's own
+ * lines about a failed resource (a 500, a dropped connection) are the faults themselves, not
+ * errors of the module, and are left out.
+ */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    if (message.text().startsWith("Failed to load resource")) return;
+    errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+/** Opens a route in the web host with its session pointed at the fault service. */
+async function openOnFaultService(page: Page, route: string, args?: Body): Promise<Locator> {
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
+  // The developer page copies its stored login (none here) into the session when it opens.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
+        return Constant.userId as string;
+      }),
+    )
+    .toBe("");
+  await page.evaluate((session) => window.zerantWebHost?.setSession(session), {
+    NATIVE_NET_URL: serviceUrl,
+    NATIVE_TOKEN: settings.devToken,
+  });
+  await page.evaluate(
+    ([name, map]) => void window.zerantWebHost?.open(name as string, map as Body),
+    [route, args],
+  );
+  const entry = page.locator(`.zt-page-entry[data-route="${route}"]`).last();
+  await expect(entry).toBeVisible({ timeout: 30_000 });
+  return entry;
+}
+
+const toasts = (page: Page) => page.evaluate(() => window.zerantWebHost?.toasts() ?? []);
+const stacks = (page: Page) =>
+  page.evaluate(() => window.zerantWebHost?.pages().map((c) => c.pages.map((p) => p.name)) ?? []);
+const row = (page: Page, title: string) => page.getByTestId("right-arrow-item").filter({ hasText: title });
+const generate = (page: Page) => page.getByRole("button", { name: "点击生成二维码" });
+
+const FEE_FIELDS = [
+  ["代办费(元/年/家)", "320"],
+  ["代账费(元/年/家)", "650"],
+  ["技术服务费比例-专票(经营金额*/次)(%)", "6.50"],
+  ["技术服务费比例-普票(经营金额*/次)(%)", "3.50"],
+] as const;
+
+async function typeFees(page: Page): Promise<void> {
+  for (const [label, value] of FEE_FIELDS) await page.getByLabel(label).fill(value);
+}
+
+async function expectTypedFees(page: Page): Promise<void> {
+  for (const [label, value] of FEE_FIELDS) await expect(page.getByLabel(label)).toHaveValue(value);
+}
+
+/** Chooses a customer as the selection page does: the customer goes out on the event bus. */
+async function chooseCustomer(page: Page, customer: { id: string; name: string }): Promise<void> {
+  await page.evaluate(async ({ id, name }) => {
+    const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
+    const { CustomerInfoModel } = await import(
+      /* @vite-ignore */ `${location.origin}/src/individual/model/customer_info_model.ts`
+    );
+    Constant.event.fire(new CustomerInfoModel(name, id));
+  }, customer);
+}
+
+/** A customer of the development user who has fee terms on record. */
+function customerWithTerms(): { id: string; name: string; record: { agencyFee: number } } {
+  const found = service.devDb
+    .prepare(
+      `SELECT c.customer_id AS id, c.customer_name AS name, f.record_json AS record
+         FROM customers c JOIN customer_fees f ON f.customer_id = c.customer_id
+        WHERE c.owner_id = ? AND c.customer_name <> '' ORDER BY c.sort LIMIT 1`,
+    )
+    .get(settings.devUserId) as { id: string; name: string; record: string };
+  return { ...found, record: JSON.parse(found.record) as { agencyFee: number } };
+}
+
+async function openForm(page: Page): Promise<void> {
+  await openOnFaultService(page, CREATE);
+  await expect(row(page, "技术服务费收费模式")).toContainText("服务期内按次支付");
+  await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue("300.00");
+}
+
+test.describe("the QR form under faults", () => {
+  test("keeps every typed fee through failed answers, and a failed save opens no poster", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    let saveFault: string | undefined;
+    let recordFault: string | undefined;
+    const sent = await withFaults(page, (path) => {
+      if (path === SAVE) return saveFault;
+      if (path === QR_CHANGE) return recordFault;
+      return undefined;
+    });
+    await openForm(page);
+    await typeFees(page);
+
+    // The chosen customer's terms fail to arrive in every way: the form keeps the typed fees.
+    const customer = customerWithTerms();
+    for (const fault of ["status500", "drop", "truncate", "status204"]) {
+      recordFault = fault;
+      const before = (await toasts(page)).length;
+      await chooseCustomer(page, customer);
+      await expect
+        .poll(async () => (await toasts(page)).slice(before))
+        .toContain(`接口/app/se/user/get/qrChange请求异常, 请稍后再试`);
+      await expect(row(page, "选择客户")).toContainText(customer.name);
+      await expectTypedFees(page);
+    }
+
+    // Every failed save: the envelope's toast, no display page, the form and its fees as typed.
+    const offersBefore = listOffers(service.devDb).length;
+    const cases: [string, string[]][] = [
+      ["status500", ["接口/authIob/save请求异常, 请稍后再试"]],
+      ["status204", ["请求异常，请稍候再试", "接口/authIob/save请求异常, 请稍后再试"]],
+      ["drop", ["接口/authIob/save请求异常, 请稍后再试"]],
+      ["truncate", ["接口/authIob/save请求异常, 请稍后再试"]],
+    ];
+    for (const [fault, expected] of cases) {
+      saveFault = fault;
+      const before = (await toasts(page)).length;
+      const saves = sent.filter((r) => r.path === SAVE).length;
+      await generate(page).click();
+      await expect.poll(async () => (await toasts(page)).slice(before), { message: fault }).toEqual(expected);
+      expect(sent.filter((r) => r.path === SAVE)).toHaveLength(saves + 1);
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId("qr-code-show-page")).toHaveCount(0);
+      expect((await stacks(page)).flat()).not.toContain(SHOW);
+      await expectTypedFees(page);
+    }
+    // A cut answer came from a save that the service did make: only that one was stored.
+    expect(listOffers(service.devDb)).toHaveLength(offersBefore + 1);
+
+    // With the network well again, the same form saves what was typed and shows the poster.
+    saveFault = undefined;
+    await generate(page).click();
+    await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
+    const offer = listOffers(service.devDb).at(-1);
+    expect(offer).toMatchObject({
+      agency_fee: "320.00",
+      agent_account_fee: "650.00",
+      special_service_fee_ratio: "6.50",
+      normal_service_fee_ratio: "3.50",
+      customer_id: customer.id,
+    });
+    expect(errors).toEqual([]);
+  });
+
+  test("a second press while the save is on its way sends nothing and opens one poster", async ({ page }) => {
+    const errors = collectErrors(page);
+    const sent = await withFaults(page, (path) => (path === SAVE ? "delay=2500" : undefined));
+    await openForm(page);
+    const offersBefore = listOffers(service.devDb).length;
+
+    // Two taps in the same moment, then a third while the answer is still on its way.
+    await generate(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.waitForTimeout(800);
+    await generate(page).click();
+    await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    expect(sent.filter((r) => r.path === SAVE)).toHaveLength(1);
+    expect(listOffers(service.devDb)).toHaveLength(offersBefore + 1);
+    const shown = (await stacks(page)).flat().filter((name) => name === SHOW);
+    expect(shown).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("a second press while the approval request is on its way sends nothing and asks nothing", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const sent = await withFaults(page, (path) => (path === APPROVAL ? "delay=2500" : undefined));
+    await openForm(page);
+    const customer = customerWithTerms();
+    await chooseCustomer(page, customer);
+    await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue(customer.record.agencyFee.toFixed(2));
+    const requestsBefore = listFeeChangeRequests(service.devDb).length;
+
+    // Between the floor (200) and the standard (300), not the customer's own fee: needs approval.
+    const lowered = customer.record.agencyFee === 210 ? "220" : "210";
+    await page.getByLabel("代办费(元/年/家)").fill(lowered);
+    await generate(page).click();
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("当前价格需要发起审核, 确定提交?");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // While the request is on its way the button neither asks again nor sends.
+    await generate(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
+    await expect(page.getByText("流程发起成功")).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => stacks(page)).not.toContainEqual(expect.arrayContaining([CREATE]));
+    expect(sent.filter((r) => r.path === APPROVAL)).toHaveLength(1);
+    expect(sent.filter((r) => r.path === SAVE)).toHaveLength(0);
+    expect(listFeeChangeRequests(service.devDb)).toHaveLength(requestsBefore + 1);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("lists under answers out of order", () => {
+  test("the client list never shows the rows of an older search (older answer delayed)", async ({ page }) => {
+    const errors = collectErrors(page);
+    const sent = await withFaults(page, (path, body) =>
+      path === CLIENTS && body.keywords === "13" ? "delay=2500" : undefined,
+    );
+    const screen = await openOnFaultService(page, "/individual/client/list");
+    await expect(screen.getByTestId("client-card").first()).toBeVisible();
+    const field = screen.getByTestId("zt-search-input");
+    await field.fill("13");
+    await expect.poll(() => sent.filter((r) => r.path === CLIENTS).at(-1)?.body.keywords).toBe("13");
+    const late = page.waitForResponse(
+      (r) => r.url().endsWith(CLIENTS) && r.request().postDataJSON()?.keywords === "13",
+    );
+    await field.fill("139");
+    await expect.poll(() => sent.filter((r) => r.path === CLIENTS).at(-1)?.body.keywords).toBe("139");
+    await late;
+    await page.waitForTimeout(300);
+    const cards = screen.getByTestId("client-card");
+    await expect(cards.first()).toBeVisible();
+    for (const text of await cards.allTextContents()) expect(text).toContain("139");
+    expect(errors).toEqual([]);
+  });
+
+  test("the park list never shows the parks of an older search (answers released last-first)", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const aliases = (
+      service.devDb.prepare("SELECT alias FROM parks ORDER BY sort").all() as { alias: string }[]
+    ).map((p) => p.alias);
+    // One character that many parks share, then the full name of one of them.
+    const shared = "园";
+    const specific = aliases.find((a) => a.includes(shared) && a.length > 2) ?? "";
+    expect(aliases.filter((a) => a.includes(shared)).length).toBeGreaterThan(1);
+    const sent = await withFaults(page, (path, body) =>
+      path === PARKS && (body.alias === shared || body.alias === specific) ? "reorder=1200" : undefined,
+    );
+    const screen = await openOnFaultService(page, "/individual/park/list");
+    await expect(screen.getByTestId("park-card").first()).toBeVisible();
+    const field = screen.getByTestId("park-search");
+    await field.fill(shared);
+    await expect.poll(() => sent.filter((r) => r.path === PARKS).at(-1)?.body.alias).toBe(shared);
+    const older = page.waitForResponse(
+      (r) => r.url().endsWith(PARKS) && r.request().postDataJSON()?.alias === shared,
+    );
+    const newer = page.waitForResponse(
+      (r) => r.url().endsWith(PARKS) && r.request().postDataJSON()?.alias === specific,
+    );
+    await field.fill(specific);
+    const order: string[] = [];
+    await Promise.all([newer.then(() => order.push("newer")), older.then(() => order.push("older"))]);
+    // The fault did reverse them: the older search's answer came last.
+    expect(order).toEqual(["newer", "older"]);
+    await page.waitForTimeout(300);
+    await expect(screen.getByTestId("park-name")).toHaveText(aliases.filter((a) => a.includes(specific)));
+    expect(errors).toEqual([]);
+  });
+});
