@@ -1,35 +1,7 @@
 import type { CSSProperties } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
+import { KeyValueText } from "../../../common/widget/texts";
 import type { ClientInfoModel } from "../../model/client_info_model";
-
-const defaultKeyStyle: CSSProperties = { fontSize: 14, color: cssColor(MainColor.gray) };
-const defaultValueStyle: CSSProperties = { fontSize: 14, color: cssColor(MainColor.text_black) };
-
-/** A label and its value on one line, the value 4 after the label. */
-export function _KeyValueText({
-  keyText,
-  keyStyle = defaultKeyStyle,
-  value = "",
-  valueStyle = defaultValueStyle,
-  children,
-}: {
-  keyText: string;
-  keyStyle?: CSSProperties;
-  value?: string;
-  valueStyle?: CSSProperties;
-  children?: React.ReactNode;
-}) {
-  return (
-    <div
-      data-testid="key-value"
-      style={{ display: "flex", alignItems: "center", whiteSpace: "nowrap", lineHeight: "22px" }}
-    >
-      <span style={keyStyle}>{keyText}</span>
-      <span style={{ ...valueStyle, margin: "0 4px" }}>{value}</span>
-      {children}
-    </div>
-  );
-}
 
 const chargeModeStyle: CSSProperties = { fontSize: 14, color: cssColor(MainColor.gray_deep) };
 
@@ -62,8 +34,17 @@ function AdvanceBadge({ inAdvance }: { inAdvance: boolean }) {
 export function ClientFeeBlock({ data }: { data: ClientInfoModel }) {
   const ratio = data.chargedByRatio;
   return (
-    <div data-testid="client-fees" style={{ background: cssColor(MainColor.gray_f9f), padding: "20px 16px" }}>
-      <_KeyValueText
+    <div
+      data-testid="client-fees"
+      style={{
+        background: cssColor(MainColor.gray_f9f),
+        padding: "20px 16px",
+        display: "flex",
+        flexDirection: "column",
+        gap: 6,
+      }}
+    >
+      <KeyValueText
         keyText="技术服务费收费模式:"
         keyStyle={chargeModeStyle}
         value={data.chargeMode.labelText}
@@ -71,24 +52,22 @@ export function ClientFeeBlock({ data }: { data: ClientInfoModel }) {
       />
       {ratio ? (
         <>
-          <_KeyValueText
-            keyText="技术服务费比例-专票(经营金额*/次)(%):"
-            value={data.specialServiceFeeRatio}
-          />
-          <_KeyValueText keyText="技术服务费比例-普票(经营金额*/次)(%):" value={data.normalServiceFeeRatio} />
+          <KeyValueText keyText="技术服务费比例-专票(经营金额*/次)(%):" value={data.specialServiceFeeRatio} />
+          <KeyValueText keyText="技术服务费比例-普票(经营金额*/次)(%):" value={data.normalServiceFeeRatio} />
         </>
       ) : (
         <>
-          <_KeyValueText keyText="技术服务费金额-专票(元/年/家):" value={data.specialServiceFee} />
-          <_KeyValueText keyText="技术服务费金额-普票(元/年/家):" value={data.normalServiceFee} />
+          <KeyValueText keyText="技术服务费金额-专票(元/年/家):" value={data.specialServiceFee} />
+          <KeyValueText keyText="技术服务费金额-普票(元/年/家):" value={data.normalServiceFee} />
         </>
       )}
-      <_KeyValueText keyText="代办费(元/年/家):" value={data.agencyFee} />
-      <_KeyValueText keyText="代账费(元/年/家):" value={data.agentAccountFee} />
-      <_KeyValueText keyText="注销费(元/次/家):" value={data.cancellationFee}>
+      <KeyValueText keyText="代办费(元/年/家):" value={data.agencyFee} />
+      <KeyValueText keyText="代账费(元/年/家):" value={data.agentAccountFee} />
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <KeyValueText keyText="注销费(元/次/家):" value={data.cancellationFee} />
         <AdvanceBadge inAdvance={data.cancellationInAdvance} />
-      </_KeyValueText>
-      <_KeyValueText keyText="小程序:" value={data.appletSource.labelText} />
+      </div>
+      <KeyValueText keyText="小程序:" value={data.appletSource.labelText} />
     </div>
   );
 }

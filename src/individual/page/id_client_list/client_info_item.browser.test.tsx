@@ -37,7 +37,9 @@ async function show(json: Record<string, unknown>, variant: "A" | "B" = "A"): Pr
 }
 
 const rows = (card: HTMLElement) =>
-  [...card.querySelectorAll('[data-testid="key-value"]')].map((row) => (row.textContent ?? "").trim());
+  [...(card.querySelector('[data-testid="client-fees"]')?.children ?? [])].map((row) =>
+    (row.textContent ?? "").trim(),
+  );
 
 describe("client card", () => {
   it.each([
