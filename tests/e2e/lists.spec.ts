@@ -233,6 +233,53 @@ test.describe("enterprise list", () => {
   });
 });
 
+test.describe("fee-change application list", () => {
+  const PATH = "/iob/app/se/enterprise/page";
+
+  test("shows the service's records as client cards, filtered by review status and searched by name", async ({
+    page,
+  }) => {
+    const calls = recordCalls(page, PATH);
+    const first = page.waitForResponse((r) => r.url().endsWith(PATH) && r.request().method() === "POST");
+    const screen = await openRoute(page, "/individual/qrcode/serviceapply", {
+      parkId: "1500000000000000003",
+    });
+    const records = (await (await first).json()).data.records as { nickName: string }[];
+    await expect(screen.getByText("二维码改价申请", { exact: true })).toBeVisible();
+    const button = screen.getByTestId("up-select-btn");
+    await expect(button).toHaveText("审核状态");
+    await expect(screen.getByPlaceholder("请输入客户名称")).toBeVisible();
+    const cards = screen.getByTestId("client-card");
+    await expect(cards.first().getByTestId("client-name")).toHaveText(records[0]?.nickName ?? "");
+    await expect(cards.first()).toContainText("test");
+    await expect(cards.first()).not.toContainText("加入时间");
+    expect(calls).toEqual([{ current: 1, size: 20, keywords: "" }]);
+
+    await button.click();
+    const dialog = page.getByTestId("single-selected-dialog");
+    await expect(dialog).toBeVisible();
+    const firstEntry = await page
+      .getByTestId("single-selected-wheel")
+      .locator("#zt-wheel-item-0")
+      .textContent();
+    await dialog.getByText("确定", { exact: true }).click();
+    await expect(button).toHaveText(firstEntry ?? "");
+    await expect.poll(() => calls.at(-1)?.status).toEqual(expect.any(Number));
+    const status = calls.at(-1)?.status;
+
+    const name = records[0]?.nickName ?? "";
+    const answer = page.waitForResponse(
+      (r) => r.url().endsWith(PATH) && r.request().postDataJSON()?.keywords === name,
+    );
+    await screen.getByTestId("zt-search-input").fill(name);
+    await answer;
+    expect(calls.at(-1)).toEqual({ current: 1, size: 20, status, keywords: name });
+    for (const text of await screen.getByTestId("client-name").allTextContents())
+      expect(text).toContain(name);
+    expect(await page.evaluate(() => window.zerantWebHost?.toasts())).toEqual([]);
+  });
+});
+
 test.describe("parks", () => {
   const PATH = "/iob/app/se/park/list";
 
