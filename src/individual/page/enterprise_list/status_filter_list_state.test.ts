@@ -197,6 +197,17 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
     expect(state.dataList.length).toBe(11);
   });
 
+  it("drops a load-more of a query that was left and then chosen again", async () => {
+    await started();
+    service.delay(({ body }) => (body.current === 2 ? 250 : 0));
+    const oldMore = state.loadMore();
+    state.onSearch("企业1");
+    state.onSearch("");
+    await oldMore;
+    await service.answered(ENTERPRISE_PATH, 4);
+    expect([state.dataList.length, state.current]).toEqual([20, 1]);
+  });
+
   it.each([
     ["current missing", { total: 3, records: [] }],
     ["records not a list", { current: 1, total: 3, records: "x" }],

@@ -21,9 +21,9 @@ export type StatusDialogOpener = (
 /**
  * A list over the enterprise paging service with a status filter from the status dictionary
  * and a search text. Every request carries both; none is cancelled and answers of the query
- * on screen are applied in the order they arrive. An answer to a query the user has since
- * changed (another text or another status) is dropped, so that it never replaces the rows of
- * the current query.
+ * on screen are applied in the order they arrive. An answer to a request made before the
+ * text or the status last changed is dropped, so that it never replaces (or joins) the rows
+ * of the current query.
  */
 export abstract class StatusFilterListState<T> extends PageState {
   dataList: T[] = [];
@@ -34,6 +34,8 @@ export abstract class StatusFilterListState<T> extends PageState {
   keywords = "";
   statusLabel: string;
   statusOptions: LabelValueModel[] = [];
+  /** Counts the changes of text or status; an answer to an earlier count is out of date. */
+  private _query = 0;
 
   constructor(
     initialStatusLabel: string,
@@ -51,9 +53,10 @@ export abstract class StatusFilterListState<T> extends PageState {
 
   /** Asks for one page with a status and a text; resolves once the answer has been handled. */
   getData(page: number, status: number, keywords: string): Promise<void> {
+    const query = this._query;
     return new IOBApi().enterPriseList(
       (data) => {
-        if (status !== this.status || keywords !== this.keywords) return;
+        if (query !== this._query) return;
         this.refreshData(data);
       },
       page,
@@ -98,6 +101,7 @@ export abstract class StatusFilterListState<T> extends PageState {
 
   /** The search text changed: page 1 with the new text and the chosen status. */
   onSearch(text: string): void {
+    if (text !== this.keywords) this._query += 1;
     this.current = 1;
     this.keywords = text;
     void this.getData(1, this.status, this.keywords);
@@ -112,6 +116,7 @@ export abstract class StatusFilterListState<T> extends PageState {
   /** A status was confirmed: page 1 with its value, and the button shows its label. An entry without an integer value changes nothing. */
   onStatusSelected(entry: LabelValueModel): void {
     if (!isInteger(entry.value)) return;
+    if (entry.value !== this.status) this._query += 1;
     this.current = 1;
     this.status = entry.value;
     this.statusLabel = entry.labelText;

@@ -118,6 +118,29 @@ describe("client list paging", () => {
     await vi.waitFor(() => expect(names()[0]).toBe("客户2"));
     expect(names().every((n) => n.startsWith("客户2"))).toBe(true);
   });
+  it("drops a load-more of a text that was left and then typed again", async () => {
+    await started();
+    service.delay(({ body }) => (body.current === 2 ? 250 : 0));
+    const oldMore = state.loadMore();
+    state.onSearch("客户3");
+    state.onSearch("");
+    await oldMore;
+    await vi.waitFor(() => expect(service.requests(CLIENT_PATH).length).toBe(4));
+    await service.answered(CLIENT_PATH, 4);
+    // Page 2 of the first "" does not join page 1 of the second.
+    expect([state.dataList.length, state.current]).toEqual([20, 1]);
+    expect(names().slice(0, 2)).toEqual(["客户1", "客户2"]);
+  });
+
+  it("keeps the answers of a search fired twice with the same text", async () => {
+    await started();
+    state.onSearch("客户4");
+    const more = state.loadMore();
+    state.onSearch("客户4");
+    await more;
+    await service.answered(CLIENT_PATH, 4);
+    expect(names()).toEqual(["客户4", "客户40", "客户41", "客户42", "客户43", "客户44", "客户45"]);
+  });
 });
 
 describe("client list failures", () => {

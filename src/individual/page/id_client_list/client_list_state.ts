@@ -15,6 +15,8 @@ export class _IndividualClientListPageState extends PageState {
   total = 0;
   keywords = "";
   dataList: ClientInfoModel[] = [];
+  /** Counts the changes of the search text; an answer to an earlier count is out of date. */
+  private _query = 0;
 
   override initState(): void {
     void this.getData(this.current);
@@ -22,14 +24,14 @@ export class _IndividualClientListPageState extends PageState {
 
   /** Asks for one page with the current search text; resolves once the answer has been handled. */
   getData(page: number): Promise<void> {
-    const keywords = this.keywords;
+    const query = this._query;
     return new IOBApi().clientList(
       (data) => {
-        if (keywords !== this.keywords) return;
+        if (query !== this._query) return;
         this.refreshData(data);
       },
       page,
-      keywords,
+      this.keywords,
     );
   }
 
@@ -46,6 +48,7 @@ export class _IndividualClientListPageState extends PageState {
 
   /** The delayed search fired with a text (the empty text included). */
   onSearch(text: string): void {
+    if (text !== this.keywords) this._query += 1;
     this.keywords = text;
     void this.getData(1);
   }

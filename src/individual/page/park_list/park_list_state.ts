@@ -16,6 +16,8 @@ export class _ParkIntroducePageState extends PageState {
   parkList: unknown[] = [];
   searchText = "";
   readonly title = PARK_LIST_TITLE;
+  /** Counts the changes of the search text; an answer to an earlier count is out of date. */
+  private _query = 0;
 
   override initState(): void {
     this.load("");
@@ -23,8 +25,9 @@ export class _ParkIntroducePageState extends PageState {
 
   /** Asks for the parks whose name matches the text. */
   load(alias: string): void {
+    const query = this._query;
     new IOBApi().parkList(alias, (data) => {
-      if (alias !== this.searchText) return;
+      if (query !== this._query) return;
       if (!Array.isArray(data)) return;
       // The page keeps its own plain copy of the parks.
       const copy = JSON.parse(JSON.stringify(data)) as unknown[];
@@ -35,6 +38,7 @@ export class _ParkIntroducePageState extends PageState {
   }
 
   onSearchChanged(text: string): void {
+    if (text !== this.searchText) this._query += 1;
     this.setState(() => {
       this.searchText = text;
     });
@@ -43,6 +47,7 @@ export class _ParkIntroducePageState extends PageState {
 
   /** The clear button: an empty text, asked for again even when the field was already empty. */
   onClear(): void {
+    if (this.searchText !== "") this._query += 1;
     this.setState(() => {
       this.searchText = "";
     });
