@@ -2,12 +2,19 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium_path.mjs";
+import { contentSecurityPolicy, headerPolicy } from "./scripts/content_security_policy.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   base: "./",
   server: { host: "127.0.0.1", port: Number(process.env.ZERANT_WEB_PORT ?? 5173), strictPort: true },
-  preview: { host: "127.0.0.1", port: Number(process.env.ZERANT_WEB_PORT ?? 4173), strictPort: true },
+  preview: {
+    host: "127.0.0.1",
+    port: Number(process.env.ZERANT_WEB_PORT ?? 4173),
+    strictPort: true,
+    // The web host serves the release build with the policy as a header too, frame-ancestors included.
+    headers: { "Content-Security-Policy": headerPolicy() },
+  },
   build: { target: "es2022", sourcemap: false },
   // Pre-bundle every browser dependency up front: a dependency found later (a lazily loaded page)
   // would make Vite reload the page in the middle of a test.
