@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Constant } from "../common/constant";
 import { AppGlobalPageVisibilityObserver } from "../common/utils/platform_util";
@@ -761,5 +762,114 @@ describe("with the module's own start-up pieces", () => {
     expect(await stores.secure.read("token")).toBe("tok-2");
     await stores.secure.delete("token");
     expect(await stores.secure.read("token")).toBeNull();
+  });
+});
+
+describe("any text the host sends", () => {
+  /** A message close to a real one: a known type, version 1, and fields of any kind. */
+  const nearMessage = fc.record(
+    {
+      v: fc.oneof(fc.constant(1), fc.jsonValue({ maxDepth: 1 })),
+      type: fc.constantFrom("hello", "call", "event", "reply", "eval", "__proto__", "constructor"),
+      id: fc.oneof(fc.constantFrom("h1", "m1", "m2", ""), fc.jsonValue({ maxDepth: 1 })),
+      channel: fc.oneof(fc.constantFrom("zerant.container", "boost.init.constant"), fc.string()),
+      method: fc.oneof(fc.constantFrom("back", "push", "toString", "__proto__"), fc.string()),
+      name: fc.oneof(fc.constantFrom("com.zerant.app.user/result", "/settings", "demo"), fc.string()),
+      platform: fc.constantFrom("android", "ios", "desktop"),
+      ok: fc.oneof(fc.boolean(), fc.jsonValue({ maxDepth: 1 })),
+      data: fc.jsonValue({ maxDepth: 3 }),
+      args: fc.jsonValue({ maxDepth: 3 }),
+      arguments: fc.jsonValue({ maxDepth: 3 }),
+      result: fc.jsonValue({ maxDepth: 2 }),
+      error: fc.jsonValue({ maxDepth: 2 }),
+      timeoutMs: fc.oneof(fc.integer(), fc.jsonValue({ maxDepth: 1 })),
+    },
+    { requiredKeys: ["v", "type"] },
+  );
+  const SCRIPTS = [
+    "globalThis.__bridgeRan = true",
+    "(() => { globalThis.__bridgeRan = true })()",
+    '"globalThis.__bridgeRan = true"',
+    '{"v":1,"type":"event","name":"x","data":{"__proto__":{"polluted":true}}}',
+    '{"v":1,"type":"hello","platform":"android","name":"demo","arguments":{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}}',
+    '{"v":1,"type":"call","id":"h9","channel":"zerant.container","method":"back","args":{"__proto__":{"polluted":true}}}',
+  ];
+  const anyText: fc.Arbitrary<unknown> = fc.oneof(
+    { weight: 4, arbitrary: nearMessage.map((message) => JSON.stringify(message)) },
+    { weight: 1, arbitrary: fc.jsonValue().map((value) => JSON.stringify(value) ?? "null") },
+    { weight: 1, arbitrary: fc.string() },
+    { weight: 1, arbitrary: fc.constantFrom(...SCRIPTS) },
+    { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+  );
+
+  it("never throws out of the receiver, never runs it as code, never pollutes prototypes, and answers only in the protocol's shape", async () => {
+    await connected();
+    await fc.assert(
+      fc.asyncProperty(fc.array(anyText, { minLength: 1, maxLength: 5 }), async (texts) => {
+        const before = host.received.length;
+        const logged = logs.length;
+        for (const text of texts) {
+          expect(() => (host.onMessage as (text: unknown) => void)(text)).not.toThrow();
+        }
+        await tick();
+        expect((globalThis as Record<string, unknown>).__bridgeRan).toBeUndefined();
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+        for (const message of host.received.slice(before)) {
+          expect(message.v).toBe(1);
+          expect(["reply", "stack", "event", "call", "push", "close", "ready"]).toContain(message.type);
+          if (message.type === "reply") {
+            expect(typeof message.id).toBe("string");
+            expect(typeof message.ok).toBe("boolean");
+          }
+        }
+        // A text that is not a JSON object is refused with a logged reason, one line each.
+        const unreadable = texts.filter((text) => {
+          if (typeof text !== "string") return true;
+          try {
+            const value: unknown = JSON.parse(text);
+            return typeof value !== "object" || value === null || Array.isArray(value);
+          } catch {
+            return true;
+          }
+        }).length;
+        const refusals = logs
+          .slice(logged)
+          .filter((line) => /^\[bridge\] message from the host rejected: \S/.test(line)).length;
+        expect(refusals).toBeGreaterThanOrEqual(unreadable);
+      }),
+      { seed: 31337, numRuns: 300 },
+    );
+    // The bridge still works after all of that.
+    const answer = bridge.invokeMethod("zerant.system", "x");
+    host.reply(host.last("call")!.id, 5);
+    await expect(answer).resolves.toBe(5);
+  });
+
+  it("takes messages only through the bridge object's receiver: a window message reaches nothing", async () => {
+    await connected();
+    const heard: unknown[] = [];
+    bridge.addEventListener("com.zerant.app.user/result", (_name, data) => heard.push(data));
+    const before = host.received.length;
+    const target = new EventTarget();
+    const saved = (globalThis as { window?: unknown }).window;
+    (globalThis as { window?: unknown }).window = target;
+    try {
+      const text = JSON.stringify({
+        v: 1,
+        type: "event",
+        name: "com.zerant.app.user/result",
+        data: { a: 1 },
+      });
+      target.dispatchEvent(new MessageEvent("message", { data: text, origin: "https://elsewhere.example" }));
+      await tick();
+      expect(heard).toEqual([]);
+      expect(host.received.length).toBe(before);
+      // The same text through the receiver is heard.
+      host.send(text);
+      await tick();
+      expect(heard).toEqual([{ a: 1 }]);
+    } finally {
+      (globalThis as { window?: unknown }).window = saved;
+    }
   });
 });
