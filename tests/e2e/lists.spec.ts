@@ -63,8 +63,11 @@ test.describe("client list", () => {
     test.setTimeout(120_000);
     const calls = recordCalls(page, PATH);
     let answered = 0;
-    page.on("response", (response) => {
-      if (response.request().method() === "POST" && response.url().endsWith(PATH)) answered += 1;
+    let total = 0;
+    page.on("response", async (response) => {
+      if (response.request().method() !== "POST" || !response.url().endsWith(PATH)) return;
+      total = ((await response.json()) as { data: { total: number } }).data.total;
+      answered += 1;
     });
     const screen = await openRoute(page, "/individual/client/list");
     await expect(screen.getByTestId("client-card").first()).toBeVisible();
@@ -75,19 +78,30 @@ test.describe("client list", () => {
     let quietRounds = 0;
     for (let round = 0; round < 400 && quietRounds < 3; round += 1) {
       const before = calls.length;
-      await list.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
+      await list.evaluate(
+        (el) => {
+          el.scrollTop = el.scrollHeight;
+        },
+        undefined,
+        { timeout: 5000 },
+      );
       await page.waitForTimeout(120);
       await expect.poll(() => answered).toBe(calls.length);
-      const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      const atEnd = await list.evaluate(
+        (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+        undefined,
+        {
+          timeout: 5000,
+        },
+      );
       quietRounds = atEnd && calls.length === before && (await footer.count()) === 0 ? quietRounds + 1 : 0;
     }
     await page.waitForLoadState("networkidle");
     const pages = calls.map((b) => b.current);
     expect(pages[0]).toBe(1);
     expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 1));
-    expect(pages.length).toBeGreaterThanOrEqual(50);
+    expect(total).toBeGreaterThanOrEqual(1000);
+    expect(pages.length).toBe(Math.ceil(total / 20));
     expect(calls.every((b) => b.keywords === "" && b.size === 20)).toBe(true);
     await expect(footer).toHaveCount(0);
     // Only the rows in view exist, however many have been loaded.
