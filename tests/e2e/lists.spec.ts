@@ -424,6 +424,16 @@ test.describe("parks", () => {
         "特殊说明",
       ]);
       await expect(screen.getByTestId("park-section")).toHaveText(["园区信息", "园区政策"]);
+      // A value of several lines wraps beside its label, which stays at the top.
+      const box = await row.nth(5).evaluate((el) => {
+        const label = (el.firstElementChild as HTMLElement).getBoundingClientRect();
+        const value = (
+          el.querySelector('[data-testid="park-row-value"]') as HTMLElement
+        ).getBoundingClientRect();
+        return { labelRight: label.right, labelTop: label.top, valueLeft: value.left, valueTop: value.top };
+      });
+      expect(box.valueLeft).toBeGreaterThanOrEqual(box.labelRight);
+      expect(box.valueTop).toBe(box.labelTop);
     });
   }
 });

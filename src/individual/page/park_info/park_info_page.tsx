@@ -44,13 +44,24 @@ function Row({ label, value }: { label: string; value: string }) {
         alignItems: "flex-start",
       }}
     >
-      <span style={{ flex: "none", fontSize: 14, color: cssColor(MainColor.gray) }}>{`${label}: `}</span>
+      <span
+        style={{
+          flex: "none",
+          fontSize: 14,
+          lineHeight: "20px",
+          whiteSpace: "pre",
+          color: cssColor(MainColor.gray),
+        }}
+      >
+        {`${label}: `}
+      </span>
       <span
         data-testid="park-row-value"
         style={{
           flex: "1 1 0",
           minWidth: 0,
           fontSize: 14,
+          lineHeight: "20px",
           color: cssColor(MainColor.text_black),
           whiteSpace: "pre-wrap",
           overflowWrap: "anywhere",
