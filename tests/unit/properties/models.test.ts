@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Constant } from "../../../src/common/constant";
 import { LabelValueModel } from "../../../src/common/model/common_model";
+import { Toast } from "../../../src/common/toast";
 import { FlowModel } from "../../../src/flow/model/flow_model";
 import { FlowDiagramModel, flattenNodes } from "../../../src/flow/model/flow_node_model";
 import { ModelFormatError } from "../../../src/http/response/pavix_response";
@@ -402,4 +403,92 @@ describe("the QR form's answer handlers", () => {
       );
     },
   );
+
+  /** What a user may type into a fee: anything, numbers written every way, and mostly amounts near the fee's prices. */
+  const typed = (low: number, high: number) =>
+    fc.oneof(
+      { weight: 1, arbitrary: fc.string() },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom(
+          "",
+          " ",
+          "1e3",
+          "0x10",
+          "-0",
+          "-1",
+          ".5",
+          "5.",
+          "NaN",
+          "Infinity",
+          "9".repeat(400),
+        ),
+      },
+      {
+        weight: 12,
+        arbitrary: fc
+          .double({ min: low, max: high, noNaN: true })
+          .map((n) => String(Math.round(n * 1000) / 1000)),
+      },
+    );
+
+  it("the fee check on any typed fees: one toast and no result, or fees of two decimals within the prices", () => {
+    const floors = {
+      handleFeeText: 200,
+      specialServiceFeeText: 6,
+      normalServiceFeeText: 3.5,
+      agencyFeeText: 600,
+      cancelFeeText: 2000,
+    };
+    const standards = {
+      handleFeeText: 300,
+      specialServiceFeeText: 6,
+      normalServiceFeeText: 3.5,
+      agencyFeeText: 600,
+      cancelFeeText: 2000,
+    };
+    const keys = Object.keys(floors) as (keyof typeof floors)[];
+    let accepted = 0;
+    fc.assert(
+      fc.property(
+        fc.tuple(...keys.map((key) => typed(floors[key] * 0.9, standards[key] * 1.5))),
+        fc.boolean(),
+        (texts, withCustomer) => {
+          const state = filledForm();
+          if (!withCustomer) state.customer = undefined;
+          keys.forEach((key, i) => {
+            state[key] = texts[i];
+          });
+          const before = shown(state);
+          Toast.clearHistory();
+          const result = state.checkData();
+          expect(shown(state)).toBe(before);
+          if (result === undefined) {
+            expect(Toast.history()).toHaveLength(1);
+            return;
+          }
+          accepted += 1;
+          expect(Toast.history()).toEqual([]);
+          const fees = [
+            result.handleFee,
+            result.specialServiceFee,
+            result.normalServiceFee,
+            result.agencyFee,
+            result.cancelFee,
+          ];
+          keys.forEach((key, i) => {
+            const fee = fees[i] as string;
+            expect(fee).toMatch(TWO_DECIMALS);
+            // Within half a cent of the bound (the fee is the typed number rounded to two decimals).
+            expect(Number(fee)).toBeGreaterThanOrEqual((withCustomer ? floors[key] : standards[key]) - 0.005);
+          });
+          if (!withCustomer) expect(result.apply).toBeUndefined();
+        },
+      ),
+      { seed: SEEDS.form, numRuns: RUNS },
+    );
+    // The run did reach both outcomes.
+    expect(accepted).toBeGreaterThan(RUNS / 20);
+    expect(accepted).toBeLessThan(RUNS);
+  });
 });
