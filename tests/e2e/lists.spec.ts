@@ -112,6 +112,8 @@ test.describe("client list", () => {
     const calls = recordCalls(page, PATH);
     const screen = await openRoute(page, "/individual/client/list");
     await expect(screen.getByTestId("client-card").first()).toBeVisible();
+    await expect(screen.getByTestId("zerant-app-bar-title")).toHaveText("用户列表");
+    await expect(screen.getByPlaceholder("请输入用户名、联系电话")).toBeVisible();
     const firstName = (await visibleTexts(screen, "client-name"))[0] ?? "";
     const list = screen.getByTestId("zt-list");
     for (const next of [2, 3]) {

@@ -25,7 +25,7 @@ async function show(json: Record<string, unknown>): Promise<HTMLElement> {
   });
 }
 
-const part = (row: HTMLElement, id: string) => row.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+const child = (row: HTMLElement, id: string) => row.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 
 describe("enterprise row", () => {
   it.each([
@@ -36,11 +36,11 @@ describe("enterprise row", () => {
     ["no status", null, "--", "rgb(255, 240, 222)", "rgb(228, 229, 231)"],
   ])("paints the status badge of %s", async (_name, status, label, text, fill) => {
     const row = await show({ id: "e1", name: "星河便利店", fromName: "李四", status });
-    const badge = part(row, "enterprise-status");
+    const badge = child(row, "enterprise-status");
     expect(badge.textContent).toBe(label);
     expect(getComputedStyle(badge).color).toBe(text);
     expect(getComputedStyle(badge).backgroundColor).toBe(fill);
-    expect(part(row, "enterprise-from-name").textContent).toBe("负责人：李四");
+    expect(child(row, "enterprise-from-name").textContent).toBe("负责人：李四");
   });
 
   it("cuts a long name on one line and keeps the badge whole beside it", async () => {
@@ -49,12 +49,12 @@ describe("enterprise row", () => {
       name: "西湖区某某某某某某某某某某某某某某某某某某某某某某某餐饮店",
       status: { label: "已注册", value: 2 },
     });
-    const name = part(row, "enterprise-name");
+    const name = child(row, "enterprise-name");
     expect(name.getBoundingClientRect().height).toBeLessThan(26);
     expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
-    const badge = part(row, "enterprise-status").getBoundingClientRect();
+    const badge = child(row, "enterprise-status").getBoundingClientRect();
     expect(badge.right).toBeLessThanOrEqual(row.getBoundingClientRect().right - 19);
-    expect(part(row, "enterprise-from-name").textContent).toBe("负责人：--");
+    expect(child(row, "enterprise-from-name").textContent).toBe("负责人：--");
   });
 
   it("closes the keyboard and opens the enterprise in the host with its id on a tap", async () => {
@@ -65,7 +65,7 @@ describe("enterprise row", () => {
     await userEvent.click(field);
     expect(document.activeElement).toBe(field);
     // A tap that does not move the focus by itself, as on a touch screen.
-    part(row, "enterprise-from-name").click();
+    child(row, "enterprise-from-name").click();
     expect(document.activeElement).not.toBe(field);
     expect(mounted?.host.hostPages()).toEqual([
       { name: "/individual/enterprise/info", args: { id: "180000000000000042" } },
