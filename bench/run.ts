@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium_path.mjs";
 import { hostReady, networkQuiet, openAndTimeFirstRender, phoneContext, throttle } from "./lib/browser";
 import { sampleIds, topUpClients } from "./lib/clients";
@@ -33,6 +33,8 @@ const SETTINGS = {
   listRuns: Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? process.env.BENCH_RUNS ?? 5)),
   lighthouseRuns: Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? process.env.BENCH_RUNS ?? 5)),
   clients: Number(process.env.BENCH_CLIENTS ?? 10_000),
+  diagListRuns: Math.max(1, Number(process.env.BENCH_DIAG_LIST_RUNS ?? 2)),
+  listParallel: Math.max(1, Number(process.env.BENCH_LIST_PARALLEL ?? 1)),
   scrollSpeed: Number(process.env.BENCH_SCROLL_SPEED ?? 24_000),
   cpuSlowdown: 4,
   only: new Set((process.env.BENCH_ONLY ?? "").split(",").filter(Boolean)),
@@ -76,6 +78,31 @@ function routeTable(
     ["demo"],
   ];
 }
+
+/** What each diagnostic variant of the chart changes. */
+const CHART_VARIANTS: Record<string, string> = {
+  base: "layout and paint, rasterised (as chart_paint_ms)",
+  withoutRasterising: "layout and paint without waiting for the canvas to rasterise",
+  quietConsole: "with the debug console lines dropped",
+  ratio1: "at one device pixel per logical pixel",
+  layoutOnly: "layout alone",
+  layoutCachedTexts: "layout alone, each distinct text measured once",
+  layoutFontOnce: "layout alone, the font set once instead of before each measure",
+  renderOnly: "drawing a finished layout alone, rasterised",
+  visibleOnly: "layout, then only the screen's worth drawn on a screen-tall canvas",
+  combined: "texts measured once, console quiet, only the screen's worth drawn",
+  renderLean: "drawing a finished layout with one path per line style and text settings set once",
+  repaintVisibleLean: "a repaint of a chart laid out before: the screen's worth, drawn lean",
+};
+
+/** What each diagnostic variant of the poster changes. */
+const POSTER_VARIANTS: Record<string, string> = {
+  paintOnly: "painting at pixel ratio 2 alone, rasterised",
+  encodeOnly: "PNG encoding of a painted poster alone",
+  qrMatrix: "encoding the QR code symbol alone",
+  paintFromBitmaps: "painting from decoded bitmaps instead of picture elements",
+  paintDefaultSmoothing: "painting with the default picture smoothing instead of high",
+};
 
 const FIRST_RENDER_ROUTES = [
   "/individual/qrcode/create",
@@ -296,57 +323,52 @@ async function main(): Promise<void> {
     // 3. The client list scrolled through every client, and the usual way.
     if (wanted("list")) {
       log(`bench: client list scrolled to row ${SETTINGS.clients} at ${SETTINGS.scrollSpeed} px/s`);
-      const lists: [string, string, ListShape][] = [
-        ["list", `${releaseUrl}?route=/individual/client/list`, MODULE_LIST],
-        ["list_usual", `${pagesUrl}usual_list.html`, USUAL_LIST],
+      const lists: [string, string, ListShape, number][] = [
+        ["list", `${releaseUrl}?route=/individual/client/list`, MODULE_LIST, SETTINGS.listRuns],
+        ["list_usual", `${pagesUrl}usual_list.html`, USUAL_LIST, SETTINGS.listRuns],
       ];
-      const byList = new Map<
-        string,
-        { scroll: ScrollResult; heapMb: number; jsHeapMb: number; nodes: number }[]
-      >();
-      for (const [name, url, shape] of lists) {
-        const results: { scroll: ScrollResult; heapMb: number; jsHeapMb: number; nodes: number }[] = [];
-        byList.set(name, results);
-        for (let i = 0; i < SETTINGS.listRuns; i++) {
-          const context = await phoneContext(browser);
-          const page = await context.newPage();
-          const session = await throttle(page, SETTINGS.cpuSlowdown);
-          await page.goto(url);
-          const scroll = await scrollToEnd(page, shape, {
-            speed: SETTINGS.scrollSpeed,
-            expectedRows: SETTINGS.clients,
-            timeoutMs: 20 * 60_000,
-          });
-          const lastRow =
-            name === "list"
-              ? await page.evaluate(
-                  (n) => document.querySelector(`[data-index="${n - 1}"]`) !== null,
-                  SETTINGS.clients,
-                )
-              : scroll.endRows >= SETTINGS.clients;
-          const heap = await heapAfterGc(session);
-          results.push({ scroll, heapMb: heap.totalMb, jsHeapMb: heap.jsMb, nodes: heap.nodes });
-          log(
-            `  ${name} run ${i + 1}: ${scroll.seconds.toFixed(1)} s, ${scroll.frames} frames, p95 ${scroll.p95FrameMs.toFixed(1)} ms, ` +
-              `${scroll.longFrames} long (longest ${scroll.longestFrameMs.toFixed(0)} ms), rows max ${scroll.maxRows}, ` +
-              `heap ${heap.totalMb.toFixed(1)} MB (script ${heap.jsMb.toFixed(1)}), ${heap.nodes} nodes, ` +
-              `${scroll.reachedEnd && lastRow ? "reached" : "DID NOT reach"} row ${SETTINGS.clients}`,
-          );
-          await context.close();
+      // The module's list with memoised cards: what that change would give.
+      if (wanted("diagnose"))
+        lists.push([
+          "list_memo_rows",
+          `${pagesUrl}module_list_memo.html`,
+          MODULE_LIST,
+          SETTINGS.diagListRuns,
+        ]);
+      // Every run is a task; `listParallel` of them run at once, each in a browser of its own.
+      const tasks = lists
+        .flatMap(([name, url, shape, listRuns]) =>
+          Array.from({ length: listRuns }, (_, i) => ({ name, url, shape, run: i + 1 })),
+        )
+        .sort((a, b) => Number(b.name === "list_usual") - Number(a.name === "list_usual"));
+      const byList = new Map<string, ListRun[]>();
+      const worker = async () => {
+        const own =
+          SETTINGS.listParallel > 1
+            ? await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+            : undefined;
+        try {
+          for (let task = tasks.shift(); task; task = tasks.shift()) {
+            const result = await measureList(own ?? browser, task.url, task.shape);
+            const list = byList.get(task.name) ?? [];
+            list.push(result);
+            byList.set(task.name, list);
+            logListRun(task.name, task.run, result);
+          }
+        } finally {
+          await own?.close();
         }
-      }
-      const pick = (
-        name: string,
-        of: (r: { scroll: ScrollResult; heapMb: number; jsHeapMb: number; nodes: number }) => number,
-      ) => (byList.get(name) ?? []).map(of);
+      };
+      await Promise.all(Array.from({ length: Math.min(SETTINGS.listParallel, tasks.length) }, worker));
+      const pick = (name: string, of: (r: ListRun) => number) => (byList.get(name) ?? []).map(of);
       const incomplete = (name: string) =>
-        (byList.get(name) ?? []).some((r) => !r.scroll.reachedEnd)
+        (byList.get(name) ?? []).some((r) => !r.reachedLastRow)
           ? "some runs did not reach the last row"
           : undefined;
       const pairs: [
         string,
         string,
-        (r: { scroll: ScrollResult; heapMb: number; jsHeapMb: number; nodes: number }) => number,
+        (r: ListRun) => number,
         { op: "<"; value: number } | undefined,
         number,
       ][] = [
@@ -364,6 +386,11 @@ async function main(): Promise<void> {
           note: incomplete("list_usual"),
         });
         figures.ratio(`${figure}.ratio`, module, usual);
+        if (byList.has("list_memo_rows"))
+          figures.add(`diag.${figure}.memo_rows`, pick("list_memo_rows", of), unit, {
+            digits,
+            note: "the module's list with memoised cards",
+          });
       }
     }
 
@@ -393,6 +420,17 @@ async function main(): Promise<void> {
           figures.add(`chart_page_paint_ms.${size}`, result.widgetMs, "ms", {
             note: "what the flow page's chart does per build: layout for the size, then layout and paint",
           });
+          if (wanted("diagnose")) {
+            const diag = await page.evaluate(([n, runs]) => window.zerantBench!.chartDiagnose(n, runs), [
+              size,
+              Math.max(SETTINGS.runs, 9),
+            ] as const);
+            for (const [variant, ms] of Object.entries(diag)) {
+              figures.add(`diag.chart_paint_ms.${size}.${variant}`, [ms], "ms", {
+                note: CHART_VARIANTS[variant],
+              });
+            }
+          }
         }
       }
       if (wanted("poster")) {
@@ -413,6 +451,15 @@ async function main(): Promise<void> {
           note: note(result.domPicture),
         });
         figures.ratio("poster_png_ms.ratio", module, usual);
+        if (wanted("diagnose")) {
+          const diag = await page.evaluate(
+            (runs) => window.zerantBench!.posterDiagnose(runs),
+            Math.max(SETTINGS.runs, 9),
+          );
+          for (const [variant, ms] of Object.entries(diag)) {
+            figures.add(`diag.poster_png_ms.${variant}`, [ms], "ms", { note: POSTER_VARIANTS[variant] });
+          }
+        }
       }
       if (wanted("post")) {
         log("bench: call round trip");
@@ -448,6 +495,20 @@ async function main(): Promise<void> {
             digits: 1,
             note: `${what}: bare fetch round trip`,
           });
+          if (wanted("diagnose")) {
+            const quiet: number[] = [];
+            for (let i = 0; i < SETTINGS.runs; i++) {
+              const result = await page.evaluate(
+                ([c, pairs]) => window.zerantBench!.postOverhead(c, pairs, true),
+                [call, 20] as const,
+              );
+              quiet.push(median(result.postMs) / median(result.fetchMs));
+            }
+            figures.add(`diag.post_overhead_ratio${suffix}.quiet_console`, quiet, "ratio", {
+              digits: 3,
+              note: "the same with the console's log lines dropped (what the log lines cost)",
+            });
+          }
         }
       }
       await context.close();
@@ -489,6 +550,63 @@ async function main(): Promise<void> {
   } finally {
     await cleanUp();
   }
+}
+
+interface ListRun {
+  scroll: ScrollResult;
+  heapMb: number;
+  jsHeapMb: number;
+  nodes: number;
+  reachedLastRow: boolean;
+}
+
+/** One run of a list: a fresh phone page slowed down, scrolled to its end, its heap after a collection. */
+async function measureList(browser: Browser, url: string, shape: ListShape): Promise<ListRun> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const session = await throttle(page, SETTINGS.cpuSlowdown);
+    await page.goto(url);
+    const scroll = await scrollToEnd(page, shape, {
+      speed: SETTINGS.scrollSpeed,
+      expectedRows: SETTINGS.clients,
+      timeoutMs: 30 * 60_000,
+    });
+    const lastRow =
+      shape === MODULE_LIST
+        ? await page.evaluate(
+            (n) => document.querySelector(`[data-index="${n - 1}"]`) !== null,
+            SETTINGS.clients,
+          )
+        : scroll.endRows >= SETTINGS.clients;
+    const heap = await heapAfterGc(session);
+    return {
+      scroll,
+      heapMb: heap.totalMb,
+      jsHeapMb: heap.jsMb,
+      nodes: heap.nodes,
+      reachedLastRow: scroll.reachedEnd && lastRow,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function logListRun(name: string, run: number, result: ListRun): void {
+  const { scroll } = result;
+  log(
+    `  ${name} run ${run}: ${scroll.seconds.toFixed(1)} s, ${scroll.frames} frames, p95 ${scroll.p95FrameMs.toFixed(1)} ms, ` +
+      `${scroll.longFrames} long (longest ${scroll.longestFrameMs.toFixed(0)} ms), rows max ${scroll.maxRows}, ` +
+      `heap ${result.heapMb.toFixed(1)} MB (script ${result.jsHeapMb.toFixed(1)}), ${result.nodes} nodes, ` +
+      `${result.reachedLastRow ? "reached" : "DID NOT reach"} row ${SETTINGS.clients}`,
+  );
+  const parts = scroll.longFrameParts;
+  if (scroll.longFrames > 0)
+    log(
+      `    long frames: ${parts.total.toFixed(0)} ms in all, scripts ${parts.script.toFixed(0)} ms ` +
+        `(forced layout ${parts.forcedLayout.toFixed(0)}), style and layout ${parts.styleAndLayout.toFixed(0)} ms; ` +
+        `top scripts: ${scroll.topInvokers.map(([invoker, ms]) => `${invoker} ${ms.toFixed(0)} ms`).join(", ")}`,
+    );
 }
 
 /** The gzip size of every script the release build holds, fetched from the preview server as a browser would. */

@@ -25,6 +25,7 @@ export default defineConfig({
       input: {
         usual_list: join(here, "pages/usual_list.html"),
         measure: join(here, "pages/measure.html"),
+        module_list_memo: join(here, "pages/module_list_memo.html"),
       },
     },
   },

@@ -33,6 +33,10 @@ export interface ScrollResult {
   scrolledPx: number;
   seconds: number;
   reachedEnd: boolean;
+  /** Where the long frames' time went (ms summed over them). */
+  longFrameParts: { script: number; forcedLayout: number; styleAndLayout: number; total: number };
+  /** The script entry points that took the most time in long frames, with their summed ms. */
+  topInvokers: [string, number][];
 }
 
 /**
@@ -61,12 +65,29 @@ export async function scrollToEnd(
         const intervals: number[] = [];
         let longFrames = 0;
         let longestFrameMs = 0;
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
+        const parts = { script: 0, forcedLayout: 0, styleAndLayout: 0, total: 0 };
+        const invokers = new Map<string, number>();
+        interface FrameTiming extends PerformanceEntry {
+          styleAndLayoutStart: number;
+          scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+        }
+        const take = (entries: PerformanceEntryList) => {
+          for (const entry of entries as FrameTiming[]) {
             longestFrameMs = Math.max(longestFrameMs, entry.duration);
-            if (entry.duration > 50) longFrames++;
+            if (entry.duration <= 50) continue;
+            longFrames++;
+            parts.total += entry.duration;
+            if (entry.styleAndLayoutStart > 0)
+              parts.styleAndLayout += entry.startTime + entry.duration - entry.styleAndLayoutStart;
+            for (const script of entry.scripts ?? []) {
+              parts.script += script.duration;
+              parts.forcedLayout += script.forcedStyleAndLayoutDuration;
+              const name = script.invoker.replace(/\?.*$/, "").slice(0, 80);
+              invokers.set(name, (invokers.get(name) ?? 0) + script.duration);
+            }
           }
-        });
+        };
+        const observer = new PerformanceObserver((list) => take(list.getEntries()));
         observer.observe({ type: "long-animation-frame", buffered: false });
         let maxRows = rows.childElementCount;
         let previous = 0;
@@ -76,10 +97,7 @@ export async function scrollToEnd(
         const finish = (reachedEnd: boolean) => {
           // Collect the entries of the last frames before the observer goes.
           setTimeout(() => {
-            for (const entry of observer.takeRecords()) {
-              longestFrameMs = Math.max(longestFrameMs, entry.duration);
-              if (entry.duration > 50) longFrames++;
-            }
+            take(observer.takeRecords());
             observer.disconnect();
             const sorted = [...intervals].sort((a, b) => a - b);
             const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? 0;
@@ -93,6 +111,8 @@ export async function scrollToEnd(
               scrolledPx: scroller.scrollTop,
               seconds: (performance.now() - started) / 1000,
               reachedEnd,
+              longFrameParts: parts,
+              topInvokers: [...invokers].sort((a, b) => b[1] - a[1]).slice(0, 5),
             });
           }, 200);
         };

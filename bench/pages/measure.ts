@@ -5,7 +5,17 @@ import { cssColor, MainColor, ToolkitColor } from "../../src/common/colors";
 import { installMobileRender } from "../../src/common/mobile_render";
 import { FlowModel } from "../../src/flow/model/flow_model";
 import { flattenNodes } from "../../src/flow/model/flow_node_model";
-import { CHART_WIDTH, ChartViewPainter, contextMeasurer } from "../../src/flow/widget/chart_view_painter";
+import {
+  CHART_FONT,
+  CHART_WIDTH,
+  type ChartLayout,
+  ChartViewPainter,
+  contextMeasurer,
+  dashSegments,
+  type Point,
+  renderLayout,
+  type TextMeasurer,
+} from "../../src/flow/widget/chart_view_painter";
 import { IOBApi } from "../../src/http/api/iob_api";
 import { PavixConfig } from "../../src/http/config/pavix_config";
 import { HttpUtils } from "../../src/http/http_utils";
@@ -21,12 +31,21 @@ import {
 } from "../../src/individual/page/id_qr_code/qr_poster_painter";
 import { countNodes, flowRunJson } from "./flow_fixture";
 
-/** Chromium's largest canvas side in device pixels; a bigger canvas draws nothing. */
-const CANVAS_MAX_SIDE = 32767;
-
 /** Runs the browser's queued canvas work now, so that a timing includes the rasterising. */
 function flush(context: CanvasRenderingContext2D): void {
   context.getImageData(0, 0, 1, 1);
+}
+
+/** Whether a canvas of this many device pixels really holds what is drawn at its bottom edge. */
+function canvasHolds(width: number, height: number): boolean {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) return false;
+  context.fillStyle = "#000";
+  context.fillRect(0, height - 1, 1, 1);
+  return (context.getImageData(0, height - 1, 1, 1).data[3] ?? 0) > 0;
 }
 
 async function chartPaint(size: number, runs: number) {
@@ -38,28 +57,30 @@ async function chartPaint(size: number, runs: number) {
   const paintMs: number[] = [];
   const layoutMs: number[] = [];
   const widgetMs: number[] = [];
-  let height = 0;
-  let rows = 0;
-  let items = 0;
-  // One untimed pass first: the first call also compiles the code.
+
+  // The chart's canvas, sized once as the page sizes it: the timings are of repaints.
+  const canvas = document.createElement("canvas");
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no 2D context");
+  const first = new ChartViewPainter(model.children).layout(contextMeasurer(context));
+  const top = Math.max(0, Math.ceil(-first.bounds.top));
+  const height = Math.max(first.height, Math.ceil(first.bounds.bottom + top));
+  canvas.width = Math.round(CHART_WIDTH * ratio);
+  canvas.height = Math.round(height * ratio);
+  const page = document.createElement("canvas");
+  const pageContext = page.getContext("2d");
+  if (!pageContext) throw new Error("no 2D context");
+  const rows = first.rows;
+  const items = first.items.length;
+
+  // One untimed pass first: the first call also compiles the code and allocates the bitmaps.
   for (let run = -1; run < runs; run++) {
-    const canvas = document.createElement("canvas");
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no 2D context");
-
     // Layout alone: every text measured and every primitive placed.
-    const painter = new ChartViewPainter(model.children);
     const t0 = performance.now();
-    const layout = painter.layout(contextMeasurer(context));
+    new ChartViewPainter(model.children).layout(contextMeasurer(context));
     const t1 = performance.now();
-    const top = Math.max(0, Math.ceil(-layout.bounds.top));
-    height = Math.max(layout.height, Math.ceil(layout.bounds.bottom + top));
-    rows = layout.rows;
-    items = layout.items.length;
-    canvas.width = Math.round(CHART_WIDTH * ratio);
-    canvas.height = Math.round(height * ratio);
 
-    // Layout and paint in one pass, as the painter's paint does.
+    // Layout and paint in one pass, as the painter's paint does, onto the sized canvas.
     const t2 = performance.now();
     new ChartViewPainter(model.children).paint(context, { width: CHART_WIDTH, height }, ratio, {
       x: 0,
@@ -68,10 +89,8 @@ async function chartPaint(size: number, runs: number) {
     flush(context);
     const t3 = performance.now();
 
-    // What the flow page's chart does on each build: a layout for the size, then the paint.
-    const page = document.createElement("canvas");
-    const pageContext = page.getContext("2d");
-    if (!pageContext) throw new Error("no 2D context");
+    // What the flow page's chart does on each build: a layout for the size, the canvas sized
+    // (which clears it), then the paint.
     const t4 = performance.now();
     const pagePainter = new ChartViewPainter(model.children);
     const sized = pagePainter.layout(contextMeasurer(pageContext));
@@ -95,10 +114,276 @@ async function chartPaint(size: number, runs: number) {
     logicalHeight: height,
     deviceHeight: Math.round(height * ratio),
     ratio,
-    fitsCanvas: Math.round(height * ratio) <= CANVAS_MAX_SIDE,
+    fitsCanvas: canvasHolds(Math.round(CHART_WIDTH * ratio), Math.round(height * ratio)),
     paintMs,
     layoutMs,
     widgetMs,
+  };
+}
+
+function medianOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+}
+
+/** Median milliseconds of `runs` calls (after one untimed call). */
+async function timed(runs: number, body: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let run = -1; run < runs; run++) {
+    const t0 = performance.now();
+    await body();
+    const t1 = performance.now();
+    if (run >= 0) times.push(t1 - t0);
+  }
+  return medianOf(times);
+}
+
+/** Runs `body` with the console's debug and log lines dropped. */
+async function quietly<T>(body: () => T | Promise<T>): Promise<T> {
+  const { debug, log } = console;
+  console.debug = () => {};
+  console.log = () => {};
+  try {
+    return await body();
+  } finally {
+    console.debug = debug;
+    console.log = log;
+  }
+}
+
+/** A text measure that measures each distinct text once. */
+function cachedMeasurer(measure: TextMeasurer): TextMeasurer {
+  const cache = new Map<string, ReturnType<TextMeasurer>>();
+  return (text) => {
+    let measured = cache.get(text);
+    if (!measured) {
+      measured = measure(text);
+      cache.set(text, measured);
+    }
+    return measured;
+  };
+}
+
+/** The part of a layout that lies within `top`..`bottom` (logical pixels). */
+function visiblePart(layout: ChartLayout, top: number, bottom: number): ChartLayout {
+  const items = layout.items.filter((item) => {
+    const [from, to] =
+      item.kind === "line"
+        ? [Math.min(item.from.y, item.to.y), Math.max(item.from.y, item.to.y)]
+        : [item.y, item.y + (item.kind === "text" ? item.height : item.size)];
+    return to >= top && from <= bottom;
+  });
+  return { ...layout, items };
+}
+
+/**
+ * Draws a finished layout with as few state changes as the picture allows: the lines of one
+ * colour and kind in one path, the font and text settings once, a colour only when it changes.
+ * Same picture as the module's drawing, in another order of drawing calls.
+ */
+function renderLean(context: CanvasRenderingContext2D, layout: ChartLayout, ratio: number): void {
+  const hairline = 1 / ratio;
+  const paths = new Map<string, [Point, Point][]>();
+  for (const item of layout.items) {
+    if (item.kind !== "line") continue;
+    const key = `${item.dashed ? "d" : "s"}${cssColor(item.color)}`;
+    let segments = paths.get(key);
+    if (!segments) {
+      segments = [];
+      paths.set(key, segments);
+    }
+    if (item.dashed) segments.push(...dashSegments(item.from, item.to));
+    else segments.push([item.from, item.to]);
+  }
+  context.save();
+  context.translate(hairline / 2, hairline / 2);
+  context.lineWidth = hairline;
+  for (const [key, segments] of paths) {
+    context.strokeStyle = key.slice(1);
+    context.beginPath();
+    for (const [from, to] of segments) {
+      context.moveTo(from.x, from.y);
+      context.lineTo(to.x, to.y);
+    }
+    context.stroke();
+  }
+  context.restore();
+  context.font = CHART_FONT;
+  context.textAlign = "left";
+  context.textBaseline = "alphabetic";
+  context.direction = "ltr";
+  let fill = "";
+  for (const item of layout.items) {
+    if (item.kind === "text") {
+      const color = cssColor(item.color);
+      if (color !== fill) {
+        context.fillStyle = color;
+        fill = color;
+      }
+      context.fillText(item.text, item.x, item.y + item.ascent);
+    } else if (item.kind === "icon") {
+      context.imageSmoothingEnabled = item.antiAlias;
+      context.drawImage(item.image, item.x, item.y, item.size, item.size);
+    }
+  }
+}
+
+/**
+ * Where the chart's time goes: the same paint with one thing changed at a time. Each figure
+ * is a median in milliseconds.
+ */
+async function chartDiagnose(size: number, runs: number) {
+  const model = FlowModel.fromJson(flowRunJson(size));
+  await Promise.all(flattenNodes(model.children).map((node) => node.iconReady));
+  const ratio = window.devicePixelRatio || 1;
+  // One canvas per size, allocated once: the timings are of repaints.
+  const surfaces = new Map<string, CanvasRenderingContext2D>();
+  const surface = (logicalHeight: number, r: number) => {
+    const key = `${logicalHeight}@${r}`;
+    let context = surfaces.get(key);
+    if (!context) {
+      const canvas = document.createElement("canvas");
+      canvas.width = Math.round(CHART_WIDTH * r);
+      canvas.height = Math.round(logicalHeight * r);
+      const created = canvas.getContext("2d");
+      if (!created) throw new Error("no 2D context");
+      context = created;
+      surfaces.set(key, context);
+    }
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+    return context;
+  };
+  const probe = surface(1, 1);
+  const full = new ChartViewPainter(model.children).layout(contextMeasurer(probe));
+  const height = Math.max(full.height, Math.ceil(full.bounds.bottom + 5));
+  const paintAt = (r: number, flushed: boolean) => {
+    const context = surface(height, r);
+    new ChartViewPainter(model.children).paint(context, { width: CHART_WIDTH, height }, r, { x: 0, y: 5 });
+    if (flushed) flush(context);
+  };
+  const screen = window.innerHeight;
+  return {
+    base: await timed(runs, () => paintAt(ratio, true)),
+    withoutRasterising: await timed(runs, () => paintAt(ratio, false)),
+    quietConsole: await quietly(() => timed(runs, () => paintAt(ratio, true))),
+    ratio1: await timed(runs, () => paintAt(1, true)),
+    layoutOnly: await timed(runs, () => new ChartViewPainter(model.children).layout(contextMeasurer(probe))),
+    layoutCachedTexts: await timed(runs, () =>
+      new ChartViewPainter(model.children).layout(cachedMeasurer(contextMeasurer(probe))),
+    ),
+    /** Layout with the font set once for all texts instead of before each measure. */
+    layoutFontOnce: await timed(runs, () => {
+      probe.font = CHART_FONT;
+      const once: TextMeasurer = (text) => {
+        const metrics = probe.measureText(text);
+        return {
+          width: metrics.width,
+          height: Math.ceil(metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent),
+          ascent: metrics.fontBoundingBoxAscent,
+        };
+      };
+      new ChartViewPainter(model.children).layout(once);
+    }),
+    renderOnly: await timed(runs, () => {
+      const context = surface(height, ratio);
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      renderLayout(context, full, ratio);
+      flush(context);
+    }),
+    /** The screen's worth of the chart only, on a canvas as tall as the screen. */
+    visibleOnly: await timed(runs, () => {
+      const context = surface(screen, ratio);
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const layout = new ChartViewPainter(model.children).layout(contextMeasurer(context));
+      renderLayout(context, visiblePart(layout, 0, screen), ratio);
+      flush(context);
+    }),
+    /** Drawing a finished layout with fewer state changes, rasterised. */
+    renderLean: await timed(runs, () => {
+      const context = surface(height, ratio);
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      renderLean(context, full, ratio);
+      flush(context);
+    }),
+    /** A repaint of a chart laid out before: the screen's worth drawn with fewer state changes. */
+    repaintVisibleLean: await timed(runs, () => {
+      const context = surface(screen, ratio);
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      renderLean(context, visiblePart(full, 0, screen), ratio);
+      flush(context);
+    }),
+    /** Texts measured once, console quiet, the screen's worth drawn. */
+    combined: await quietly(() =>
+      timed(runs, () => {
+        const context = surface(screen, ratio);
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        const layout = new ChartViewPainter(model.children).layout(cachedMeasurer(contextMeasurer(context)));
+        renderLayout(context, visiblePart(layout, 0, screen), ratio);
+        flush(context);
+      }),
+    ),
+  };
+}
+
+/** Where the poster's time goes: painting and encoding apart, and the encoder's input. */
+async function posterDiagnose(runs: number) {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const content: PosterContent = { miniApp: POSTER.miniApp, qrName: POSTER.qrName, qr: qrMatrix(POSTER.url) };
+  const pictures = await loadPosterPictures();
+  const painted = () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.round(width * 2);
+    canvas.height = Math.round(height * 2);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2D context");
+    paintPoster(context, { width, height }, 2, content, pictures);
+    return { canvas, context };
+  };
+  const ready = painted();
+  const bitmaps = {
+    background: pictures.background && {
+      ...pictures.background,
+      image: await createImageBitmap(pictures.background.image as HTMLImageElement),
+    },
+    title: pictures.title && {
+      ...pictures.title,
+      image: await createImageBitmap(pictures.title.image as HTMLImageElement),
+    },
+    card: pictures.card && {
+      ...pictures.card,
+      image: await createImageBitmap(pictures.card.image as HTMLImageElement),
+    },
+  };
+  const proto = CanvasRenderingContext2D.prototype;
+  const quality = Object.getOwnPropertyDescriptor(proto, "imageSmoothingQuality");
+  return {
+    paintOnly: await timed(runs, () => flush(painted().context)),
+    encodeOnly: await timed(runs, () => canvasPng(ready.canvas)),
+    qrMatrix: await timed(runs, () => qrMatrix(POSTER.url)),
+    paintFromBitmaps: await timed(runs, () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = Math.round(width * 2);
+      canvas.height = Math.round(height * 2);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2D context");
+      paintPoster(context, { width, height }, 2, content, bitmaps);
+      flush(context);
+    }),
+    /** The same paint with the browser's default (faster) smoothing instead of "high". */
+    paintDefaultSmoothing: await (async () => {
+      if (!quality?.set) return Number.NaN;
+      Object.defineProperty(proto, "imageSmoothingQuality", { ...quality, set() {} });
+      try {
+        return await timed(runs, () => flush(painted().context));
+      } finally {
+        Object.defineProperty(proto, "imageSmoothingQuality", quality);
+      }
+    })(),
   };
 }
 
@@ -276,7 +561,15 @@ function moduleCall(call: Call, onData: (data: unknown) => void): Promise<void> 
   return call === "clientList" ? api.clientList(onData, 1, "") : api.getMiniAppInfo(onData);
 }
 
-async function postOverhead(call: Call, pairs: number) {
+interface PostResult {
+  postMs: number[];
+  fetchMs: number[];
+  url: string;
+  bodyBytes: number;
+}
+
+async function postOverhead(call: Call, pairs: number, quiet = false): Promise<PostResult> {
+  if (quiet) return quietly(() => postOverhead(call, pairs));
   let received = 0;
   const onData = () => {
     received++;
@@ -315,7 +608,7 @@ async function postOverhead(call: Call, pairs: number) {
 installMobileRender();
 HttpUtils.initManager(new PavixConfig());
 
-const bench = { chartPaint, posterPng, postOverhead, ready: true };
+const bench = { chartPaint, chartDiagnose, posterPng, posterDiagnose, postOverhead, ready: true };
 declare global {
   interface Window {
     zerantBench?: typeof bench;
