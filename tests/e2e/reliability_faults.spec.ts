@@ -333,3 +333,56 @@ test.describe("lists under answers out of order", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("lists under failed pages", () => {
+  test("a page that fails in any way keeps the rows and the paging: the next scroll asks for the same page", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const faults = ["status500", "drop", "truncate", "status204"];
+    let next: string | undefined;
+    const sent = await withFaults(page, (path) => (path === CLIENTS ? next : undefined));
+    const screen = await openOnFaultService(page, "/individual/client/list");
+    const cards = screen.getByTestId("client-card");
+    await expect(cards.first()).toBeVisible();
+    const firstRows = await cards.allTextContents();
+    const list = screen.getByTestId("zt-list");
+    const pagesAsked = () => sent.filter((r) => r.path === CLIENTS).map((r) => r.body.current);
+
+    for (const fault of faults) {
+      next = fault;
+      const asked = pagesAsked().length;
+      const before = (await toasts(page)).length;
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect.poll(() => pagesAsked().length, { message: fault }).toBe(asked + 1);
+      expect(pagesAsked().at(-1), fault).toBe(2);
+      await expect
+        .poll(async () => (await toasts(page)).slice(before), { message: fault })
+        .toContain("接口/app/se/user/list请求异常, 请稍后再试");
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect(cards.first()).toHaveText(firstRows[0] ?? "");
+      expect((await cards.allTextContents()).slice(0, 3)).toEqual(firstRows.slice(0, 3));
+    }
+
+    // Well again: the same page 2 arrives and is appended below the first.
+    next = undefined;
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith(CLIENTS) && r.request().postDataJSON()?.current === 2,
+    );
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await answered;
+    await page.waitForTimeout(300);
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(cards.first()).toHaveText(firstRows[0] ?? "");
+    expect(pagesAsked()).toEqual([1, 2, 2, 2, 2, 2]);
+    expect(errors).toEqual([]);
+  });
+});
