@@ -36,7 +36,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${E2E.webPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { VITE_DEV_BASE_URL: E2E.serviceUrl },
+      env: { VITE_DEV_BASE_URL: E2E.serviceUrl, ZERANT_STATIC_SERVE: "1" },
     },
     {
       // A release build, served as built.

@@ -7,7 +7,13 @@ import { contentSecurityPolicy, headerPolicy } from "./scripts/content_security_
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy()],
   base: "./",
-  server: { host: "127.0.0.1", port: Number(process.env.ZERANT_WEB_PORT ?? 5173), strictPort: true },
+  server: {
+    host: "127.0.0.1",
+    port: Number(process.env.ZERANT_WEB_PORT ?? 5173),
+    strictPort: true,
+    // End-to-end runs serve the tree as it is: no reload when a file changes under a running test.
+    ...(process.env.ZERANT_STATIC_SERVE ? { hmr: false, watch: null } : {}),
+  },
   preview: {
     host: "127.0.0.1",
     port: Number(process.env.ZERANT_WEB_PORT ?? 4173),
