@@ -3,6 +3,7 @@ import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium_path.mjs";
 import { NAME_HELPER } from "./browser";
+import { freePort } from "./processes";
 
 export const LIGHTHOUSE_CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 export type Category = (typeof LIGHTHOUSE_CATEGORIES)[number];
@@ -35,9 +36,13 @@ export async function lighthouseScores(
   runs: number,
   log: (line: string) => void,
 ): Promise<Map<string, Record<Category, number[]>>> {
+  // Chromium refuses its sandbox to the root user (as in a container); the runner's own browser
+  // is started the same way.
+  const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
   const chrome = await launch({
     chromePath: chromiumPath(),
-    chromeFlags: ["--headless=new", ...chromiumArgs],
+    chromeFlags: ["--headless=new", ...sandbox, ...chromiumArgs],
+    port: await freePort(),
     logLevel: "silent",
   });
   const scores = new Map<string, Record<Category, number[]>>();
@@ -86,6 +91,36 @@ export async function lighthouseScores(
                       `${audit?.id} (${audit?.score}${audit?.displayValue ? `, ${audit.displayValue}` : ""})`,
                   );
                 if (failing.length > 0) log(`  ${target.route} ${category} below 100: ${failing.join("; ")}`);
+                // The long tasks behind a blocking-time loss, and the elements behind failed checks.
+                const longTasks = result.lhr.audits["long-tasks"];
+                if (category === "performance" && longTasks?.details) {
+                  const items = ((longTasks.details as { items?: unknown[] }).items ?? []) as {
+                    url?: string;
+                    duration?: number;
+                    startTime?: number;
+                  }[];
+                  const tasks = items
+                    .slice(0, 5)
+                    .map(
+                      (t) =>
+                        `${(t.url ?? "").replace(/^.*\//, "")} ${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)}`,
+                    );
+                  if (tasks.length > 0) log(`    long tasks: ${tasks.join("; ")}`);
+                }
+                for (const id of ["color-contrast", "document-title", "label", "button-name", "image-alt"]) {
+                  const audit = result.lhr.audits[id];
+                  if (category !== "accessibility" || !audit || audit.score !== 0) continue;
+                  const items = ((audit.details as { items?: unknown[] } | undefined)?.items ?? []) as {
+                    node?: { snippet?: string; explanation?: string };
+                  }[];
+                  for (const item of items.slice(0, 6)) {
+                    const node = item.node;
+                    if (node)
+                      log(
+                        `    ${id}: ${node.snippet ?? ""} ${(node.explanation ?? "").split("\n").slice(1).join(" ").slice(0, 160)}`,
+                      );
+                  }
+                }
               }
             }
             log(`  lighthouse ${target.route} run ${run + 1}: ${line.join(", ")}`);
