@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { type AppBuilder, HostRoot } from "./host_root";
 import type { StackEntry } from "./types";
 import type { WebHost } from "./web_host";
@@ -33,6 +33,11 @@ export function HostPageStandIn({ entry, host }: { entry: StackEntry; host: WebH
       ) : null}
     </div>
   );
+}
+
+function historyDepth(state: unknown): number {
+  const depth = (state as { zerantDepth?: unknown } | null)?.zerantDepth;
+  return typeof depth === "number" ? depth : 0;
 }
 
 function useHostVersion(host: WebHost): readonly unknown[] {
@@ -101,27 +106,27 @@ export function WebHostView({
 }): ReactNode {
   const containers = useHostVersion(host);
   const depth = host.pages().reduce((sum, c) => sum + c.pages.length, 0);
-  const ignoreNextPop = useRef(false);
-
   useEffect(() => {
-    // Keep one history entry per stack entry, so the browser's back pops the top one.
-    const current = (history.state as { zerantDepth?: number } | null)?.zerantDepth ?? 0;
+    // One history entry per stack entry, so the browser's back pops the top one. A pop made by
+    // the module relabels the current entry instead of moving in the history: the module never
+    // navigates the history itself, so it can never leave the page.
+    const current = historyDepth(history.state);
     if (depth > current) {
       for (let d = current + 1; d <= depth; d++) history.pushState({ zerantDepth: d }, "");
-    } else if (depth < current && depth > 0) {
-      ignoreNextPop.current = true;
-      history.go(depth - current);
+    } else if (depth < current) {
+      history.replaceState({ zerantDepth: depth }, "");
     }
   }, [depth]);
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
-      if (ignoreNextPop.current) {
-        ignoreNextPop.current = false;
+      const target = historyDepth(event.state);
+      const now = host.pages().reduce((sum, c) => sum + c.pages.length, 0);
+      if (target >= now && target > 0) {
+        // An entry left over from a pop the module made: go on to the next one back.
+        history.back();
         return;
       }
-      const target = (event.state as { zerantDepth?: number } | null)?.zerantDepth ?? 0;
-      const now = host.pages().reduce((sum, c) => sum + c.pages.length, 0);
       for (let i = now; i > target && i > 0; i--) host.pop();
     };
     window.addEventListener("popstate", onPop);

@@ -57,6 +57,25 @@ test.describe("module shell in the web host", () => {
   });
 });
 
+test("the browser's back still closes a page after the module popped one itself", async ({ page }) => {
+  await page.goto("/");
+  await page.evaluate(() => window.zerantWebHost?.open("/individual/park/list"));
+  await expect(page.locator('[data-route="/individual/park/list"]').last()).toBeVisible();
+  // Two host pages pushed by the module, then one closed by the module itself.
+  await page.evaluate(async () => {
+    const hostModule = "/src/host/index.ts";
+    const { pageContainer }: { pageContainer(): PageContainer } = await import(/* @vite-ignore */ hostModule);
+    void pageContainer().push("/vantle/common/image/preview", { previewUrl: "" });
+    void pageContainer().push("/vantle/common/image/preview", { previewUrl: "" });
+  });
+  await expect.poll(() => page.evaluate(() => window.zerantWebHost?.pages().at(-1)?.pages.length)).toBe(3);
+  await page.evaluate(() => window.zerantWebHost?.pop());
+  await expect.poll(() => page.evaluate(() => window.zerantWebHost?.pages().at(-1)?.pages.length)).toBe(2);
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => window.zerantWebHost?.pages().at(-1)?.pages.length)).toBe(1);
+  expect(page.url()).toContain("127.0.0.1");
+});
+
 test.describe("release build", () => {
   test("opens on the error page and has no developer page", async ({ page }) => {
     await page.goto(E2E.releaseUrl);
