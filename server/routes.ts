@@ -103,6 +103,32 @@ function ownCustomer(db: Db, user: RequestUser, customerId: string): { customer_
 export function registerOperations(app: FastifyInstance, { db, settings }: Context): void {
   const now = () => new Date().toISOString();
 
+  /**
+   * One page of a table's stored records. The table, the filter and the order are this
+   * service's own texts; everything from the request travels as bound parameters.
+   */
+  const pagedRecords = (
+    table: "clients" | "enterprises",
+    where: string,
+    params: unknown[],
+    orderBy: "id" | "sort",
+    current: number,
+    size: number,
+  ) => {
+    const { total } = db.prepare(`SELECT count(*) AS total FROM ${table} WHERE ${where}`).get(...params) as {
+      total: number;
+    };
+    const rows = db
+      .prepare(`SELECT record_json FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+      .all(...params, size, (current - 1) * size) as { record_json: string }[];
+    return page(
+      total,
+      current,
+      size,
+      rows.map((row) => parse(row.record_json)),
+    );
+  };
+
   // ---- auth ----
   app.post("/auth/login", async (request) => {
     const body = bodyOf(request);
@@ -227,21 +253,14 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     const keywords = optText(body, "keywords");
     // Keywords are matched literally (instr), whatever characters they hold.
     const where = "(? IS NULL OR status = ?) AND (? = '' OR instr(name, ?) > 0 OR instr(nick_name, ?) > 0)";
-    const params = [status, status, keywords, keywords, keywords];
-    const { total } = db
-      .prepare(`SELECT count(*) AS total FROM enterprises WHERE ${where}`)
-      .get(...params) as {
-      total: number;
-    };
-    const rows = db
-      .prepare(`SELECT record_json FROM enterprises WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`)
-      .all(...params, size, (current - 1) * size) as { record_json: string }[];
     return ok(
-      page(
-        total,
+      pagedRecords(
+        "enterprises",
+        where,
+        [status, status, keywords, keywords, keywords],
+        "sort",
         current,
         size,
-        rows.map((row) => parse(row.record_json)),
       ),
     );
   });
@@ -252,21 +271,7 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     const { current, size } = paging(body);
     const keywords = optText(body, "keywords");
     const where = "(? = '' OR instr(nick_name, ?) > 0 OR instr(user_mobile, ?) > 0)";
-    const params = [keywords, keywords, keywords];
-    const { total } = db.prepare(`SELECT count(*) AS total FROM clients WHERE ${where}`).get(...params) as {
-      total: number;
-    };
-    const rows = db
-      .prepare(`SELECT record_json FROM clients WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-      .all(...params, size, (current - 1) * size) as { record_json: string }[];
-    return ok(
-      page(
-        total,
-        current,
-        size,
-        rows.map((row) => parse(row.record_json)),
-      ),
-    );
+    return ok(pagedRecords("clients", where, [keywords, keywords, keywords], "id", current, size));
   });
 
   app.post("/iob/app/se/park/detail", async (request) => {
