@@ -329,12 +329,14 @@ async function main(): Promise<void> {
       ];
       // The module's list with memoised cards: what that change would give.
       if (wanted("diagnose"))
-        lists.push([
-          "list_memo_rows",
-          `${pagesUrl}module_list_memo.html`,
-          MODULE_LIST,
-          SETTINGS.diagListRuns,
-        ]);
+        lists.push(
+          ["list_memo_rows", `${pagesUrl}module_list_memo.html`, MODULE_LIST, SETTINGS.diagListRuns],
+          ["list_tuned", `${pagesUrl}module_list_tuned.html`, MODULE_LIST, SETTINGS.diagListRuns],
+        );
+      // BENCH_LISTS picks some of the lists (for trying one out).
+      const chosen = (process.env.BENCH_LISTS ?? "").split(",").filter(Boolean);
+      if (chosen.length > 0)
+        lists.splice(0, lists.length, ...lists.filter(([name]) => chosen.includes(name)));
       // Every run is a task; `listParallel` of them run at once, each in a browser of its own.
       const tasks = lists
         .flatMap(([name, url, shape, listRuns]) =>
@@ -390,6 +392,11 @@ async function main(): Promise<void> {
           figures.add(`diag.${figure}.memo_rows`, pick("list_memo_rows", of), unit, {
             digits,
             note: "the module's list with memoised cards",
+          });
+        if (byList.has("list_tuned"))
+          figures.add(`diag.${figure}.tuned`, pick("list_tuned", of), unit, {
+            digits,
+            note: "the module's list with memoised cards, rows moved by the virtualizer itself, no forced render per scroll event",
           });
       }
     }
