@@ -101,6 +101,7 @@ const POSTER_VARIANTS: Record<string, string> = {
   encodeOnly: "PNG encoding of a painted poster alone",
   qrMatrix: "encoding the QR code symbol alone",
   paintFromBitmaps: "painting from decoded bitmaps instead of picture elements",
+  offscreenPaintAndEncode: "painting and encoding on an offscreen canvas (convertToBlob instead of toBlob)",
   paintDefaultSmoothing: "painting with the default picture smoothing instead of high",
 };
 
@@ -504,13 +505,19 @@ async function main(): Promise<void> {
           });
           if (wanted("diagnose")) {
             const quiet: number[] = [];
+            const masks: number[] = [];
             for (let i = 0; i < SETTINGS.runs; i++) {
               const result = await page.evaluate(
                 ([c, pairs]) => window.zerantBench!.postOverhead(c, pairs, true),
                 [call, 20] as const,
               );
               quiet.push(median(result.postMs) / median(result.fetchMs));
+              masks.push(result.maskMs);
             }
+            figures.add(`diag.post_ms${suffix}.mask_answer`, masks, "ms", {
+              digits: 2,
+              note: "masking and writing out one answer as a log line's text (done twice per call)",
+            });
             figures.add(`diag.post_overhead_ratio${suffix}.quiet_console`, quiet, "ratio", {
               digits: 3,
               note: "the same with the console's log lines dropped (what the log lines cost)",

@@ -19,6 +19,7 @@ import {
 import { IOBApi } from "../../src/http/api/iob_api";
 import { PavixConfig } from "../../src/http/config/pavix_config";
 import { HttpUtils } from "../../src/http/http_utils";
+import { maskedText } from "../../src/http/log_mask";
 import {
   customerLine,
   loadPosterPictures,
@@ -374,6 +375,14 @@ async function posterDiagnose(runs: number) {
       paintPoster(context, { width, height }, 2, content, bitmaps);
       flush(context);
     }),
+    /** The whole save path on an offscreen canvas, encoded with convertToBlob instead of toBlob. */
+    offscreenPaintAndEncode: await timed(runs, async () => {
+      const canvas = new OffscreenCanvas(Math.round(width * 2), Math.round(height * 2));
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2D context");
+      paintPoster(context as unknown as CanvasRenderingContext2D, { width, height }, 2, content, pictures);
+      await canvas.convertToBlob({ type: "image/png" });
+    }),
     /** The same paint with the browser's default (faster) smoothing instead of "high". */
     paintDefaultSmoothing: await (async () => {
       if (!quality?.set) return Number.NaN;
@@ -564,6 +573,7 @@ function moduleCall(call: Call, onData: (data: unknown) => void): Promise<void> 
 interface PostResult {
   postMs: number[];
   fetchMs: number[];
+  maskMs: number;
   url: string;
   bodyBytes: number;
 }
@@ -602,7 +612,12 @@ async function postOverhead(call: Call, pairs: number, quiet = false): Promise<P
     fetchMs.push(t2 - t1);
   }
   if (received !== pairs) throw new Error(`the module's call answered ${received} of ${pairs} times`);
-  return { postMs, fetchMs, url: request.url, bodyBytes: request.body.length };
+  // What masking one answer for a log line costs (the module writes each answer twice).
+  const sample = await (
+    await fetch(request.url, { method: "POST", headers: request.headers, body: request.body })
+  ).json();
+  const maskMs = await timed(pairs, () => maskedText(sample));
+  return { postMs, fetchMs, maskMs, url: request.url, bodyBytes: request.body.length };
 }
 
 installMobileRender();
