@@ -6,21 +6,20 @@ export interface ListShape {
   scroller: string;
   /** The element whose children are the list's rows. */
   rows: string;
-  /** True once every row has been loaded (no footer, no more pages). */
-  complete: string;
+  /** How to tell that every row has been loaded: the footer row is gone, or the end line says so. */
+  complete: { gone: string } | { text: string; pattern: string };
 }
 
 export const MODULE_LIST: ListShape = {
   scroller: '[data-testid="zt-list"]',
   rows: '[data-testid="zt-list-rows"]',
-  complete: "!document.querySelector('[data-testid=\"zt-list-footer\"]')",
+  complete: { gone: '[data-testid="zt-list-footer"]' },
 };
 
 export const USUAL_LIST: ListShape = {
   scroller: '[data-testid="usual-list"]',
   rows: ".adm-list-body-inner",
-  complete:
-    "!document.querySelector('.adm-infinite-scroll') || /没有更多/.test(document.querySelector('.adm-infinite-scroll').textContent)",
+  complete: { text: ".adm-infinite-scroll", pattern: "没有更多" },
 };
 
 export interface ScrollResult {
@@ -61,7 +60,13 @@ export async function scrollToEnd(
           reject(new Error("the list is not on the page"));
           return;
         }
-        const complete = new Function(`return (${shape.complete});`) as () => boolean;
+        // No code from text here: the release page's policy refuses it.
+        const rule = shape.complete;
+        const complete = () => {
+          if ("gone" in rule) return document.querySelector(rule.gone) === null;
+          const end = document.querySelector(rule.text);
+          return end === null || (end.textContent ?? "").includes(rule.pattern);
+        };
         const intervals: number[] = [];
         let longFrames = 0;
         let longestFrameMs = 0;
