@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
 import { MainColor } from "../../src/common/colors";
+import { openInWebHost } from "./web_host_page";
 
 const ROUTE = "/flow/work/detail";
 const DASH_GREY = 0xff9e9e9e;
@@ -38,19 +39,7 @@ async function chartPixels(page: Page): Promise<Rgba> {
 }
 
 async function openFlow(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
-  // The developer page, the first page of a development build, first reads its stored login
-  // (none in a fresh browser) into the session; the flow page opens after that.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-        return Constant.userId as string;
-      }),
-    )
-    .toBe("");
-  await page.evaluate((route) => window.zerantWebHost?.open(route), ROUTE);
+  await openInWebHost(page, ROUTE);
   await expect(page.getByTestId("flow-chart")).toBeAttached();
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
+import { openInWebHost } from "./web_host_page";
 
 type Body = Record<string, unknown>;
 
@@ -13,28 +14,9 @@ function recordCalls(page: Page, path: string): Body[] {
   return bodies;
 }
 
-/** The bearer token the module holds now. */
-function sessionToken(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-    return Constant.token as string;
-  });
-}
-
 /** Opens a module route in a new container of the web host, as the native host does. */
-async function openRoute(page: Page, route: string, args?: Body): Promise<Locator> {
-  await page.goto("/");
-  await expect.poll(() => page.evaluate(() => window.zerantWebHost !== undefined)).toBe(true);
-  // The developer page of a development build first loads its own stored session (none in a
-  // fresh browser); the route opened after that brings the host's session again.
-  await expect.poll(() => sessionToken(page)).toBe("");
-  await page.evaluate(
-    ([name, map]) => void window.zerantWebHost?.open(name as string, map as Body),
-    [route, args],
-  );
-  const entry = page.locator(`.zt-page-entry[data-route="${route}"]`).last();
-  await expect(entry).toBeVisible();
-  return entry;
+function openRoute(page: Page, route: string, args?: Body): Promise<Locator> {
+  return openInWebHost(page, route, { args });
 }
 
 /** Holds back the service's answer to the calls that match, so that they arrive after later ones. */

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openInWebHost } from "./web_host_page";
 
 const ROUTE = "/individual/protocol/detail";
 const PREVIEW = "/vantle/common/image/preview";
@@ -10,21 +11,7 @@ const protocolId = (n: number) => `17${String(n).padStart(17, "0")}`;
 const sealId = (n: number) => `14${String(n * 2).padStart(17, "0")}`;
 
 async function openProtocol(page: Page, args: Record<string, unknown> | undefined): Promise<void> {
-  await page.goto("/");
-  await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
-  // The developer page first reads its stored login (none in a fresh browser) into the session.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-        return Constant.userId as string;
-      }),
-    )
-    .toBe("");
-  await page.evaluate(
-    ([route, a]) => window.zerantWebHost?.open(route as string, a as Record<string, unknown>),
-    [ROUTE, args],
-  );
+  await openInWebHost(page, ROUTE, { args });
   await expect(page.getByTestId("protocol-detail-page")).toBeVisible();
 }
 

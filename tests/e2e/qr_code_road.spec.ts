@@ -3,6 +3,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { listFeeChangeRequests, listOffers, openDatabase } from "../../server/db";
 import { E2E } from "./e2e_env";
+import { openInWebHost } from "./web_host_page";
 
 const CREATE = "/individual/qrcode/create";
 const SHOW = "/individual/qrcode/show";
@@ -55,22 +56,8 @@ const stacks = (page: Page) =>
 const toasts = (page: Page) => page.evaluate(() => window.zerantWebHost?.toasts() ?? []);
 
 async function openForm(page: Page, session?: Record<string, unknown>): Promise<void> {
-  await page.goto("/");
-  await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
-  // The developer page, the first page of a development build, reads its stored login (none in
-  // a fresh browser) into the session; the form is opened after that, with the host's session.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-        return Constant.userId as string;
-      }),
-    )
-    .toBe("");
-  if (session) await page.evaluate((s) => window.zerantWebHost?.setSession(s), session);
-  await page.evaluate((route) => window.zerantWebHost?.open(route), CREATE);
-  // The first opening of a page compiles its code on the development server: allow for a busy machine.
-  await expect(page.getByTestId("qr-code-create-page")).toBeVisible({ timeout: 30_000 });
+  await openInWebHost(page, CREATE, { session });
+  await expect(page.getByTestId("qr-code-create-page")).toBeVisible();
   // The prices are in once the charge mode shows.
   await expect(row(page, "技术服务费收费模式")).toContainText("服务期内按次支付");
 }

@@ -7,6 +7,7 @@ import { buildServer } from "../../server/app";
 import { listFeeChangeRequests, listOffers } from "../../server/db";
 import { FAULT_HEADER, parseFaults } from "../../server/faults";
 import { loadServerSettings } from "../../server/settings";
+import { openInWebHost } from "./web_host_page";
 
 // A second development service in fault mode, only for this file: each request can be given its
 // own fault (delay, out-of-order, 500, 204, dropped connection, cut JSON) through the fault header.
@@ -74,28 +75,10 @@ function collectErrors(page: Page): string[] {
 
 /** Opens a route in the web host with its session pointed at the fault service. */
 async function openOnFaultService(page: Page, route: string, args?: Body): Promise<Locator> {
-  await page.goto("/");
-  await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
-  // The developer page copies its stored login (none here) into the session when it opens.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-        return Constant.userId as string;
-      }),
-    )
-    .toBe("");
-  await page.evaluate((session) => window.zerantWebHost?.setSession(session), {
-    NATIVE_NET_URL: serviceUrl,
-    NATIVE_TOKEN: settings.devToken,
+  return openInWebHost(page, route, {
+    args,
+    session: { NATIVE_NET_URL: serviceUrl, NATIVE_TOKEN: settings.devToken },
   });
-  await page.evaluate(
-    ([name, map]) => void window.zerantWebHost?.open(name as string, map as Body),
-    [route, args],
-  );
-  const entry = page.locator(`.zt-page-entry[data-route="${route}"]`).last();
-  await expect(entry).toBeVisible({ timeout: 30_000 });
-  return entry;
 }
 
 const toasts = (page: Page) => page.evaluate(() => window.zerantWebHost?.toasts() ?? []);

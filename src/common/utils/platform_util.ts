@@ -50,10 +50,19 @@ const SESSION_KEYS: readonly (
 export class SessionArgumentError extends Error {}
 
 let credentialInjections = 0;
+const injectionsAfterPush = new Map<string, number>();
 
 /** How many page pushes so far have brought the host's token or user id. */
 export function sessionInjections(): number {
   return credentialInjections;
+}
+
+/**
+ * The count of credential pushes right after the latest push of a route: a page whose code
+ * loads late can tell whether the host handed over a newer session since it was pushed.
+ */
+export function sessionInjectionsAtPushOf(routeName: string): number {
+  return injectionsAfterPush.get(routeName) ?? credentialInjections;
 }
 
 /**
@@ -80,6 +89,7 @@ export class AppGlobalPageVisibilityObserver implements GlobalPageVisibilityObse
         Constant[entry.field] = value;
       }
     }
+    injectionsAfterPush.set(route.name, credentialInjections);
     PlatformFactory.instance.initTitleBar();
   }
 }

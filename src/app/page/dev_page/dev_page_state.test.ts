@@ -161,6 +161,18 @@ describe("stored values", () => {
     expect(Constant.userId).toBe("next-user");
   });
 
+  it("also when the page's code loads only after the host opened another page with a session", async () => {
+    const observer = new AppGlobalPageVisibilityObserver();
+    observer.onPagePush({ name: "demo", arguments: { NATIVE_TOKEN: "tok-host" } });
+    observer.onPagePush({ name: "/individual/park/list", arguments: { NATIVE_TOKEN: "tok-park-list" } });
+    const stores = new MemoryStores();
+    await openState(stores);
+    expect(Constant.token).toBe("tok-park-list");
+    // The other tests open the page without a push of their own: leave the latest push of
+    // "demo" as current as theirs would be.
+    observer.onPagePush({ name: "demo", arguments: {} });
+  });
+
   it("keeps the session as it is when the stores cannot be opened", async () => {
     await openState(() => Promise.reject(new Error("no storage")));
     expect(Constant.token).toBe("tok-host");

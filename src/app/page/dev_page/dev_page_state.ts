@@ -2,7 +2,7 @@ import { Constant } from "../../../common/constant";
 import { PageState } from "../../../common/page_state";
 import { Toast } from "../../../common/toast";
 import { LogUtil } from "../../../common/utils/log_util";
-import { sessionInjections } from "../../../common/utils/platform_util";
+import { sessionInjections, sessionInjectionsAtPushOf } from "../../../common/utils/platform_util";
 import { openStoredValues, type StoredValues } from "../../../common/utils/secure_store";
 import { pageContainer } from "../../../host";
 import { AuthApi } from "../../../http/api/auth_api";
@@ -29,6 +29,9 @@ function userIdText(value: unknown): string {
  * State of the developer entry page: the chosen environment, the login form and the
  * stored session. It stands in for the native host's login during development.
  */
+/** The route the application root gives this page outside release builds. */
+const DEMO_ROUTE = "demo";
+
 export class _DemoEnterPageState extends PageState {
   environmentLabel = DEV_ENVIRONMENT_LABEL;
   phone: string | null = null;
@@ -44,7 +47,7 @@ export class _DemoEnterPageState extends PageState {
   private opening: Promise<StoredValues | undefined> | undefined;
   /** Set by a successful login, so that a late read of the stores does not undo it. */
   private loggedIn = false;
-  /** The host's credential pushes seen when this page opened; a later one is newer than the stores. */
+  /** The host's credential pushes seen when this page was pushed; a later one is newer than the stores. */
   private injectionsAtOpen = 0;
   /** Whether the login dialog is on screen: only then does a successful login close it. */
   private loginDialogOpen = false;
@@ -57,7 +60,7 @@ export class _DemoEnterPageState extends PageState {
   }
 
   override initState(): void {
-    this.injectionsAtOpen = sessionInjections();
+    this.injectionsAtOpen = sessionInjectionsAtPushOf(DEMO_ROUTE);
     this.opening = this.openStore().then(
       async (store) => {
         this.store = store;
