@@ -37,6 +37,7 @@ const SETTINGS = {
   listParallel: Math.max(1, Number(process.env.BENCH_LIST_PARALLEL ?? 1)),
   scrollSpeed: Number(process.env.BENCH_SCROLL_SPEED ?? 24_000),
   cpuSlowdown: 4,
+  out: process.env.BENCH_OUT ?? join(ROOT, "bench/results.json"),
   only: new Set((process.env.BENCH_ONLY ?? "").split(",").filter(Boolean)),
 };
 
@@ -556,10 +557,10 @@ async function main(): Promise<void> {
 
     const measuredAt = new Date().toISOString();
     const out = figures.list.map((figure) => ({ ...figure, measuredAt, commit }));
-    writeFileSync(join(ROOT, "bench/results.json"), `${JSON.stringify(out, null, 2)}\n`);
+    writeFileSync(SETTINGS.out, `${JSON.stringify(out, null, 2)}\n`);
     log(`\n${table(figures.list)}\n`);
     log(
-      `bench: ${figures.list.length} figures in bench/results.json (${((Date.now() - began) / 60_000).toFixed(1)} min)`,
+      `bench: ${figures.list.length} figures in ${SETTINGS.out} (${((Date.now() - began) / 60_000).toFixed(1)} min)`,
     );
   } finally {
     await cleanUp();
