@@ -8,12 +8,15 @@ export interface ListShape {
   rows: string;
   /** How to tell that every row has been loaded: the footer row is gone, or the end line says so. */
   complete: { gone: string } | { text: string; pattern: string };
+  /** The element of the row at an index, when the list marks its rows with their index. */
+  rowAt?: (index: number) => string;
 }
 
 export const MODULE_LIST: ListShape = {
   scroller: '[data-testid="zt-list"]',
   rows: '[data-testid="zt-list-rows"]',
   complete: { gone: '[data-testid="zt-list-footer"]' },
+  rowAt: (index) => `[data-index="${index}"]`,
 };
 
 export const USUAL_LIST: ListShape = {
@@ -52,7 +55,7 @@ export async function scrollToEnd(
     timeout: 60_000,
   });
   return page.evaluate(
-    ({ shape, speed, timeoutMs }) =>
+    ({ shape, lastRow, speed, timeoutMs }) =>
       new Promise<ScrollResult>((resolve, reject) => {
         const scroller = document.querySelector<HTMLElement>(shape.scroller);
         const rows = document.querySelector<HTMLElement>(shape.rows);
@@ -63,6 +66,7 @@ export async function scrollToEnd(
         // No code from text here: the release page's policy refuses it.
         const rule = shape.complete;
         const complete = () => {
+          if (lastRow !== null && document.querySelector(lastRow) === null) return false;
           if ("gone" in rule) return document.querySelector(rule.gone) === null;
           const end = document.querySelector(rule.text);
           return end === null || (end.textContent ?? "").includes(rule.pattern);
@@ -98,6 +102,7 @@ export async function scrollToEnd(
         let previous = 0;
         let position = scroller.scrollTop;
         let lastProgress = performance.now();
+        let atEnd = 0;
         const started = performance.now();
         const finish = (reachedEnd: boolean) => {
           // Collect the entries of the last frames before the observer goes.
@@ -128,7 +133,9 @@ export async function scrollToEnd(
           const count = rows.isConnected ? rows.childElementCount : 0;
           if (count > maxRows) maxRows = count;
           const max = scroller.scrollHeight - scroller.clientHeight;
-          if (position >= max - 1 && complete()) {
+          // The end counts once it has held for a while: a list may render its last rows a frame late.
+          atEnd = position >= max - 1 && complete() ? atEnd + 1 : 0;
+          if (atEnd >= 30) {
             finish(true);
             return;
           }
@@ -146,7 +153,12 @@ export async function scrollToEnd(
         };
         requestAnimationFrame(frame);
       }),
-    { shape, speed: options.speed, timeoutMs: options.timeoutMs },
+    {
+      shape: { scroller: shape.scroller, rows: shape.rows, complete: shape.complete },
+      lastRow: shape.rowAt?.(options.expectedRows - 1) ?? null,
+      speed: options.speed,
+      timeoutMs: options.timeoutMs,
+    },
   );
 }
 
