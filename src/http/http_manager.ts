@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from "uuid";
 import { Toast } from "../common/toast";
 import { LogUtil } from "../common/utils/log_util";
 import type { Config } from "./config/default_config";
-import { maskedText, scrubLine } from "./log_mask";
+import { maskedAnswerText, maskedText, scrubLine } from "./log_mask";
 
 const ESC = "\u001b";
 
@@ -60,7 +60,7 @@ export class ResManager {
     LogUtil.d(`${ESC}[1;32m ${path} post request: ${maskedText(data)} ${ESC}[0m`);
     try {
       const response = await this._client.post(path, data, { headers });
-      LogUtil.d(`${path} post response: ${maskedText(response.data)}`);
+      LogUtil.d(`${path} post response: ${maskedAnswerText(response.data)}`);
       if (response.status === 200) return response.data;
       Toast.show("请求异常，请稍候再试");
       return undefined;

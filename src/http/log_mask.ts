@@ -47,15 +47,65 @@ export function scrubLine(line: string): string {
   return out;
 }
 
+/**
+ * The masked serialisation of an object: one walk that masks credentials as it writes, without
+ * building a masked copy first. An object met a second time (a cycle or a shared part) is
+ * written as "[circular]", as in `maskValue`.
+ */
+function maskedJson(value: object): string | undefined {
+  const seen = new WeakSet<object>();
+  return JSON.stringify(value, function (this: unknown, key: string, entry: unknown) {
+    if (key !== "" && isSensitiveKey(key) && entry !== null && entry !== undefined) return MASK;
+    // The value before its toJSON, which is what marks a repeat.
+    const original = (this as Record<string, unknown>)[key];
+    if (original !== null && typeof original === "object") {
+      if (seen.has(original)) return "[circular]";
+      seen.add(original);
+    }
+    return entry;
+  });
+}
+
 /** The text form of a value for a log line, credentials masked. */
 export function maskedText(value: unknown): string {
   if (value === undefined) return "null";
   if (typeof value === "string") return scrubLine(value);
   let text: string;
   try {
-    text = JSON.stringify(maskValue(value)) ?? String(value);
+    text =
+      (value !== null && typeof value === "object" ? maskedJson(value) : JSON.stringify(value)) ??
+      String(value);
   } catch {
     text = String(value);
   }
+  return scrubLine(text);
+}
+
+/**
+ * Masked texts of the answers logged during the current task. Each answer is logged twice, back
+ * to back in the same task (by the logging interceptor, then by the manager); the second line
+ * reuses the first one's text. The memo is dropped at the end of the task, so an object logged
+ * again later is serialised afresh.
+ */
+let answerTexts: WeakMap<object, string> | null = null;
+
+/** `maskedText` of an answer's body, serialised once for both of its log lines. */
+export function maskedAnswerText(value: unknown): string {
+  if (value === null || typeof value !== "object") return maskedText(value);
+  const known = answerTexts?.get(value);
+  if (known !== undefined) return scrubLine(known);
+  let text: string;
+  try {
+    text = maskedJson(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  if (answerTexts === null) {
+    answerTexts = new WeakMap();
+    setTimeout(() => {
+      answerTexts = null;
+    }, 0);
+  }
+  answerTexts.set(value, text);
   return scrubLine(text);
 }

@@ -1,7 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { Constant } from "../../common/constant";
 import { isJsonMap } from "../../common/utils/json_util";
-import { maskedText } from "../log_mask";
+import { maskedAnswerText, maskedText } from "../log_mask";
 
 export const SYSTEM_KEY = "__zerant_system__";
 
@@ -58,7 +58,7 @@ export class ClientSecretInterceptor extends PavixInterceptor {
   }
 
   override onResponse(response: AxiosResponse): AxiosResponse {
-    console.log(`返回的数据: ${maskedText(response.data)}`);
+    console.log(`返回的数据: ${maskedAnswerText(response.data)}`);
     return response;
   }
 }
