@@ -34,8 +34,6 @@ export default defineConfig({
       "react-dom/client",
       "antd-mobile",
       "antd-mobile/es/components/toast",
-      "antd-mobile/es/components/config-provider",
-      "antd-mobile/es/locales/zh-CN",
       "@tanstack/react-virtual",
       "axios",
       "uuid",

@@ -1,5 +1,3 @@
-import ConfigProvider from "antd-mobile/es/components/config-provider";
-import zhCN from "antd-mobile/es/locales/zh-CN";
 import { lazy, type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { BuildSettings } from "./common/build_settings";
@@ -63,12 +61,11 @@ export function routeFactory(settings: RouteSettings, _uniqueId: string | undefi
 
 /** The application component around every page the container shows. */
 export function appBuilder(home: ReactNode): ReactNode {
+  // The mobile UI library's own default locale is the module's (zh-CN): no provider needed.
   return (
-    <ConfigProvider locale={zhCN}>
-      <div className="zt-app" style={{ position: "absolute", inset: 0 }}>
-        {home}
-      </div>
-    </ConfigProvider>
+    <div className="zt-app" style={{ position: "absolute", inset: 0 }}>
+      {home}
+    </div>
   );
 }
 

@@ -1,4 +1,3 @@
-import MobileToast from "antd-mobile/es/components/toast";
 import { createElement } from "react";
 import { cssColor } from "./colors";
 
@@ -12,8 +11,18 @@ export interface ToastOptions {
 }
 
 type ToastListener = (text: string) => void;
+type MobileToast = typeof import("antd-mobile/es/components/toast")["default"];
+
 const listeners: ToastListener[] = [];
 const shown: string[] = [];
+
+// The mobile UI library's toast (and the animation code behind it) is loaded with the first
+// toast, not with the module's start-up code; toasts shown meanwhile keep their order.
+let mobileToast: Promise<MobileToast> | undefined;
+function loadMobileToast(): Promise<MobileToast> {
+  mobileToast ??= import("antd-mobile/es/components/toast").then((m) => m.default);
+  return mobileToast;
+}
 
 /**
  * The toast service: short, non-blocking messages. Every text shown is also kept in order,
@@ -27,9 +36,8 @@ export const Toast = {
     const style: Record<string, string> = {};
     if (options.backgroundColor !== undefined) style.background = cssColor(options.backgroundColor);
     if (options.textColor !== undefined) style.color = cssColor(options.textColor);
-    const colored = Object.keys(style).length > 0;
-    MobileToast.show({
-      content: colored
+    const content =
+      Object.keys(style).length > 0
         ? createElement(
             "span",
             {
@@ -38,11 +46,12 @@ export const Toast = {
             },
             text,
           )
-        : text,
-      position: options.position ?? "center",
-      duration: 2000,
-      maskClickable: true,
-    });
+        : text;
+    void loadMobileToast().then(
+      (toast) =>
+        toast.show({ content, position: options.position ?? "center", duration: 2000, maskClickable: true }),
+      (error: unknown) => console.log(`toast unavailable: ${String(error)}`),
+    );
   },
   /** Every text shown so far, oldest first. */
   history(): readonly string[] {
