@@ -30,10 +30,10 @@ function isColour(pixels: Rgba, x: number, y: number, argb: number): boolean {
   return a > 240 && d < 24;
 }
 
-/** The chart's own pixels (its backing store), read back from the page. */
+/** The chart canvas's own pixels (its backing store), read back from the page. */
 async function chartPixels(page: Page): Promise<Rgba> {
   const dataUrl = await page
-    .getByTestId("flow-chart")
+    .getByTestId("flow-chart-canvas")
     .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL("image/png"));
   return decode(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));
 }
@@ -48,6 +48,20 @@ async function openFlow(page: Page): Promise<void> {
 const ROWS = 7;
 // The chart's origin lies 5 below the canvas top (the first icons reach 5 above their anchors).
 const TOP = 5;
+
+/** Answers the flow request with this diagram instead of the service's run. */
+async function answerWith(page: Page, children: unknown[]): Promise<void> {
+  await page.route("**/bpm/app/instance-flow-run/detail-todo", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({
+        code: 10000,
+        msg: "成功",
+        data: { id: "1", account: { label: "王伟", value: "1" }, diagram: { children } },
+      }),
+    }),
+  );
+}
 
 test.describe("flow detail page", () => {
   test("draws the development service's flow run in the card, 360 x rows x 80", async ({ page }) => {
@@ -133,20 +147,6 @@ test.describe("flow detail page", () => {
   });
 
   test.describe("with answers of other shapes", () => {
-    /** Answers the flow request with this diagram instead of the service's run. */
-    async function answerWith(page: Page, children: unknown[]): Promise<void> {
-      await page.route("**/bpm/app/instance-flow-run/detail-todo", (route) =>
-        route.fulfill({
-          contentType: "application/json",
-          body: JSON.stringify({
-            code: 10000,
-            msg: "成功",
-            data: { id: "1", account: { label: "王伟", value: "1" }, diagram: { children } },
-          }),
-        }),
-      );
-    }
-
     test("a chart longer than the screen scrolls with the page", async ({ page }) => {
       const steps = Array.from({ length: 14 }, (_, i) => ({
         nodeName: `第${i + 1}步`,
@@ -199,5 +199,45 @@ test.describe("on a screen of twice the density", () => {
     expect(isColour(pixels, 340, y, MainColor.green)).toBe(true);
     expect(at(pixels, 339, y)[3]).toBe(0);
     expect(at(pixels, 341, y)[3]).toBe(0);
+  });
+
+  test("a flow of 500 steps draws at its top and, scrolled down, at its bottom, on a canvas of the screen's size", async ({
+    page,
+  }) => {
+    const steps = Array.from({ length: 500 }, (_, i) => ({
+      nodeName: `第${i + 1}步`,
+      nodeStatus: { label: "已通过", value: 2 },
+      auditor: { label: "李娜" },
+      endTime: "2026-12-01 09:12",
+    }));
+    await answerWith(page, steps);
+    await openFlow(page);
+    const chart = page.getByTestId("flow-chart");
+    await expect(chart).toHaveAttribute("data-rows", "500");
+    const box = await chart.boundingBox();
+    expect(box?.height).toBe(500 * 80);
+    const canvasBox = await page.getByTestId("flow-chart-canvas").boundingBox();
+    expect(canvasBox?.height).toBeLessThanOrEqual(812 + 80);
+    expect((await chartPixels(page)).height).toBeLessThanOrEqual((812 + 80) * 2);
+
+    /** Whether the screen shows the green connector above chart row `row` (screen pixels at twice the density). */
+    const connectorShown = async (row: number) => {
+      const chartBox = await chart.boundingBox();
+      const screen = decode(await page.screenshot());
+      const y = Math.round(((chartBox?.y ?? 0) + TOP + row * 80 - 30) * 2);
+      const x = Math.round(((chartBox?.x ?? 0) + 170) * 2);
+      return isColour(screen, x, y, MainColor.green);
+    };
+    await expect.poll(() => connectorShown(1)).toBe(true);
+    const body = page.getByTestId("flow-detail-body");
+    await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => connectorShown(499)).toBe(true);
+    await body.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
+    const middle = await body.evaluate((element, pitch) => {
+      const chart = element.querySelector('[data-testid="flow-chart"]');
+      const top = chart ? chart.getBoundingClientRect().top : 0;
+      return Math.ceil((56 - top) / pitch) + 2;
+    }, 80);
+    await expect.poll(() => connectorShown(middle)).toBe(true);
   });
 });

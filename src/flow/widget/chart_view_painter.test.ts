@@ -375,3 +375,186 @@ describe("dashed lines", () => {
     expect(segments.every(([a, b]) => a.x === 0 && b.x === 0 && b.y - a.y === 4)).toBe(true);
   });
 });
+
+/** A recording context that also counts the texts it measures. */
+class CountingContext extends RecordingContext {
+  measured: string[] = [];
+  override measureText(text: string): TextMetrics {
+    this.measured.push(text);
+    return super.measureText(text);
+  }
+}
+
+/** A long main sequence: single steps with a group of three branches after every fifth. */
+function longFlow(steps: number): Json[] {
+  return Array.from({ length: steps }, (_, i) =>
+    i % 5 === 4
+      ? node(`G${i}`, 2, {
+          children: [
+            node(`L${i}`, 1, {
+              children: [node(`P${i}`, 2, { auditor: { label: "甲" }, endTime: "05-01" })],
+            }),
+            node(`M${i}`, 3, { auditor: { label: "乙" }, endTime: "05-02" }),
+            node(`R${i}`, -1),
+          ],
+        })
+      : node(`S${i}`, i % 3 === 0 ? 1 : 2, { auditor: { label: "丙" }, endTime: `05-${i}` }),
+  );
+}
+
+type Text = { text: string; x: number; y: number; fillStyle: string };
+const fillTexts = (context: RecordingContext): Text[] =>
+  context.calls.flatMap((c) =>
+    c.op === "fillText" ? [{ text: c.text, x: c.x, y: c.y, fillStyle: c.fillStyle }] : [],
+  );
+const key = (s: readonly unknown[]) => s.join(",");
+
+describe("repaints", () => {
+  it("lay a node list out once, measuring each distinct text once, and lay out a new list again", async () => {
+    const nodes = await build(longFlow(30));
+    const context = new CountingContext();
+    new ChartViewPainter(nodes).paint(context, { width: 360, height: 400 });
+    const texts = context.measured.length;
+    expect(texts).toBeGreaterThan(0);
+    expect(new Set(context.measured).size).toBe(texts);
+    // Another paint, and a fresh painter over the same list (as every build makes one), measure nothing.
+    new ChartViewPainter(nodes).paint(context, { width: 360, height: 400 }, 1, { x: 0, y: -800 });
+    new ChartViewPainter(nodes).paint(new RecordingContext(), { width: 360, height: 400 });
+    expect(context.measured).toHaveLength(texts);
+    // A new answer is a new node list: laid out again.
+    new ChartViewPainter(await build(longFlow(30))).paint(context, { width: 360, height: 400 });
+    expect(context.measured).toHaveLength(2 * texts);
+  });
+
+  it("draw icons that arrive after the layout without laying out again", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    FlowDiagramModel.iconLoader = (path) => held.then(() => ({ path }) as unknown as CanvasImageSource);
+    const nodes = [node("A", 2), node("B", 1)].map((json) => FlowDiagramModel.fromJson(json));
+    const painter = new ChartViewPainter(nodes);
+    const before = new CountingContext();
+    painter.paint(before, { width: 360, height: 160 });
+    expect(before.calls.filter((c) => c.op === "drawImage")).toEqual([]);
+    release();
+    await Promise.all(nodes.map((n) => n.iconReady));
+    const after = new CountingContext();
+    painter.paint(after, { width: 360, height: 160 });
+    expect(after.measured).toEqual([]);
+    const images = after.calls.flatMap((c) => (c.op === "drawImage" ? [[c.x, c.y, c.w, c.h]] : []));
+    expect(images).toEqual([
+      [160, -5, 20, 20],
+      [160, 75, 20, 20],
+    ]);
+  });
+
+  it.each([
+    ["the top", 0],
+    ["the middle", 2000],
+    ["the bottom", 4000],
+  ])("draw only what reaches into the window, at %s, as the whole chart draws it there", async (_, top) => {
+    const nodes = await build(longFlow(60));
+    const painter = new ChartViewPainter(nodes);
+    const whole = new RecordingContext();
+    const layout = painter.paint(whole, { width: 360, height: painter.rows * 80 + 40 }, 2, { x: 0, y: 5 });
+    expect(layout.height).toBeGreaterThan(top + 400);
+    const windowed = new RecordingContext();
+    painter.paint(windowed, { width: 360, height: 300 }, 2, { x: 0, y: 5 - top });
+    // Texts: every one that lies within the window, none far outside it, each as the whole chart draws it.
+    const shown = fillTexts(windowed).map((t) => key([t.text, t.x, t.y, t.fillStyle]));
+    const all = new Set(fillTexts(whole).map((t) => key([t.text, t.x, t.y, t.fillStyle])));
+    expect(shown.every((t) => all.has(t))).toBe(true);
+    const inside = fillTexts(whole).filter((t) => t.y - 13 + 5 >= top && t.y + 5 + 4 <= top + 300);
+    expect(inside.length).toBeGreaterThan(5);
+    expect(shown).toEqual(expect.arrayContaining(inside.map((t) => key([t.text, t.x, t.y, t.fillStyle]))));
+    expect(fillTexts(windowed).every((t) => t.y + 5 > top - 30 && t.y + 5 < top + 330)).toBe(true);
+    // Lines: the same dashes and strokes where the window shows them.
+    const visible = (s: number[]) =>
+      Math.max(s[1] ?? 0, s[3] ?? 0) + 5 >= top && Math.min(s[1] ?? 0, s[3] ?? 0) + 5 <= top + 300;
+    const wholeSegments = new Set(whole.segments().map(key));
+    const windowSegments = windowed.segments();
+    expect(windowSegments.every((s) => wholeSegments.has(key(s)))).toBe(true);
+    // A line that reaches into the window is drawn whole (the canvas cuts it off); the rest are left out.
+    expect(windowSegments.map(key)).toEqual(
+      expect.arrayContaining(
+        whole
+          .segments()
+          .filter((s) => visible(s as unknown as number[]))
+          .map(key),
+      ),
+    );
+    expect(windowSegments.length).toBeLessThan(whole.segments().length / 4);
+    // The first calls place the window: the painter's origin lies `top` above the context's top.
+    expect(windowed.calls.slice(0, 4)).toEqual([
+      { op: "save" },
+      { op: "setTransform", args: [2, 0, 0, 2, 0, 0] },
+      { op: "clearRect", args: [0, 0, 360, 300] },
+      { op: "translate", x: 0, y: 5 - top },
+    ]);
+  });
+
+  it("stroke the lines of one colour and style together, but never two that come near each other", async () => {
+    const painter = new ChartViewPainter(await build(longFlow(40)));
+    const context = new RecordingContext();
+    const layout = painter.paint(context, { width: 360, height: painter.rows * 80 }, 1);
+    // Every line as drawn on its own: its dashes, or the line itself.
+    const expected = lines(layout).flatMap((l) =>
+      l.dashed
+        ? dashSegments({ x: l.from[0], y: l.from[1] }, { x: l.to[0], y: l.to[1] }).map(([a, b]) => [
+            a.x,
+            a.y,
+            b.x,
+            b.y,
+            cssColor(DASH_COLOR),
+          ])
+        : [[...l.from, ...l.to, cssColor(l.color)]],
+    );
+    const drawn = context.segments().map((s) => s.slice(0, 5));
+    expect(drawn.map(key).sort()).toEqual(expected.map(key).sort());
+    // One path per stroke; fewer strokes than lines.
+    const paths: number[][][] = [];
+    let path: number[][] = [];
+    let from: { x: number; y: number } | undefined;
+    for (const call of context.calls) {
+      if (call.op === "beginPath") path = [];
+      else if (call.op === "moveTo") from = call;
+      else if (call.op === "lineTo" && from) path.push([from.x, from.y, call.x, call.y]);
+      else if (call.op === "stroke") paths.push(path);
+    }
+    expect(paths.length).toBeLessThan(lines(layout).length);
+    // Pieces of different lines in one path keep more than 2 pixels apart (a dashed line's own dashes may be 5 apart).
+    const lineOf = (s: number[]) =>
+      lines(layout).findIndex((l) => {
+        const [x1, y1, x2, y2] = [l.from[0], l.from[1], l.to[0], l.to[1]];
+        const [sx = 0, sy = 0] = s;
+        return (
+          sx >= Math.min(x1, x2) &&
+          sx <= Math.max(x1, x2) + 5 &&
+          sy >= Math.min(y1, y2) &&
+          sy <= Math.max(y1, y2) + 5
+        );
+      });
+    const gap = (a: number[], b: number[]) => {
+      const [ax1 = 0, ay1 = 0, ax2 = 0, ay2 = 0] = a;
+      const [bx1 = 0, by1 = 0, bx2 = 0, by2 = 0] = b;
+      const dx = Math.max(
+        0,
+        Math.min(bx1, bx2) - Math.max(ax1, ax2),
+        Math.min(ax1, ax2) - Math.max(bx1, bx2),
+      );
+      const dy = Math.max(
+        0,
+        Math.min(by1, by2) - Math.max(ay1, ay2),
+        Math.min(ay1, ay2) - Math.max(by1, by2),
+      );
+      return Math.max(dx, dy);
+    };
+    for (const p of paths)
+      for (let i = 0; i < p.length; i++)
+        for (let j = i + 1; j < p.length; j++) {
+          const [a = [], b = []] = [p[i], p[j]];
+          if (lineOf(a) !== lineOf(b)) expect(gap(a, b), `${a} and ${b}`).toBeGreaterThan(2);
+        }
+  });
+});

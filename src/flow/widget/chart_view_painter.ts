@@ -95,7 +95,7 @@ export interface ChartLayout {
   readonly bounds: ChartBounds;
 }
 
-function boundsOf(items: readonly ChartPrimitive[]): ChartBounds {
+function boundsOf(items: readonly (ChartPrimitive | LaidOutItem)[]): ChartBounds {
   let top = 0;
   let bottom = 0;
   for (const item of items) {
@@ -109,17 +109,48 @@ function boundsOf(items: readonly ChartPrimitive[]): ChartBounds {
   return { top, bottom };
 }
 
+/** An icon's place in a laid-out chart: the node's icon once it has loaded, or a fixed picture. */
+interface IconPlace {
+  readonly kind: "iconPlace";
+  readonly node: FlowDiagramModel | null;
+  readonly image: FlowIcon | null;
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+  readonly antiAlias: boolean;
+}
+
+type LaidOutItem = Exclude<ChartPrimitive, { kind: "icon" }> | IconPlace;
+
+/** The icon drawn at a place right now, if any. */
+function iconAt(place: IconPlace): Extract<ChartPrimitive, { kind: "icon" }> | null {
+  const image = place.node ? place.node.image : place.image;
+  if (!image) return null;
+  return { kind: "icon", image, x: place.x, y: place.y, size: place.size, antiAlias: place.antiAlias };
+}
+
 /**
- * The canvas that the chart is laid out on: it measures texts and records every line, text
- * and icon at its position. Painting replays the record onto a 2D context.
+ * The canvas that the chart is laid out on: it measures texts (each distinct text once) and
+ * records every line, text and icon place at its position. Painting replays the record onto
+ * a 2D context, with the icons that have loaded by then.
  */
 export class ChartCanvas {
-  readonly items: ChartPrimitive[] = [];
+  private readonly records: LaidOutItem[] = [];
+  private readonly measured = new Map<string, TextMeasure>();
 
   constructor(private readonly measure: TextMeasurer) {}
 
+  /** What has been drawn so far, with the icons that are there now. */
+  get items(): ChartPrimitive[] {
+    return resolveItems(this.records);
+  }
+
   layoutText(text: string, color: number): TextItem {
-    const measured = this.measure(text);
+    let measured = this.measured.get(text);
+    if (!measured) {
+      measured = this.measure(text);
+      this.measured.set(text, measured);
+    }
     return {
       text,
       color,
@@ -130,19 +161,140 @@ export class ChartCanvas {
   }
 
   drawText(item: TextItem, x: number, y: number): void {
-    if (item.text !== "") this.items.push({ kind: "text", ...item, x, y });
+    if (item.text !== "") this.records.push({ kind: "text", ...item, x, y });
   }
 
   drawImage(image: FlowIcon, x: number, y: number, paint: IconPaint): void {
-    this.items.push({ kind: "icon", image, x, y, size: ICON_SIZE, antiAlias: paint.antiAlias });
+    this.records.push({
+      kind: "iconPlace",
+      node: null,
+      image,
+      x,
+      y,
+      size: ICON_SIZE,
+      antiAlias: paint.antiAlias,
+    });
+  }
+
+  /** The node's icon at (x, y): drawn on each paint once it has loaded. */
+  drawNodeIcon(node: FlowDiagramModel, x: number, y: number, paint: IconPaint): void {
+    this.records.push({
+      kind: "iconPlace",
+      node,
+      image: null,
+      x,
+      y,
+      size: ICON_SIZE,
+      antiAlias: paint.antiAlias,
+    });
   }
 
   drawLine(from: Point, to: Point, paint: LinePaint): void {
-    this.items.push({ kind: "line", from, to, color: paint.color, dashed: false });
+    this.records.push({ kind: "line", from, to, color: paint.color, dashed: false });
   }
 
   drawDashLine(from: Point, to: Point, paint: LinePaint): void {
-    this.items.push({ kind: "line", from, to, color: paint.color, dashed: true });
+    this.records.push({ kind: "line", from, to, color: paint.color, dashed: true });
+  }
+
+  /** The finished chart of `rows` grid rows. */
+  finish(rows: number): ChartDrawing {
+    return new ChartDrawing(this.records, rows);
+  }
+}
+
+function resolveItems(records: readonly LaidOutItem[]): ChartPrimitive[] {
+  const items: ChartPrimitive[] = [];
+  for (const record of records) {
+    if (record.kind !== "iconPlace") items.push(record);
+    else {
+      const icon = iconAt(record);
+      if (icon) items.push(icon);
+    }
+  }
+  return items;
+}
+
+/** A rectangle in the painter's coordinates. */
+export interface ChartWindow {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * A laid-out chart: positions fixed once, icons looked up on each paint. Each item's box is
+ * kept so that a paint can leave out what lies outside the window it shows.
+ */
+export class ChartDrawing implements ChartLayout {
+  readonly width = CHART_WIDTH;
+  readonly height: number;
+  readonly bounds: ChartBounds;
+  /** left, top, right, bottom of each record. */
+  private readonly boxes: Float64Array;
+
+  constructor(
+    private readonly records: readonly LaidOutItem[],
+    readonly rows: number,
+  ) {
+    this.height = rows * ROW_PITCH;
+    this.boxes = new Float64Array(records.length * 4);
+    records.forEach((record, i) => {
+      this.boxes.set(boxOf(record), i * 4);
+    });
+    // Icons count as drawn before they arrive: the chart does not grow when they do.
+    this.bounds = boundsOf(records);
+  }
+
+  /** Everything drawn, with the icons that have loaded by now. */
+  get items(): ChartPrimitive[] {
+    return resolveItems(this.records);
+  }
+
+  /** The items that reach into the window (all of them without one), in drawing order. */
+  itemsWithin(window: ChartWindow | null): ChartPrimitive[] {
+    if (!window) return this.items;
+    const items: ChartPrimitive[] = [];
+    const boxes = this.boxes;
+    this.records.forEach((record, i) => {
+      const at = i * 4;
+      if (
+        (boxes[at] ?? 0) - BOX_PAD > window.right ||
+        (boxes[at + 2] ?? 0) + BOX_PAD < window.left ||
+        (boxes[at + 1] ?? 0) - BOX_PAD > window.bottom ||
+        (boxes[at + 3] ?? 0) + BOX_PAD < window.top
+      )
+        return;
+      if (record.kind !== "iconPlace") items.push(record);
+      else {
+        const icon = iconAt(record);
+        if (icon) items.push(icon);
+      }
+    });
+    return items;
+  }
+}
+
+/** Room around an item's box for anti-aliasing and glyphs that reach past their advance. */
+const BOX_PAD = 2;
+
+function boxOf(item: LaidOutItem | ChartPrimitive): [number, number, number, number] {
+  switch (item.kind) {
+    case "line": {
+      // A dashed line's last dash may overrun its right or bottom end by up to a dash.
+      const overrun = item.dashed ? DASH : 0;
+      return [
+        Math.min(item.from.x, item.to.x),
+        Math.min(item.from.y, item.to.y),
+        Math.max(item.from.x, item.to.x) + overrun,
+        Math.max(item.from.y, item.to.y) + overrun,
+      ];
+    }
+    case "text":
+      return [item.x, item.y, item.x + item.width, item.y + item.height];
+    default:
+      return [item.x, item.y, item.x + item.size, item.y + item.size];
   }
 }
 
@@ -231,40 +383,139 @@ export function contextMeasurer(
 
 /** Replays a layout onto a 2D context whose transform maps logical pixels to device pixels. */
 export function renderLayout(context: ChartContext2D, layout: ChartLayout, devicePixelRatio: number): void {
-  // Hairlines: one device pixel wide, centred on a device pixel so that they stay sharp.
-  const hairline = 1 / devicePixelRatio;
-  for (const item of layout.items) {
-    switch (item.kind) {
-      case "line":
-        context.save();
-        context.translate(hairline / 2, hairline / 2);
-        context.lineWidth = hairline;
-        if (item.dashed) {
-          drawDashLine(context, item.from, item.to, { color: item.color });
+  renderItems(context, layout.items, devicePixelRatio);
+}
+
+type LineItem = Extract<ChartPrimitive, { kind: "line" }>;
+
+/**
+ * Lines waiting to be stroked, one path per colour and style. Every waiting line keeps clear of
+ * every other waiting line and of every text and icon drawn while it waits, so stroking them
+ * later and together gives the same pixels as stroking each one in its turn.
+ */
+class PendingLines {
+  private readonly paths = new Map<string, LineItem[]>();
+  /** Boxes of the waiting lines: left, top, right, bottom. */
+  private boxes: number[] = [];
+
+  constructor(
+    private readonly context: ChartContext2D,
+    private readonly hairline: number,
+    /** How far a stroke or a glyph may colour pixels beyond its box. */
+    private readonly reach: number,
+  ) {}
+
+  /** Whether a box comes near any waiting line. */
+  touches(box: readonly number[]): boolean {
+    const [left = 0, top = 0, right = 0, bottom = 0] = box;
+    const reach = this.reach;
+    const boxes = this.boxes;
+    for (let at = 0; at < boxes.length; at += 4) {
+      if (
+        left - reach <= (boxes[at + 2] ?? 0) &&
+        right + reach >= (boxes[at] ?? 0) &&
+        top - reach <= (boxes[at + 3] ?? 0) &&
+        bottom + reach >= (boxes[at + 1] ?? 0)
+      )
+        return true;
+    }
+    return false;
+  }
+
+  add(line: LineItem, box: readonly number[]): void {
+    if (this.boxes.length >= MAX_PENDING * 4 || this.touches(box)) this.flush();
+    const key = `${line.dashed ? "-" : "|"}${line.color}`;
+    let path = this.paths.get(key);
+    if (!path) {
+      path = [];
+      this.paths.set(key, path);
+    }
+    path.push(line);
+    this.boxes.push(...box);
+  }
+
+  flush(): void {
+    if (this.paths.size === 0) return;
+    const context = this.context;
+    context.save();
+    // Hairlines: one device pixel wide, centred on a device pixel so that they stay sharp.
+    context.translate(this.hairline / 2, this.hairline / 2);
+    context.lineWidth = this.hairline;
+    for (const path of this.paths.values()) {
+      const first = path[0];
+      if (!first) continue;
+      context.strokeStyle = cssColor(first.color);
+      context.beginPath();
+      for (const line of path) {
+        if (line.dashed) {
+          for (const [from, to] of dashSegments(line.from, line.to)) {
+            context.moveTo(from.x, from.y);
+            context.lineTo(to.x, to.y);
+          }
         } else {
-          context.strokeStyle = cssColor(item.color);
-          context.beginPath();
-          context.moveTo(item.from.x, item.from.y);
-          context.lineTo(item.to.x, item.to.y);
-          context.stroke();
+          context.moveTo(line.from.x, line.from.y);
+          context.lineTo(line.to.x, line.to.y);
         }
-        context.restore();
-        break;
-      case "text":
+      }
+      context.stroke();
+    }
+    context.restore();
+    this.paths.clear();
+    this.boxes = [];
+  }
+}
+
+/** Lines waiting at most, so that the look-up of a clear place stays short. */
+const MAX_PENDING = 48;
+
+/**
+ * Draws items in order: the text settings once, a colour only when it changes, and lines of one
+ * colour and style in one path wherever that leaves every pixel as it would be.
+ */
+function renderItems(
+  context: ChartContext2D,
+  items: Iterable<ChartPrimitive>,
+  devicePixelRatio: number,
+): void {
+  const hairline = 1 / devicePixelRatio;
+  const lines = new PendingLines(context, hairline, BOX_PAD + 2 * hairline);
+  let textReady = false;
+  let fill = "";
+  let smoothing: boolean | null = null;
+  for (const item of items) {
+    const box = boxOf(item);
+    if (item.kind === "line") {
+      lines.add(item, box);
+      continue;
+    }
+    if (lines.touches(box)) lines.flush();
+    if (item.kind === "text") {
+      if (!textReady) {
         context.font = CHART_FONT;
-        context.fillStyle = cssColor(item.color);
         context.textAlign = "left";
         context.textBaseline = "alphabetic";
         context.direction = "ltr";
-        context.fillText(item.text, item.x, item.y + item.ascent);
-        break;
-      case "icon":
+        textReady = true;
+      }
+      const color = cssColor(item.color);
+      if (color !== fill) {
+        context.fillStyle = color;
+        fill = color;
+      }
+      context.fillText(item.text, item.x, item.y + item.ascent);
+    } else {
+      if (item.antiAlias !== smoothing) {
         context.imageSmoothingEnabled = item.antiAlias;
-        context.drawImage(item.image, item.x, item.y, item.size, item.size);
-        break;
+        smoothing = item.antiAlias;
+      }
+      context.drawImage(item.image, item.x, item.y, item.size, item.size);
     }
   }
+  lines.flush();
 }
+
+/** Laid-out charts by node list and font; a node list that is no longer shown takes its layouts with it. */
+const laidOutCharts = new WeakMap<readonly FlowDiagramModel[], Map<string, ChartDrawing>>();
 
 function debugPrint(line: string): void {
   console.debug(line);
@@ -302,24 +553,42 @@ export class ChartViewPainter {
     return true;
   }
 
-  /** Lays the chart out with the given text measure. */
+  /** Lays the chart out with the given text measure (each distinct text measured once). */
   layout(measure: TextMeasurer): ChartLayout {
+    return this.lay(measure);
+  }
+
+  /**
+   * The chart laid out in its font on this context. A node list is laid out once per font:
+   * later calls, from this painter or from any other over the same list, reuse that layout,
+   * and the icons are looked up when it is painted.
+   */
+  layoutOn(context: Pick<CanvasRenderingContext2D, "font" | "measureText">): ChartDrawing {
+    let byFont = laidOutCharts.get(this.nodes);
+    if (!byFont) {
+      byFont = new Map();
+      laidOutCharts.set(this.nodes, byFont);
+    }
+    let drawing = byFont.get(CHART_FONT);
+    if (!drawing) {
+      drawing = this.lay(contextMeasurer(context));
+      byFont.set(CHART_FONT, drawing);
+    }
+    return drawing;
+  }
+
+  private lay(measure: TextMeasurer): ChartDrawing {
     const canvas = new ChartCanvas(measure);
     this.paintOn(canvas);
-    const rows = this.rows;
-    return {
-      items: canvas.items,
-      rows,
-      width: CHART_WIDTH,
-      height: rows * ROW_PITCH,
-      bounds: boundsOf(canvas.items),
-    };
+    return canvas.finish(this.rows);
   }
 
   /**
    * Paints the chart on a 2D context whose backing store holds `devicePixelRatio` device
-   * pixels per logical pixel. `size` (logical pixels) is the area cleared first; `origin` is
-   * where the painter's own (0, 0) lies on the context.
+   * pixels per logical pixel. `size` (logical pixels) is the area that the context shows,
+   * cleared first; `origin` is where the painter's own (0, 0) lies on it (above or left of the
+   * context when negative). Only what reaches into that area is drawn. The layout is the one
+   * that `layoutOn` keeps for the node list.
    */
   paint(
     context: ChartContext2D,
@@ -332,10 +601,16 @@ export class ChartViewPainter {
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, size.width, size.height);
     context.translate(origin.x, origin.y);
-    const layout = this.layout(contextMeasurer(context));
-    renderLayout(context, layout, ratio);
+    const drawing = this.layoutOn(context);
+    const window = {
+      left: -origin.x,
+      top: -origin.y,
+      right: size.width - origin.x,
+      bottom: size.height - origin.y,
+    };
+    renderItems(context, drawing.itemsWithin(window), ratio);
     context.restore();
-    return layout;
+    return drawing;
   }
 
   /** The paint pass: every main node in order, advancing the row counter. */
@@ -378,7 +653,7 @@ export class ChartViewPainter {
   /** A step of the main sequence: icon, name to the left, person and status to the right, time below them. */
   drawNodeInfo(canvas: ChartCanvas, x: number, y: number, node: FlowDiagramModel): void {
     const status = node.status;
-    if (node.image) canvas.drawImage(node.image, x - ICON_SIZE / 2, y - 5, this.iconPaint);
+    canvas.drawNodeIcon(node, x - ICON_SIZE / 2, y - 5, this.iconPaint);
     const name = canvas.layoutText(node.nodeName, MainColor.text_black);
     canvas.drawText(name, x - 15 - name.width, y - 5);
     const person = canvas.layoutText(personText(node), MainColor.text_black);
@@ -427,7 +702,7 @@ export class ChartViewPainter {
   /** A step of a branch column, centred on x; returns the height of its text block. */
   drawMapNodeInfo(canvas: ChartCanvas, x: number, y: number, node: FlowDiagramModel): number {
     const status = node.status;
-    if (node.image) canvas.drawImage(node.image, x - ICON_SIZE / 2, y - 5, this.iconPaint);
+    canvas.drawNodeIcon(node, x - ICON_SIZE / 2, y - 5, this.iconPaint);
     const name = canvas.layoutText(node.nodeName, MainColor.text_black);
     canvas.drawText(name, x - name.width / 2, y + BRANCH_TOP_GAP);
     let h = BRANCH_TOP_GAP + name.height;

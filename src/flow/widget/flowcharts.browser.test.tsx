@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
 import { MainColor } from "../../common/colors";
 import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../model/flow_node_model";
+import { WINDOW_MARGIN } from "./chart_window";
 import { FlowMapChartWidget } from "./flowcharts";
 
 let mounted: MountedApp | undefined;
@@ -41,20 +42,31 @@ function nodes(): FlowDiagramModel[] {
   ].map((json) => FlowDiagramModel.fromJson(json));
 }
 
-function chart(): Promise<HTMLCanvasElement> {
+/** The chart element: the chart's whole extent, with the canvas that paints it inside. */
+function chart(): Promise<HTMLElement> {
   return vi.waitFor(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="flow-chart"]');
-    if (!canvas) throw new Error("no chart");
-    return canvas;
+    const element = document.querySelector<HTMLElement>('[data-testid="flow-chart"]');
+    if (!element) throw new Error("no chart");
+    return element;
   });
 }
 
-/** The colour of one logical pixel of the chart, as [r, g, b, a]. */
-function pixel(canvas: HTMLCanvasElement, x: number, y: number): number[] {
+/** The canvas inside the chart element, which covers the part of the chart on screen. */
+function surface(element: HTMLElement): HTMLCanvasElement {
+  const canvas = element.querySelector<HTMLCanvasElement>('[data-testid="flow-chart-canvas"]');
+  if (!canvas) throw new Error("no canvas");
+  return canvas;
+}
+
+/** The colour of one logical pixel of the chart (from the chart's top), as [r, g, b, a]. */
+function pixel(element: HTMLElement, x: number, y: number): number[] {
+  const canvas = surface(element);
   const ratio = canvas.width / 360;
   const context = canvas.getContext("2d");
   if (!context) throw new Error("no context");
-  return [...context.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+  const top = canvas.offsetTop;
+  if (y < top || y >= top + canvas.height / ratio) throw new Error(`y ${y} is not on the canvas`);
+  return [...context.getImageData(Math.floor(x * ratio), Math.floor((y - top) * ratio), 1, 1).data];
 }
 
 const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
@@ -73,7 +85,10 @@ describe("FlowMapChartWidget", () => {
     const box = canvas.getBoundingClientRect();
     // One row, a group two steps deep (2 + 1 rows), one row.
     expect([box.width, box.height]).toEqual([360, 5 * 80]);
-    expect([canvas.width, canvas.height]).toEqual([360 * devicePixelRatio, 400 * devicePixelRatio]);
+    expect([surface(canvas).width, surface(canvas).height]).toEqual([
+      360 * devicePixelRatio,
+      400 * devicePixelRatio,
+    ]);
     expect(document.querySelector('[data-testid="zt-title"]')?.textContent).toBe("审批进度");
     const scroller = document.querySelector<HTMLElement>('[data-testid="flow-chart-scroll"]');
     // A 375 wide screen leaves 335 inside the card's padding: the rest scrolls.
@@ -115,7 +130,7 @@ describe("FlowMapChartWidget", () => {
         for (let x = 160; x < 180; x += 2) if ((pixel(canvas, x, y)[3] ?? 0) > 200) opaque++;
       return opaque;
     };
-    await vi.waitFor(() => expect(canvas.width).toBe(360 * devicePixelRatio));
+    await vi.waitFor(() => expect(surface(canvas).width).toBe(360 * devicePixelRatio));
     expect(iconPixels()).toBe(0);
     release();
     await Promise.all(flattenNodes(list).map((n) => n.iconReady));
@@ -128,6 +143,114 @@ describe("FlowMapChartWidget", () => {
     const canvas = await chart();
     expect(canvas.getBoundingClientRect().height).toBe(0);
     expect(document.querySelector('[data-testid="zt-title"]')?.textContent).toBe("审批进度");
+  });
+});
+
+/** 500 nodes: approved single steps with a group of three branches (one two steps deep) after every ninth. */
+function longFlow(): FlowDiagramModel[] {
+  const step = (name: string, value: number) => ({
+    nodeName: name,
+    nodeStatus: status(value),
+    auditor: { label: "李娜" },
+    endTime: value === 2 ? "2026-12-01 09:12" : null,
+  });
+  const main: Record<string, unknown>[] = [];
+  for (let count = 0; count < 500; ) {
+    if (main.length % 10 === 9 && count + 6 <= 499) {
+      main.push({
+        ...step(`会审${count}`, 2),
+        children: [
+          { ...step("法务", 1), children: [step("初审", 2), step("复审", 1)] },
+          step("财务", 4),
+          step("行政", -1),
+        ],
+      });
+      count += 6;
+    } else {
+      main.push(step(`第${count}步`, 2));
+      count += 1;
+    }
+  }
+  return main.map((json) => FlowDiagramModel.fromJson(json));
+}
+
+/** How many pixels in the canvas rows from `top` to `bottom` (chart pixels) are drawn. */
+function drawnBetween(element: HTMLElement, top: number, bottom: number): number {
+  const canvas = surface(element);
+  const ratio = canvas.width / 360;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no context");
+  const from = Math.floor((top - canvas.offsetTop) * ratio);
+  const data = context.getImageData(0, from, canvas.width, Math.floor((bottom - top) * ratio)).data;
+  let drawn = 0;
+  for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) drawn++;
+  return drawn;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+describe("a long flow", () => {
+  it("keeps its whole size on the page, paints on a canvas no bigger than the screen, and repaints as it scrolls", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const list = longFlow();
+    mounted = renderPage(
+      <div data-testid="scroller" style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
+        <FlowMapChartWidget nodes={list} />
+      </div>,
+    );
+    const element = await chart();
+    const rows = Number(element.dataset.rows);
+    const height = element.getBoundingClientRect().height;
+    // At a phone's density of 2 or more, taller than any canvas may be.
+    expect(rows * 80 * 2).toBeGreaterThan(32767);
+    expect(height).toBeGreaterThanOrEqual(rows * 80);
+    expect(element.getBoundingClientRect().width).toBe(360);
+    const canvas = surface(element);
+    const fitsScreen = () => {
+      const box = canvas.getBoundingClientRect();
+      expect(box.width).toBe(360);
+      expect(box.height).toBeLessThanOrEqual(window.innerHeight + 2 * WINDOW_MARGIN);
+      expect(canvas.width).toBe(Math.round(360 * devicePixelRatio));
+      expect(canvas.height).toBeLessThanOrEqual(
+        Math.ceil((window.innerHeight + 2 * WINDOW_MARGIN) * devicePixelRatio),
+      );
+    };
+    fitsScreen();
+    // The top: the first steps' green connectors, 5 below the canvas top plus 15 below each anchor.
+    await vi.waitFor(() => expect(near(pixel(element, 170, 5 + 50), MainColor.green)).toBe(true));
+    expect(drawnBetween(element, 0, 400)).toBeGreaterThan(1000);
+
+    const scroller = document.querySelector<HTMLElement>('[data-testid="scroller"]');
+    if (!scroller) throw new Error("no scroller");
+    const chartTop =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    /** Scrolls so that chart pixel `y` is at the top of the screen and waits for the repaint. */
+    const scrollTo = async (y: number) => {
+      scroller.scrollTop = chartTop + y;
+      await nextFrame();
+      await nextFrame();
+    };
+
+    // The middle: rows that were nowhere on the canvas before are painted once they scroll in.
+    const middle = Math.floor(rows / 2) * 80;
+    expect(() => pixel(element, 170, middle)).toThrow(/not on the canvas/);
+    await scrollTo(middle);
+    fitsScreen();
+    expect(drawnBetween(element, middle, middle + 400)).toBeGreaterThan(1000);
+
+    // The bottom: the last step's name and the connector above it.
+    scroller.scrollTop = scroller.scrollHeight;
+    await nextFrame();
+    await nextFrame();
+    fitsScreen();
+    const last = (rows - 1) * 80 + 5;
+    expect(canvas.offsetTop + canvas.getBoundingClientRect().height).toBe(height);
+    expect(near(pixel(element, 170, last - 30), MainColor.green)).toBe(true);
+    expect(drawnBetween(element, last - 5, last + 15)).toBeGreaterThan(100);
+    // Back to the top: painted again there.
+    await scrollTo(0);
+    expect(near(pixel(element, 170, 5 + 50), MainColor.green)).toBe(true);
+    expect(drawnBetween(element, 0, 400)).toBeGreaterThan(1000);
   });
 });
 

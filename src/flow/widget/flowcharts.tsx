@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ZTTitleContentCard } from "../../common/widget/cards";
 import { type FlowDiagramModel, flattenNodes } from "../model/flow_node_model";
-import { CHART_WIDTH, ChartViewPainter, contextMeasurer } from "./chart_view_painter";
+import { CHART_WIDTH, ChartViewPainter } from "./chart_view_painter";
+import { canvasWindow } from "./chart_window";
 
 export interface FlowMapChartWidgetProps {
   /** The main sequence of the flow run. */
@@ -10,7 +11,8 @@ export interface FlowMapChartWidgetProps {
 
 /** The approval progress of a flow run: its chart in a titled card. */
 export function FlowMapChartWidget({ nodes }: FlowMapChartWidgetProps) {
-  // A fresh painter on every build; it draws the icons that are there at that moment.
+  // A fresh painter on every build; it draws the icons that are there at that moment. The
+  // layout of the node list is kept, so a new painter over the same list only paints.
   const painter = new ChartViewPainter(nodes);
   return (
     <ZTTitleContentCard title="审批进度">
@@ -25,34 +27,126 @@ function devicePixelRatio(): number {
 }
 
 /**
- * The chart's drawing surface: 360 wide and rows x 80 high (a little more when the last row's
- * texts reach further), with a backing store at the screen's pixel density. It scrolls
- * sideways when the card is narrower than the chart, and it paints again when icons arrive
- * and when the pixel density changes.
+ * Paints a chart onto a canvas that covers only the part of it on screen: the chart element
+ * keeps the chart's whole size, and the canvas moves over it as the page scrolls. Paints
+ * asked for within one frame are done once, at the frame.
+ */
+class ChartSurface {
+  painter: ChartViewPainter | null = null;
+  ratio = 1;
+  private frame = 0;
+  private chartHeight = -1;
+  private canvasTop = -1;
+  private canvasHeight = -1;
+  private canvasRatio = -1;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly canvas: HTMLCanvasElement,
+  ) {}
+
+  readonly schedule = (): void => {
+    if (this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.paint();
+    });
+  };
+
+  start(): () => void {
+    // Scroll events do not bubble; capturing them at the document hears every scrolling ancestor.
+    const options = { capture: true, passive: true } as const;
+    document.addEventListener("scroll", this.schedule, options);
+    window.addEventListener("resize", this.schedule);
+    return () => {
+      document.removeEventListener("scroll", this.schedule, options);
+      window.removeEventListener("resize", this.schedule);
+      if (this.frame !== 0) cancelAnimationFrame(this.frame);
+      this.frame = 0;
+    };
+  }
+
+  paint(): void {
+    const { host, canvas, painter, ratio } = this;
+    const context = canvas.getContext("2d");
+    if (!painter || !context) return;
+    const drawing = painter.layoutOn(context);
+    // The first row's icons and names start above their anchors: move the origin down so they show.
+    const originY = Math.max(0, Math.ceil(-drawing.bounds.top));
+    const chartHeight = Math.max(drawing.height, Math.ceil(drawing.bounds.bottom + originY));
+    if (chartHeight !== this.chartHeight) {
+      host.style.height = `${chartHeight}px`;
+      this.chartHeight = chartHeight;
+    }
+    const { top, height } = canvasWindow({
+      chartHeight,
+      chartTop: host.getBoundingClientRect().top,
+      viewportHeight: window.innerHeight,
+      devicePixelRatio: ratio,
+    });
+    if (height !== this.canvasHeight || ratio !== this.canvasRatio) {
+      // Sizing the backing store clears it; it is sized again only when the screen changes.
+      canvas.style.width = `${CHART_WIDTH}px`;
+      canvas.style.height = `${height}px`;
+      canvas.width = Math.round(CHART_WIDTH * ratio);
+      canvas.height = Math.round(height * ratio);
+      this.canvasHeight = height;
+      this.canvasRatio = ratio;
+    }
+    if (top !== this.canvasTop) {
+      canvas.style.top = `${top}px`;
+      this.canvasTop = top;
+    }
+    painter.paint(context, { width: CHART_WIDTH, height }, ratio, { x: 0, y: originY - top });
+  }
+}
+
+/**
+ * The chart's place on the page: 360 wide and rows x 80 high (a little more when the last
+ * row's texts reach further). It scrolls sideways when the card is narrower than the chart and
+ * with the page when it is taller than the screen; the canvas inside it has the screen's
+ * pixel density and paints again on scrolling, when icons arrive and when the density changes.
  */
 function FlowChartCanvas({ painter }: { painter: ChartViewPainter }) {
+  const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const surfaceRef = useRef<ChartSurface | null>(null);
   const [ratio, setRatio] = useState(devicePixelRatio);
   const nodes = painter.nodes;
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    const canvas = canvasRef.current;
+    if (!host || !canvas) return;
+    const surface = new ChartSurface(host, canvas);
+    surfaceRef.current = surface;
+    const stop = surface.start();
+    return () => {
+      stop();
+      surfaceRef.current = null;
+    };
+  }, []);
+
+  // Every render paints at once: a new painter, another density.
+  useLayoutEffect(() => {
+    const surface = surfaceRef.current;
+    if (!surface) return;
+    surface.painter = painter;
+    surface.ratio = ratio;
+    surface.paint();
+  });
 
   // Icons arrive after the model is shown; one repaint per frame in which any arrived.
   useEffect(() => {
     let alive = true;
-    let frame = 0;
     const schedule = () => {
-      if (!alive || frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (alive) repaint();
-      });
+      if (alive) surfaceRef.current?.schedule();
     };
     for (const node of flattenNodes(nodes)) {
       if (node.image === null) void node.iconReady.then(schedule);
     }
     return () => {
       alive = false;
-      if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [nodes]);
 
@@ -64,26 +158,10 @@ function FlowChartCanvas({ painter }: { painter: ChartViewPainter }) {
     return () => query.removeEventListener("change", onChange);
   }, [ratio]);
 
-  // Every render paints: a new painter, icons that arrived, another density.
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    const context = canvas?.getContext("2d");
-    if (!canvas || !context) return;
-    const layout = painter.layout(contextMeasurer(context));
-    // The first row's icons and names start above their anchors: move the origin down so they show.
-    const top = Math.max(0, Math.ceil(-layout.bounds.top));
-    const height = Math.max(layout.height, Math.ceil(layout.bounds.bottom + top));
-    canvas.style.width = `${CHART_WIDTH}px`;
-    canvas.style.height = `${height}px`;
-    canvas.width = Math.round(CHART_WIDTH * ratio);
-    canvas.height = Math.round(height * ratio);
-    painter.paint(context, { width: CHART_WIDTH, height }, ratio, { x: 0, y: top });
-  });
-
   // After the first frame: the laid-out size, for the developer's console.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const box = canvasRef.current?.getBoundingClientRect();
+      const box = hostRef.current?.getBoundingClientRect();
       if (!box) return;
       console.debug(String(box.width));
       console.debug(String(box.height));
@@ -96,14 +174,20 @@ function FlowChartCanvas({ painter }: { painter: ChartViewPainter }) {
       data-testid="flow-chart-scroll"
       style={{ alignSelf: "stretch", minWidth: 0, overflowX: "auto", overflowY: "hidden" }}
     >
-      <canvas
-        ref={canvasRef}
+      <div
+        ref={hostRef}
         data-testid="flow-chart"
         data-rows={painter.rows}
         role="img"
         aria-label={flowSummary(nodes)}
-        style={{ display: "block", margin: "0 auto" }}
-      />
+        style={{ position: "relative", width: CHART_WIDTH, margin: "0 auto" }}
+      >
+        <canvas
+          ref={canvasRef}
+          data-testid="flow-chart-canvas"
+          style={{ position: "absolute", left: 0, display: "block" }}
+        />
+      </div>
     </div>
   );
 }
