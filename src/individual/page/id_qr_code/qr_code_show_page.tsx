@@ -3,6 +3,7 @@ import { cssColor, MainColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { type Args, pageContainer } from "../../../host";
+import { posterPng } from "./qr_poster_encoder";
 import {
   customerLine,
   loadPosterPictures,
@@ -11,6 +12,7 @@ import {
   paintPoster,
   qrCodeRect,
   qrMatrix,
+  qrModules,
 } from "./qr_poster_painter";
 
 /** Pixel ratio of the saved picture: two device pixels per logical pixel. */
@@ -34,21 +36,10 @@ function readArgs(args: Args | undefined): ShowArgs {
   return { url: textArg(args, "url"), qrName: textArg(args, "qrName"), miniApp: textArg(args, "miniApp") };
 }
 
-function canvasPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => {
-      if (!blob) {
-        reject(new Error("the poster could not be encoded as PNG"));
-        return;
-      }
-      blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-    }, "image/png");
-  });
-}
-
 /**
- * Saves the poster to the gallery: painted again at pixel ratio 2, encoded as PNG and handed to
- * the host's gallery as "<qrName>的二维码". Shows "保存成功" once every step has succeeded.
+ * Saves the poster to the gallery: painted again at pixel ratio 2 (away from the page's thread
+ * where the browser allows), encoded as PNG and handed to the host's gallery as "<qrName>的二维码".
+ * Shows "保存成功" once every step has succeeded.
  */
 export async function saveQRCode(
   qrName: string,
@@ -61,14 +52,15 @@ export async function saveQRCode(
   const name = `${qrName}的二维码`;
   try {
     const pictures = await poster.pictures;
-    const { width, height } = poster.size;
-    const canvas = document.createElement("canvas");
-    canvas.width = Math.round(width * SAVE_PIXEL_RATIO);
-    canvas.height = Math.round(height * SAVE_PIXEL_RATIO);
-    const ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error("no 2D canvas for the poster");
-    paintPoster(ctx, poster.size, SAVE_PIXEL_RATIO, poster.content, pictures);
-    const png = await canvasPng(canvas);
+    const { content } = poster;
+    const png = await posterPng({
+      size: poster.size,
+      pixelRatio: SAVE_PIXEL_RATIO,
+      miniApp: content.miniApp,
+      qrName: content.qrName,
+      qr: content.qr ? qrModules(content.qr) : null,
+      pictures,
+    });
     const answer = await pageContainer().saveImageToGallery(png, {
       quality: 80,
       name,

@@ -52,6 +52,9 @@ export function qrMatrix(text: string): QRMatrix | null {
   }
 }
 
+/** A 2D context of an on-screen or an offscreen canvas. */
+export type PosterContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** A decoded picture that can be drawn, with its natural size. */
 export interface PosterPicture {
   readonly image: CanvasImageSource;
@@ -76,10 +79,17 @@ async function loadPicture(src: string): Promise<PosterPicture | undefined> {
   image.src = src;
   try {
     await image.decode();
-    return { image, width: image.naturalWidth, height: image.naturalHeight };
   } catch {
     console.log(`poster picture not loaded: ${src}`);
     return undefined;
+  }
+  const width = image.naturalWidth;
+  const height = image.naturalHeight;
+  // Decoded once into a bitmap that every paint reuses and that a worker can be handed.
+  try {
+    return { image: await createImageBitmap(image), width, height };
+  } catch {
+    return { image, width, height };
   }
 }
 
@@ -114,7 +124,7 @@ export function customerLine(qrName: string): string {
  * are both made by this one function.
  */
 export function paintPoster(
-  ctx: CanvasRenderingContext2D,
+  ctx: PosterContext,
   size: { width: number; height: number },
   pixelRatio: number,
   content: PosterContent,
@@ -191,7 +201,7 @@ export function paintPoster(
  * so that neighbouring modules meet without a seam.
  */
 function paintModules(
-  ctx: CanvasRenderingContext2D,
+  ctx: PosterContext,
   qr: QRMatrix,
   rect: { left: number; top: number; size: number },
   pixelRatio: number,
@@ -220,4 +230,52 @@ function paintModules(
     }
   }
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+}
+
+/** The modules of a code as plain data, which can be sent to a worker. */
+export interface QRModules {
+  readonly size: number;
+  /** Row by row, 1 for a dark module. */
+  readonly dark: Uint8Array;
+}
+
+export function qrModules(qr: QRMatrix): QRModules {
+  const dark = new Uint8Array(qr.size * qr.size);
+  for (let row = 0; row < qr.size; row++) {
+    for (let column = 0; column < qr.size; column++)
+      dark[row * qr.size + column] = qr.isDark(row, column) ? 1 : 0;
+  }
+  return { size: qr.size, dark };
+}
+
+export function qrFromModules(modules: QRModules): QRMatrix {
+  const { size, dark } = modules;
+  return { size, isDark: (row, column) => dark[row * size + column] === 1 };
+}
+
+/** Everything a paint of the poster needs, as plain data (the pictures as bitmaps). */
+export interface PosterJob {
+  size: { width: number; height: number };
+  pixelRatio: number;
+  miniApp: string;
+  qrName: string;
+  qr: QRModules | null;
+  pictures: PosterPictures;
+}
+
+/** Paints the poster on an offscreen canvas of the job's size and encodes it as PNG. */
+export async function paintPosterPng(job: PosterJob): Promise<Blob> {
+  const canvas = new OffscreenCanvas(
+    Math.round(job.size.width * job.pixelRatio),
+    Math.round(job.size.height * job.pixelRatio),
+  );
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2D canvas for the poster");
+  const content: PosterContent = {
+    miniApp: job.miniApp,
+    qrName: job.qrName,
+    qr: job.qr ? qrFromModules(job.qr) : null,
+  };
+  paintPoster(ctx, job.size, job.pixelRatio, content, job.pictures);
+  return canvas.convertToBlob({ type: "image/png" });
 }
