@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
 import { type AppBuilder, HostRoot } from "./host_root";
 import type { StackEntry } from "./types";
 import type { WebHost } from "./web_host";
@@ -34,6 +34,9 @@ export function HostPageStandIn({ entry, host }: { entry: StackEntry; host: WebH
     </div>
   );
 }
+
+/** The browser tab's name while the web host shows the module (the module's own app title is empty). */
+export const WEB_HOST_TITLE = "个体户推广与服务业务模块";
 
 function historyDepth(state: unknown): number {
   const depth = (state as { zerantDepth?: unknown } | null)?.zerantDepth;
@@ -106,6 +109,10 @@ export function WebHostView({
 }): ReactNode {
   const containers = useHostVersion(host);
   const depth = host.pages().reduce((sum, c) => sum + c.pages.length, 0);
+  // The document is the web host's own window: it carries the host's name, as a native host's window does.
+  useLayoutEffect(() => {
+    document.title = WEB_HOST_TITLE;
+  }, []);
   useEffect(() => {
     // One history entry per stack entry, so the browser's back pops the top one. A pop made by
     // the module relabels the current entry instead of moving in the history: the module never
