@@ -63,6 +63,8 @@ describe("ZerantAppBar", () => {
     const title = bar.querySelector<HTMLElement>('[data-testid="zerant-app-bar-title"]')!;
     expect(bar.getBoundingClientRect().height).toBe(56);
     expect(title.textContent).toBe("推广二维码");
+    // The title is the page's heading.
+    expect(title.tagName).toBe("H1");
     expect(getComputedStyle(title).color).toBe(shown("rgb(30, 30, 30)"));
     expect(getComputedStyle(bar).backgroundColor).toBe("rgb(255, 255, 255)");
     expect(getComputedStyle(bar).boxShadow).toBe("none");
@@ -81,6 +83,8 @@ describe("ZerantAppBar", () => {
     mountPage(<ZerantAppBar />);
     const bar = await find('[data-testid="zerant-app-bar"]');
     expect(bar.querySelector('[data-testid="zerant-app-bar-title"]')!.textContent).toBe("");
+    // An empty title is no heading: nothing empty is read out as the page's heading.
+    expect(bar.querySelector("h1, h2, h3, h4, h5, h6, [role='heading']")).toBeNull();
     expect(bar.querySelector('button[aria-label="返回"] svg')).not.toBeNull();
     expect(bar.getBoundingClientRect().height).toBe(56);
   });

@@ -23,6 +23,7 @@ export function ZerantAppBar({ title, actions, backgroundColor }: ZerantAppBarPr
   // The bar keeps the title it was first built with for as long as it lives.
   const [shownTitle] = useState(() => title ?? "");
   const background = backgroundColor ?? MainColor.white;
+  const TitleTag = shownTitle === "" ? "div" : "h1";
 
   return (
     <header
@@ -61,7 +62,8 @@ export function ZerantAppBar({ title, actions, backgroundColor }: ZerantAppBarPr
           <KeyboardArrowLeftIcon color={ToolkitColor.iconDark} />
         </button>
       </div>
-      <h1
+      {/* The page's heading; an empty title keeps its place but is no heading to read out. */}
+      <TitleTag
         data-testid="zerant-app-bar-title"
         style={{
           margin: 0,
@@ -75,7 +77,7 @@ export function ZerantAppBar({ title, actions, backgroundColor }: ZerantAppBarPr
         }}
       >
         {shownTitle}
-      </h1>
+      </TitleTag>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", minWidth: 0 }}>
         {(actions ?? []).map((action, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: actions are positional and never reordered

@@ -72,6 +72,8 @@ describe("ZTTitleContentCard", () => {
     expect(box(mark).top - box(title).top).toBe(2);
     expect(box(title).left - box(mark).right).toBe(20);
     expect(title.textContent).toBe("基本信息");
+    // The card's title heads its content, under the page's own heading.
+    expect(title.tagName).toBe("H2");
     const titleStyle = getComputedStyle(title);
     expect([titleStyle.fontSize, titleStyle.fontWeight, titleStyle.color]).toEqual([
       "16px",

@@ -50,6 +50,7 @@ const markStyle: CSSProperties = {
 };
 
 const titleStyle: CSSProperties = {
+  margin: 0,
   color: cssColor(MainColor.text_black),
   fontSize: 16,
   fontWeight: 700,
@@ -75,9 +76,9 @@ export function ZTTitleContentCard({ title, children, margin }: ZTTitleContentCa
       <section data-testid="zt-title-card" style={cardStyle}>
         <div data-testid="zt-title-bar" style={titleBarStyle}>
           <span data-testid="zt-title-mark" style={markStyle} />
-          <span data-testid="zt-title" style={titleStyle}>
+          <h2 data-testid="zt-title" style={titleStyle}>
             {title}
-          </span>
+          </h2>
         </div>
         <div data-testid="zt-title-card-content" style={contentStyle}>
           {children}

@@ -18,11 +18,16 @@ function SectionHeader({ title }: { title: string }) {
         }}
       >
         <div style={{ width: 4, height: 14, background: cssColor(MainColor.main_color) }} />
-        <span
-          style={{ marginLeft: 16, fontWeight: 700, fontSize: 16, color: cssColor(MainColor.text_black) }}
+        <h2
+          style={{
+            margin: "0 0 0 16px",
+            fontWeight: 700,
+            fontSize: 16,
+            color: cssColor(MainColor.text_black),
+          }}
         >
           {title}
-        </span>
+        </h2>
       </div>
       <div style={{ height: 1, background: cssColor(MainColor.gray_white_light) }} />
     </div>
@@ -108,9 +113,9 @@ export function ParkInfoPage() {
       }}
     >
       <ZerantAppBar title="园区详情" />
-      <div data-testid="park-info-list" style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+      <main data-testid="park-info-list" style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
         {state.content ? <Content texts={state.content} /> : null}
-      </div>
+      </main>
     </div>
   );
 }
