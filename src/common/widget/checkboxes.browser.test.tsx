@@ -1,6 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
 import { ZTSwitchItem } from "./checkboxes";
 
@@ -59,5 +59,19 @@ describe("ZTSwitchItem", () => {
     await vi.waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("false"));
     setValue(true);
     await vi.waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
+  });
+
+  it("is named by the row's title, takes the focus and flips on Space and Enter", async () => {
+    const onChanged = vi.fn();
+    mountPage(<ZTSwitchItem value={false} onChanged={onChanged} />);
+    const toggle = await findSwitch();
+    await expect.element(page.getByRole("switch", { name: "注销费是否提前收取" })).toBeVisible();
+    toggle.focus();
+    expect(document.activeElement).toBe(toggle);
+    await userEvent.keyboard(" ");
+    expect(toggle.getAttribute("aria-checked")).toBe("true");
+    await userEvent.keyboard("{Enter}");
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    expect(onChanged.mock.calls).toEqual([[true], [false]]);
   });
 });
