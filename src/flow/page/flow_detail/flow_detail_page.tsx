@@ -20,9 +20,9 @@ export function FlowWorkDetailPage() {
       }}
     >
       <ZerantAppBar />
-      <div data-testid="flow-detail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <main data-testid="flow-detail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {model && <FlowMapChartWidget nodes={model.children} />}
-      </div>
+      </main>
     </div>
   );
 }

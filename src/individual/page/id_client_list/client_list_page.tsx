@@ -24,14 +24,16 @@ export function IndividualClientListPage() {
       }}
     >
       <ZerantAppBar title="用户列表" />
-      <ZTSearchButton hintText="请输入用户名、联系电话" onSearch={(text) => state.onSearch(text)} />
-      <ZTLoadRefreshListView
-        itemCount={state.dataList.length}
-        itemBuilder={getRow}
-        refresh={() => state.refresh()}
-        loadMore={() => state.loadMore()}
-        hasMoreData={() => state.hasMoreData()}
-      />
+      <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <ZTSearchButton hintText="请输入用户名、联系电话" onSearch={(text) => state.onSearch(text)} />
+        <ZTLoadRefreshListView
+          itemCount={state.dataList.length}
+          itemBuilder={getRow}
+          refresh={() => state.refresh()}
+          loadMore={() => state.loadMore()}
+          hasMoreData={() => state.hasMoreData()}
+        />
+      </main>
     </div>
   );
 }
