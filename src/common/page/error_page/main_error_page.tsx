@@ -21,6 +21,8 @@ export function MainErrorPage() {
           alt=""
           width={300}
           height={300}
+          loading="lazy"
+          decoding="async"
           style={{ display: "block", width: 300, height: 300, objectFit: "contain" }}
         />
         <span
