@@ -252,27 +252,28 @@ export class ChartDrawing implements ChartLayout {
     return resolveItems(this.records);
   }
 
-  /** The items that reach into the window (all of them without one), in drawing order. */
-  itemsWithin(window: ChartWindow | null): ChartPrimitive[] {
-    if (!window) return this.items;
-    const items: ChartPrimitive[] = [];
-    const boxes = this.boxes;
-    this.records.forEach((record, i) => {
-      const at = i * 4;
-      if (
-        (boxes[at] ?? 0) - BOX_PAD > window.right ||
-        (boxes[at + 2] ?? 0) + BOX_PAD < window.left ||
-        (boxes[at + 1] ?? 0) - BOX_PAD > window.bottom ||
-        (boxes[at + 3] ?? 0) + BOX_PAD < window.top
-      )
-        return;
-      if (record.kind !== "iconPlace") items.push(record);
+  /** Draws the items that reach into the window, in drawing order, with the icons there now. */
+  render(context: ChartContext2D, devicePixelRatio: number, window: ChartWindow): void {
+    const renderer = new ItemRenderer(context, devicePixelRatio);
+    const { records, boxes } = this;
+    const right = window.right + BOX_PAD;
+    const left = window.left - BOX_PAD;
+    const bottom = window.bottom + BOX_PAD;
+    const top = window.top - BOX_PAD;
+    for (let i = 0, at = 0; i < records.length; i++, at += 4) {
+      const record = records[i];
+      const x1 = boxes[at] ?? 0;
+      const y1 = boxes[at + 1] ?? 0;
+      const x2 = boxes[at + 2] ?? 0;
+      const y2 = boxes[at + 3] ?? 0;
+      if (!record || x1 > right || x2 < left || y1 > bottom || y2 < top) continue;
+      if (record.kind !== "iconPlace") renderer.draw(record, x1, y1, x2, y2);
       else {
         const icon = iconAt(record);
-        if (icon) items.push(icon);
+        if (icon) renderer.draw(icon, x1, y1, x2, y2);
       }
-    });
-    return items;
+    }
+    renderer.finish();
   }
 }
 
@@ -383,34 +384,110 @@ export function contextMeasurer(
 
 /** Replays a layout onto a 2D context whose transform maps logical pixels to device pixels. */
 export function renderLayout(context: ChartContext2D, layout: ChartLayout, devicePixelRatio: number): void {
-  renderItems(context, layout.items, devicePixelRatio);
+  const renderer = new ItemRenderer(context, devicePixelRatio);
+  for (const item of layout.items) {
+    const [left, top, right, bottom] = boxOf(item);
+    renderer.draw(item, left, top, right, bottom);
+  }
+  renderer.finish();
 }
 
 type LineItem = Extract<ChartPrimitive, { kind: "line" }>;
 
+/** Lines waiting at most, so that the look-up of a clear place stays short. */
+const MAX_PENDING = 48;
+
+const colorTexts = new Map<number, string>();
+
+/** The CSS text of a colour, made once per colour. */
+function colorText(argb: number): string {
+  let text = colorTexts.get(argb);
+  if (text === undefined) {
+    text = cssColor(argb);
+    colorTexts.set(argb, text);
+  }
+  return text;
+}
+
 /**
- * Lines waiting to be stroked, one path per colour and style. Every waiting line keeps clear of
- * every other waiting line and of every text and icon drawn while it waits, so stroking them
- * later and together gives the same pixels as stroking each one in its turn.
+ * Draws items in order: the text settings once, a colour only when it changes, and lines of
+ * one colour and style in one path wherever that leaves every pixel as it would be. Lines wait
+ * to be stroked; every waiting line keeps clear of every other waiting line and of every text
+ * and icon drawn while it waits, so stroking them later and together gives the same pixels as
+ * stroking each one in its turn.
  */
-class PendingLines {
+class ItemRenderer {
+  private readonly hairline: number;
+  /** How far a stroke or a glyph may colour pixels beyond its box. */
+  private readonly reach: number;
   private readonly paths = new Map<string, LineItem[]>();
   /** Boxes of the waiting lines: left, top, right, bottom. */
-  private boxes: number[] = [];
+  private readonly boxes = new Float64Array(MAX_PENDING * 4);
+  private pending = 0;
+  private textReady = false;
+  private fill = "";
+  private smoothing: boolean | null = null;
 
   constructor(
     private readonly context: ChartContext2D,
-    private readonly hairline: number,
-    /** How far a stroke or a glyph may colour pixels beyond its box. */
-    private readonly reach: number,
-  ) {}
+    devicePixelRatio: number,
+  ) {
+    this.hairline = 1 / devicePixelRatio;
+    this.reach = BOX_PAD + 2 * this.hairline;
+  }
+
+  draw(item: ChartPrimitive, left: number, top: number, right: number, bottom: number): void {
+    const context = this.context;
+    if (item.kind === "line") {
+      if (this.pending === MAX_PENDING || this.touches(left, top, right, bottom)) this.flush();
+      const key = `${item.dashed ? "-" : "|"}${item.color}`;
+      let path = this.paths.get(key);
+      if (!path) {
+        path = [];
+        this.paths.set(key, path);
+      }
+      path.push(item);
+      const at = this.pending * 4;
+      this.boxes[at] = left;
+      this.boxes[at + 1] = top;
+      this.boxes[at + 2] = right;
+      this.boxes[at + 3] = bottom;
+      this.pending++;
+      return;
+    }
+    if (this.pending > 0 && this.touches(left, top, right, bottom)) this.flush();
+    if (item.kind === "text") {
+      if (!this.textReady) {
+        context.font = CHART_FONT;
+        context.textAlign = "left";
+        context.textBaseline = "alphabetic";
+        context.direction = "ltr";
+        this.textReady = true;
+      }
+      const color = colorText(item.color);
+      if (color !== this.fill) {
+        context.fillStyle = color;
+        this.fill = color;
+      }
+      context.fillText(item.text, item.x, item.y + item.ascent);
+    } else {
+      if (item.antiAlias !== this.smoothing) {
+        context.imageSmoothingEnabled = item.antiAlias;
+        this.smoothing = item.antiAlias;
+      }
+      context.drawImage(item.image, item.x, item.y, item.size, item.size);
+    }
+  }
+
+  finish(): void {
+    this.flush();
+  }
 
   /** Whether a box comes near any waiting line. */
-  touches(box: readonly number[]): boolean {
-    const [left = 0, top = 0, right = 0, bottom = 0] = box;
+  private touches(left: number, top: number, right: number, bottom: number): boolean {
     const reach = this.reach;
     const boxes = this.boxes;
-    for (let at = 0; at < boxes.length; at += 4) {
+    for (let at = 0; at < this.pending * 4; at += 4) {
       if (
         left - reach <= (boxes[at + 2] ?? 0) &&
         right + reach >= (boxes[at] ?? 0) &&
@@ -422,20 +499,8 @@ class PendingLines {
     return false;
   }
 
-  add(line: LineItem, box: readonly number[]): void {
-    if (this.boxes.length >= MAX_PENDING * 4 || this.touches(box)) this.flush();
-    const key = `${line.dashed ? "-" : "|"}${line.color}`;
-    let path = this.paths.get(key);
-    if (!path) {
-      path = [];
-      this.paths.set(key, path);
-    }
-    path.push(line);
-    this.boxes.push(...box);
-  }
-
-  flush(): void {
-    if (this.paths.size === 0) return;
+  private flush(): void {
+    if (this.pending === 0) return;
     const context = this.context;
     context.save();
     // Hairlines: one device pixel wide, centred on a device pixel so that they stay sharp.
@@ -444,7 +509,7 @@ class PendingLines {
     for (const path of this.paths.values()) {
       const first = path[0];
       if (!first) continue;
-      context.strokeStyle = cssColor(first.color);
+      context.strokeStyle = colorText(first.color);
       context.beginPath();
       for (const line of path) {
         if (line.dashed) {
@@ -461,57 +526,8 @@ class PendingLines {
     }
     context.restore();
     this.paths.clear();
-    this.boxes = [];
+    this.pending = 0;
   }
-}
-
-/** Lines waiting at most, so that the look-up of a clear place stays short. */
-const MAX_PENDING = 48;
-
-/**
- * Draws items in order: the text settings once, a colour only when it changes, and lines of one
- * colour and style in one path wherever that leaves every pixel as it would be.
- */
-function renderItems(
-  context: ChartContext2D,
-  items: Iterable<ChartPrimitive>,
-  devicePixelRatio: number,
-): void {
-  const hairline = 1 / devicePixelRatio;
-  const lines = new PendingLines(context, hairline, BOX_PAD + 2 * hairline);
-  let textReady = false;
-  let fill = "";
-  let smoothing: boolean | null = null;
-  for (const item of items) {
-    const box = boxOf(item);
-    if (item.kind === "line") {
-      lines.add(item, box);
-      continue;
-    }
-    if (lines.touches(box)) lines.flush();
-    if (item.kind === "text") {
-      if (!textReady) {
-        context.font = CHART_FONT;
-        context.textAlign = "left";
-        context.textBaseline = "alphabetic";
-        context.direction = "ltr";
-        textReady = true;
-      }
-      const color = cssColor(item.color);
-      if (color !== fill) {
-        context.fillStyle = color;
-        fill = color;
-      }
-      context.fillText(item.text, item.x, item.y + item.ascent);
-    } else {
-      if (item.antiAlias !== smoothing) {
-        context.imageSmoothingEnabled = item.antiAlias;
-        smoothing = item.antiAlias;
-      }
-      context.drawImage(item.image, item.x, item.y, item.size, item.size);
-    }
-  }
-  lines.flush();
 }
 
 /** Laid-out charts by node list and font; a node list that is no longer shown takes its layouts with it. */
@@ -608,7 +624,7 @@ export class ChartViewPainter {
       right: size.width - origin.x,
       bottom: size.height - origin.y,
     };
-    renderItems(context, drawing.itemsWithin(window), ratio);
+    drawing.render(context, ratio, window);
     context.restore();
     return drawing;
   }
