@@ -82,7 +82,7 @@ function routeTable(
 
 /** What each diagnostic variant of the chart changes. */
 const CHART_VARIANTS: Record<string, string> = {
-  base: "layout and paint, rasterised (as chart_paint_ms)",
+  base: "the whole chart painted (layout kept) onto a canvas of its full height, rasterised",
   withoutRasterising: "layout and paint without waiting for the canvas to rasterise",
   quietConsole: "with the debug console lines dropped",
   ratio1: "at one device pixel per logical pixel",
@@ -417,17 +417,20 @@ async function main(): Promise<void> {
             size,
             Math.max(SETTINGS.runs, 15),
           ] as const);
-          const shape = `${result.nodes} nodes, ${result.rows} rows, ${result.items} primitives, canvas ${result.logicalHeight} px high (${result.deviceHeight} device px at ratio ${result.ratio})`;
+          const shape = `${result.nodes} nodes, ${result.rows} rows, ${result.items} primitives, chart ${result.logicalHeight} px high (${result.deviceHeight} device px at ratio ${result.ratio}), canvas ${result.canvasHeight} px high`;
           log(`  chart ${size}: ${shape}${result.fitsCanvas ? "" : " - TALLER THAN A CANVAS CAN BE"}`);
           figures.add(`chart_paint_ms.${size}`, result.paintMs, "ms", {
             aim: size === 500 ? { op: "<", value: 8 } : undefined,
-            note: `${shape}; layout and paint, rasterised`,
+            note: `${shape}; a repaint (layout kept, the canvas's window painted), rasterised`,
+          });
+          figures.add(`chart_first_paint_ms.${size}`, result.firstPaintMs, "ms", {
+            note: "the first build of a node list: layout, the canvas sized for the screen, the first paint",
           });
           figures.add(`chart_layout_ms.${size}`, result.layoutMs, "ms", {
             note: "layout alone (texts measured, primitives placed)",
           });
           figures.add(`chart_page_paint_ms.${size}`, result.widgetMs, "ms", {
-            note: "what the flow page's chart does per build: layout for the size, then layout and paint",
+            note: "a later build over the same node list: a new painter, the layout kept, the top painted",
           });
           if (wanted("diagnose")) {
             const diag = await page.evaluate(([n, runs]) => window.zerantBench!.chartDiagnose(n, runs), [

@@ -16,6 +16,7 @@ import {
   renderLayout,
   type TextMeasurer,
 } from "../../src/flow/widget/chart_view_painter";
+import { canvasWindow } from "../../src/flow/widget/chart_window";
 import { IOBApi } from "../../src/http/api/iob_api";
 import { PavixConfig } from "../../src/http/config/pavix_config";
 import { HttpUtils } from "../../src/http/http_utils";
@@ -56,18 +57,29 @@ async function chartPaint(size: number, runs: number) {
   await Promise.all(nodes.map((node) => node.iconReady));
   const ratio = window.devicePixelRatio || 1;
   const paintMs: number[] = [];
+  const firstPaintMs: number[] = [];
   const layoutMs: number[] = [];
   const widgetMs: number[] = [];
 
-  // The chart's canvas, sized once as the page sizes it: the timings are of repaints.
+  // The flow page's canvas: the screen's part of the chart, sized once; the timings are of repaints.
   const canvas = document.createElement("canvas");
   const context = canvas.getContext("2d");
   if (!context) throw new Error("no 2D context");
   const first = new ChartViewPainter(model.children).layout(contextMeasurer(context));
   const top = Math.max(0, Math.ceil(-first.bounds.top));
   const height = Math.max(first.height, Math.ceil(first.bounds.bottom + top));
+  const screen = window.innerHeight;
+  /** The canvas window with the chart scrolled `scrolled` pixels up, as the page places it. */
+  const windowAt = (scrolled: number) =>
+    canvasWindow({
+      chartHeight: height,
+      chartTop: -scrolled,
+      viewportHeight: screen,
+      devicePixelRatio: ratio,
+    });
+  const sized = windowAt(0);
   canvas.width = Math.round(CHART_WIDTH * ratio);
-  canvas.height = Math.round(height * ratio);
+  canvas.height = Math.round(sized.height * ratio);
   const page = document.createElement("canvas");
   const pageContext = page.getContext("2d");
   if (!pageContext) throw new Error("no 2D context");
@@ -81,31 +93,52 @@ async function chartPaint(size: number, runs: number) {
     new ChartViewPainter(model.children).layout(contextMeasurer(context));
     const t1 = performance.now();
 
-    // Layout and paint in one pass, as the painter's paint does, onto the sized canvas.
+    // A repaint as the page does it on a scroll or an icon: the layout kept, the canvas's window
+    // painted; each run at another place in the chart.
+    const at = windowAt(((run + 1) * 7919) % Math.max(1, height - screen));
     const t2 = performance.now();
-    new ChartViewPainter(model.children).paint(context, { width: CHART_WIDTH, height }, ratio, {
+    new ChartViewPainter(model.children).paint(context, { width: CHART_WIDTH, height: at.height }, ratio, {
       x: 0,
-      y: top,
+      y: top - at.top,
     });
     flush(context);
     const t3 = performance.now();
 
-    // What the flow page's chart does on each build: a layout for the size, the canvas sized
-    // (which clears it), then the paint.
+    // What the flow page's chart does on its first build: the layout of a node list not seen
+    // before (a new list of the same nodes), the canvas sized for the screen, the first paint.
     const t4 = performance.now();
-    const pagePainter = new ChartViewPainter(model.children);
-    const sized = pagePainter.layout(contextMeasurer(pageContext));
-    const pageTop = Math.max(0, Math.ceil(-sized.bounds.top));
-    const pageHeight = Math.max(sized.height, Math.ceil(sized.bounds.bottom + pageTop));
+    const pagePainter = new ChartViewPainter([...model.children]);
+    const laidOut = pagePainter.layoutOn(pageContext);
+    const pageTop = Math.max(0, Math.ceil(-laidOut.bounds.top));
+    const pageHeight = Math.max(laidOut.height, Math.ceil(laidOut.bounds.bottom + pageTop));
+    const pageWindow = canvasWindow({
+      chartHeight: pageHeight,
+      chartTop: 0,
+      viewportHeight: screen,
+      devicePixelRatio: ratio,
+    });
     page.width = Math.round(CHART_WIDTH * ratio);
-    page.height = Math.round(pageHeight * ratio);
-    pagePainter.paint(pageContext, { width: CHART_WIDTH, height: pageHeight }, ratio, { x: 0, y: pageTop });
+    page.height = Math.round(pageWindow.height * ratio);
+    pagePainter.paint(pageContext, { width: CHART_WIDTH, height: pageWindow.height }, ratio, {
+      x: 0,
+      y: pageTop - pageWindow.top,
+    });
     flush(pageContext);
     const t5 = performance.now();
+
+    // A later build over the same node list (a new painter, the layout kept), painted at the top.
+    const t6 = performance.now();
+    new ChartViewPainter(model.children).paint(context, { width: CHART_WIDTH, height: sized.height }, ratio, {
+      x: 0,
+      y: top - sized.top,
+    });
+    flush(context);
+    const t7 = performance.now();
     if (run >= 0) {
       layoutMs.push(t1 - t0);
       paintMs.push(t3 - t2);
-      widgetMs.push(t5 - t4);
+      firstPaintMs.push(t5 - t4);
+      widgetMs.push(t7 - t6);
     }
   }
   return {
@@ -114,9 +147,11 @@ async function chartPaint(size: number, runs: number) {
     items,
     logicalHeight: height,
     deviceHeight: Math.round(height * ratio),
+    canvasHeight: sized.height,
     ratio,
-    fitsCanvas: canvasHolds(Math.round(CHART_WIDTH * ratio), Math.round(height * ratio)),
+    fitsCanvas: canvasHolds(Math.round(CHART_WIDTH * ratio), Math.round(sized.height * ratio)),
     paintMs,
+    firstPaintMs,
     layoutMs,
     widgetMs,
   };
