@@ -111,7 +111,7 @@ describe("posterPng", () => {
     const first = await pixelsOf(await posterPng(job));
     const second = await pixelsOf(await posterPng(job));
     expect(differingPixels(first, second)).toBe(0);
-    // The bitmaps were copied to the worker, not handed over: they still draw.
+    // The page keeps its own bitmaps: they still draw after the saves.
     expect(pictures.background?.width).toBeGreaterThan(0);
     expect((pictures.background?.image as ImageBitmap | undefined)?.width).toBeGreaterThan(0);
   });

@@ -1,18 +1,20 @@
 import {
+  POSTER_PICTURE_PATHS,
   type PosterJob,
   type PosterPictures,
   paintPoster,
   paintPosterPng,
   qrFromModules,
 } from "./qr_poster_painter";
-import type { PosterReply, PosterRequest } from "./qr_poster_worker";
+import type { PictureUrls, PosterReply, PosterRequest } from "./qr_poster_worker";
 
-/** True when every picture of the poster is a bitmap, which a worker can be handed. */
-function picturesAreBitmaps(pictures: PosterPictures): boolean {
-  return Object.values(pictures).every(
-    (picture) =>
-      picture === undefined || (typeof ImageBitmap !== "undefined" && picture.image instanceof ImageBitmap),
-  );
+/** The full addresses of the pictures that the page has loaded (the worker's own base differs). */
+function pictureUrls(pictures: PosterPictures): PictureUrls {
+  const urls: PictureUrls = {};
+  for (const key of ["background", "title", "card"] as const) {
+    if (pictures[key]) urls[key] = new URL(POSTER_PICTURE_PATHS[key], document.baseURI).href;
+  }
+  return urls;
 }
 
 /** The painting worker, started at the first save and kept for the next ones; null once it failed. */
@@ -60,7 +62,8 @@ function inWorker(target: Worker, job: PosterJob): Promise<Uint8Array> {
   const id = nextId++;
   return new Promise<Uint8Array>((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    const request: PosterRequest = { id, job };
+    const { pictures, ...rest } = job;
+    const request: PosterRequest = { id, job: rest, pictures: pictureUrls(pictures) };
     target.postMessage(request);
   });
 }
@@ -93,11 +96,11 @@ async function onPage(job: PosterJob): Promise<Uint8Array> {
 
 /**
  * The poster as PNG bytes: painted and encoded in a worker when the browser has one for
- * canvases (the page stays responsive meanwhile), otherwise on the page. Both give the same
- * picture.
+ * canvases (the page stays responsive meanwhile), otherwise on the page, from the pictures the
+ * page has loaded. Both give the same picture.
  */
 export async function posterPng(job: PosterJob, where: "worker" | "page" = "worker"): Promise<Uint8Array> {
-  const target = where === "worker" && picturesAreBitmaps(job.pictures) ? posterWorker() : null;
+  const target = where === "worker" ? posterWorker() : null;
   if (target) {
     try {
       return await inWorker(target, job);
