@@ -233,6 +233,9 @@ export class ChartDrawing implements ChartLayout {
   readonly bounds: ChartBounds;
   /** left, top, right, bottom of each record. */
   private readonly boxes: Float64Array;
+  /** The highest bottom of records 0..i, and the lowest top of records i..end: where a window's records begin and end. */
+  private readonly reachedBottom: Float64Array;
+  private readonly comingTop: Float64Array;
 
   constructor(
     private readonly records: readonly LaidOutItem[],
@@ -240,9 +243,21 @@ export class ChartDrawing implements ChartLayout {
   ) {
     this.height = rows * ROW_PITCH;
     this.boxes = new Float64Array(records.length * 4);
+    const count = records.length;
+    this.reachedBottom = new Float64Array(count);
+    this.comingTop = new Float64Array(count);
+    let bottom = Number.NEGATIVE_INFINITY;
     records.forEach((record, i) => {
-      this.boxes.set(boxOf(record), i * 4);
+      const box = boxOf(record);
+      this.boxes.set(box, i * 4);
+      bottom = Math.max(bottom, box[3]);
+      this.reachedBottom[i] = bottom;
     });
+    let top = Number.POSITIVE_INFINITY;
+    for (let i = count - 1; i >= 0; i--) {
+      top = Math.min(top, this.boxes[i * 4 + 1] ?? 0);
+      this.comingTop[i] = top;
+    }
     // Icons count as drawn before they arrive: the chart does not grow when they do.
     this.bounds = boundsOf(records);
   }
@@ -260,7 +275,10 @@ export class ChartDrawing implements ChartLayout {
     const left = window.left - BOX_PAD;
     const bottom = window.bottom + BOX_PAD;
     const top = window.top - BOX_PAD;
-    for (let i = 0, at = 0; i < records.length; i++, at += 4) {
+    // Records before `first` all end above the window, records after `last` all start below it.
+    const first = firstIndex(this.reachedBottom, (reached) => reached >= top);
+    const last = firstIndex(this.comingTop, (coming) => coming > bottom) - 1;
+    for (let i = first, at = first * 4; i <= last; i++, at += 4) {
       const record = records[i];
       const x1 = boxes[at] ?? 0;
       const y1 = boxes[at + 1] ?? 0;
@@ -275,6 +293,18 @@ export class ChartDrawing implements ChartLayout {
     }
     renderer.finish();
   }
+}
+
+/** In an ascending array, the first index whose value passes a test that every larger value passes too (the length when none does). */
+function firstIndex(values: Float64Array, passes: (value: number) => boolean): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (!passes(values[middle] ?? 0)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** Room around an item's box for anti-aliasing and glyphs that reach past their advance. */
