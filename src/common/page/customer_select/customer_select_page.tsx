@@ -1,3 +1,4 @@
+import { memo, useCallback } from "react";
 import { cssColor, MainColor } from "../../colors";
 import { usePageState } from "../../use_page_state";
 import { ZerantAppBar } from "../../widget/actionbars";
@@ -6,14 +7,28 @@ import { ZTLoadRefreshListView } from "../../widget/lists";
 import { ZTNoDataItem, ZTSearchButton } from "../../widget/searches";
 import { _CustomerSelectPageState } from "./customer_select_state";
 
+/** A customer row; rebuilt only when its customer or place changes. */
+const CustomerRow = memo(function CustomerRow({
+  title,
+  index,
+  onChoose,
+}: {
+  title: string;
+  index: number;
+  onChoose: (index: number) => void;
+}) {
+  return <RightArrowItem title={title} onTap={() => onChoose(index)} />;
+});
+
 /** Looks up one of the staff member's own customers by name; a tap picks it and closes the page. */
 export function CustomerSelectPage() {
   const state = usePageState(() => new _CustomerSelectPageState());
+  const onChoose = useCallback((index: number) => state.choose(index), [state]);
 
   const getRow = (index: number) => {
     const customer = state.customers[index];
     if (!customer) return null;
-    return <RightArrowItem title={customer.customerName} onTap={() => state.choose(index)} />;
+    return <CustomerRow title={customer.customerName} index={index} onChoose={onChoose} />;
   };
 
   return (

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
 import { pageContainer } from "../../../host";
 import type { EnterPriseModel } from "../../model/enterprise_model";
@@ -10,7 +11,7 @@ function blurFocus(): void {
 }
 
 /** One enterprise: name with its status badge, the person in charge, and a divider. Tapping it opens the details. */
-export function EnterPriseListItem({ data }: { data: EnterPriseModel }) {
+export const EnterPriseListItem = memo(function EnterPriseListItem({ data }: { data: EnterPriseModel }) {
   const open = () => {
     blurFocus();
     // The host shows the details; what it returns is of no use here.
@@ -72,4 +73,4 @@ export function EnterPriseListItem({ data }: { data: EnterPriseModel }) {
       <div style={{ marginTop: 24, height: 2, background: cssColor(MainColor.gray_white_light) }} />
     </button>
   );
-}
+});

@@ -1,10 +1,11 @@
+import { memo } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
 import type { ClientInfoModel } from "../../model/client_info_model";
 import { ClientFeeBlock, clientCardStyle } from "./client_fee_block";
 
 /** A client card of the client list: name and phone, the fee terms, and the join time. */
-export function ClientInfoItem({ data }: { data: ClientInfoModel }) {
+export const ClientInfoItem = memo(function ClientInfoItem({ data }: { data: ClientInfoModel }) {
   return (
     <div style={{ paddingTop: 10 }}>
       <div data-testid="client-card" style={clientCardStyle}>
@@ -55,4 +56,4 @@ export function ClientInfoItem({ data }: { data: ClientInfoModel }) {
       </div>
     </div>
   );
-}
+});

@@ -1,9 +1,10 @@
+import { memo } from "react";
 import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
 import type { ClientInfoModel } from "../../model/client_info_model";
 import { ClientFeeBlock, clientCardStyle } from "../id_client_list/client_fee_block";
 
 /** A client card of the fee-change application list: name and badges, and the fee terms. */
-export function ClientInfoItem({ data }: { data: ClientInfoModel }) {
+export const ClientInfoItem = memo(function ClientInfoItem({ data }: { data: ClientInfoModel }) {
   return (
     <div style={{ paddingTop: 10 }}>
       <div data-testid="client-card" style={clientCardStyle}>
@@ -42,4 +43,4 @@ export function ClientInfoItem({ data }: { data: ClientInfoModel }) {
       </div>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
 import { parkCard } from "./park_card_rules";
 
@@ -8,7 +9,13 @@ export function blurFocus(): void {
 }
 
 /** One park: its picture, name and admission state. A tap closes the keyboard and reports the park's id. */
-export function ParkCardView({ park, onTap }: { park: unknown; onTap: (parkId: string | null) => void }) {
+export const ParkCardView = memo(function ParkCardView({
+  park,
+  onTap,
+}: {
+  park: unknown;
+  onTap: (parkId: string | null) => void;
+}) {
   const card = parkCard(park);
   console.log(`park card: ${String(card.parkId)}`);
   const pictures = card.full
@@ -62,4 +69,4 @@ export function ParkCardView({ park, onTap }: { park: unknown; onTap: (parkId: s
       </span>
     </button>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
+import { useCallback, useRef } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
@@ -84,6 +84,8 @@ function ParkSearchBox({
 /** The partner parks with their admission state, searched by name; a card opens the fee-change applications. */
 export function ParkIntroducePage() {
   const state = usePageState(() => new _ParkIntroducePageState());
+  // One tap handler for the page's life, so that a scroll render leaves the cards alone.
+  const onTap = useCallback((parkId: string | null) => state.openPark(parkId), [state]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: state.parkList.length,
@@ -123,7 +125,7 @@ export function ParkIntroducePage() {
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              <ParkCardView park={state.parkList[item.index]} onTap={(parkId) => state.openPark(parkId)} />
+              <ParkCardView park={state.parkList[item.index]} onTap={onTap} />
             </div>
           ))}
         </div>
