@@ -58,6 +58,9 @@ describe("TextFieldItem", () => {
     const input = await findInput();
     expect(input.inputMode).toBe("decimal");
     expect(input.placeholder).toBe("请输入");
+    // Named by the row's title and marked required, as its "*" shows.
+    expect(input.getAttribute("aria-label")).toBe("技术服务费");
+    expect(input.getAttribute("aria-required")).toBe("true");
     await userEvent.type(input, "0");
     await userEvent.type(input, "0");
     expect(input.value).toBe("0");

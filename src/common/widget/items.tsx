@@ -207,6 +207,7 @@ export function TextFieldItem({ title, text, onChanged, inputFormatters }: TextF
         defaultValue={text ?? ""}
         placeholder="请输入"
         aria-label={title}
+        aria-required="true"
         autoComplete="off"
         spellCheck={false}
         onChange={onChange}
