@@ -34,6 +34,8 @@ export default defineConfig({
       "react-dom/client",
       "antd-mobile",
       "antd-mobile/es/components/toast",
+      "antd-mobile/es/components/pull-to-refresh",
+      "antd-mobile/es/components/spin-loading",
       "@tanstack/react-virtual",
       "axios",
       "uuid",

@@ -298,8 +298,10 @@ describe("ZTLoadRefreshListView paging", () => {
 
 describe("ZTLoadRefreshListView pull-to-refresh", () => {
   /** Pulls the list down by a real mouse drag from its top. */
-  async function pullDown(): Promise<void> {
+  async function pullDown({ refreshable = true } = {}): Promise<void> {
     const list = listElement();
+    // Pull-to-refresh arrives a moment after the list's first render.
+    if (refreshable) await vi.waitFor(() => expect(list.dataset.pullToRefresh).toBe("ready"));
     await userEvent.dragAndDrop(list, list, {
       sourcePosition: { x: 150, y: 10 },
       targetPosition: { x: 150, y: 420 },
@@ -351,7 +353,8 @@ describe("ZTLoadRefreshListView pull-to-refresh", () => {
     await vi.waitFor(() => expect(service.asked).toEqual([1]));
     await settle();
     expect(mounted?.element.querySelector(".adm-pull-to-refresh")).toBeNull();
-    await pullDown();
+    expect(listElement().dataset.pullToRefresh).toBeUndefined();
+    await pullDown({ refreshable: false });
     await settle(200);
     expect(service.asked).toEqual([1]);
     expect(lines().some((line) => line.startsWith("onRefresh"))).toBe(false);

@@ -1,6 +1,13 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { PullToRefresh, SpinLoading } from "antd-mobile";
-import { type CSSProperties, type ReactNode, type UIEvent, useRef } from "react";
+import {
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  type UIEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { cssColor, MainColor } from "../colors";
 import { type LoadRefreshCallbacks, LoadRefreshListController } from "./list_controller";
 
@@ -54,12 +61,56 @@ function LoadMoreFooter() {
   );
 }
 
-/** The spinner shown while a refresh runs. */
-const refreshingSpinner = (
-  <span data-testid="zt-list-refreshing" style={{ display: "inline-flex" }}>
-    <SpinLoading style={{ "--size": "24px" } as CSSProperties} />
-  </span>
-);
+interface PullToRefreshKit {
+  PullToRefresh: ComponentType<{
+    onRefresh: () => Promise<unknown>;
+    refreshingText?: ReactNode;
+    children?: ReactNode;
+  }>;
+  /** The spinner shown while a refresh runs. */
+  spinner: ReactNode;
+}
+
+// Pull-to-refresh (and the gesture and animation code behind it) is loaded once a list that
+// can refresh is on screen, not with the page's first render.
+let pullToRefreshKit: PullToRefreshKit | undefined;
+let loadingKit: Promise<PullToRefreshKit> | undefined;
+function loadPullToRefresh(): Promise<PullToRefreshKit> {
+  loadingKit ??= Promise.all([
+    import("antd-mobile/es/components/pull-to-refresh"),
+    import("antd-mobile/es/components/spin-loading"),
+  ]).then(([pull, spin]) => {
+    const SpinLoading = spin.default;
+    pullToRefreshKit = {
+      PullToRefresh: pull.default as PullToRefreshKit["PullToRefresh"],
+      spinner: (
+        <span data-testid="zt-list-refreshing" style={{ display: "inline-flex" }}>
+          <SpinLoading style={{ "--size": "24px" } as CSSProperties} />
+        </span>
+      ),
+    };
+    return pullToRefreshKit;
+  });
+  return loadingKit;
+}
+
+function usePullToRefresh(wanted: boolean): PullToRefreshKit | undefined {
+  const [kit, setKit] = useState(pullToRefreshKit);
+  useEffect(() => {
+    if (!wanted || kit) return;
+    let live = true;
+    loadPullToRefresh().then(
+      (loaded) => {
+        if (live) setKit(loaded);
+      },
+      (error: unknown) => console.log(`pull-to-refresh unavailable: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, kit]);
+  return wanted ? kit : undefined;
+}
 
 interface ListBodyProps {
   rowCount: number;
@@ -114,12 +165,19 @@ function ListBody({ rowCount, itemCount, itemBuilder, onRefresh, onScrollPositio
     </div>
   );
 
+  const pull = usePullToRefresh(onRefresh !== undefined);
   return (
-    <div ref={scrollRef} data-testid="zt-list" style={scrollStyle} onScroll={onScroll}>
-      {onRefresh ? (
-        <PullToRefresh onRefresh={onRefresh} refreshingText={refreshingSpinner}>
+    <div
+      ref={scrollRef}
+      data-testid="zt-list"
+      data-pull-to-refresh={pull ? "ready" : undefined}
+      style={scrollStyle}
+      onScroll={onScroll}
+    >
+      {onRefresh && pull ? (
+        <pull.PullToRefresh onRefresh={onRefresh} refreshingText={pull.spinner}>
           {rows}
-        </PullToRefresh>
+        </pull.PullToRefresh>
       ) : (
         rows
       )}
