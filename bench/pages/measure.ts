@@ -21,6 +21,7 @@ import { IOBApi } from "../../src/http/api/iob_api";
 import { PavixConfig } from "../../src/http/config/pavix_config";
 import { HttpUtils } from "../../src/http/http_utils";
 import { maskedText } from "../../src/http/log_mask";
+import { posterPng as encodePoster } from "../../src/individual/page/id_qr_code/qr_poster_encoder";
 import {
   customerLine,
   loadPosterPictures,
@@ -30,6 +31,7 @@ import {
   paintPoster,
   qrCodeRect,
   qrMatrix,
+  qrModules,
 } from "../../src/individual/page/id_qr_code/qr_poster_painter";
 import { countNodes, flowRunJson } from "./flow_fixture";
 
@@ -532,18 +534,22 @@ async function posterPng(runs: number) {
   let canvasPicture = { width: 0, height: 0, bytes: 0 };
   let domPicture = { width: 0, height: 0, bytes: 0 };
 
-  // The module's way: the poster painted at pixel ratio 2 and encoded as PNG.
+  // The module's way, as "保存二维码" does it: the poster painted at pixel ratio 2 and encoded
+  // as PNG by the module's encoder (in its worker when the browser has one).
+  const qr = content.qr ? qrModules(content.qr) : null;
   for (let run = -1; run < runs; run++) {
     const t0 = performance.now();
-    const canvas = document.createElement("canvas");
-    canvas.width = Math.round(width * 2);
-    canvas.height = Math.round(height * 2);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no 2D context");
-    paintPoster(context, { width, height }, 2, content, pictures);
-    const blob = await canvasPng(canvas);
+    const bytes = await encodePoster({
+      size: { width, height },
+      pixelRatio: 2,
+      miniApp: content.miniApp,
+      qrName: content.qrName,
+      qr,
+      pictures,
+    });
     const t1 = performance.now();
     if (run >= 0) canvasMs.push(t1 - t0);
+    const blob = new Blob([bytes as BlobPart], { type: "image/png" });
     canvasPicture = { ...(await pngSize(blob)), bytes: blob.size };
   }
 
