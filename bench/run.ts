@@ -33,7 +33,6 @@ const SETTINGS = {
   listRuns: Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? process.env.BENCH_RUNS ?? 5)),
   lighthouseRuns: Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? process.env.BENCH_RUNS ?? 5)),
   clients: Number(process.env.BENCH_CLIENTS ?? 10_000),
-  diagListRuns: Math.max(1, Number(process.env.BENCH_DIAG_LIST_RUNS ?? 2)),
   listParallel: Math.max(1, Number(process.env.BENCH_LIST_PARALLEL ?? 1)),
   scrollSpeed: Number(process.env.BENCH_SCROLL_SPEED ?? 24_000),
   cpuSlowdown: 4,
@@ -329,12 +328,6 @@ async function main(): Promise<void> {
         ["list", `${releaseUrl}?route=/individual/client/list`, MODULE_LIST, SETTINGS.listRuns],
         ["list_usual", `${pagesUrl}usual_list.html`, USUAL_LIST, SETTINGS.listRuns],
       ];
-      // The module's list with memoised cards: what that change would give.
-      if (wanted("diagnose"))
-        lists.push(
-          ["list_memo_rows", `${pagesUrl}module_list_memo.html`, MODULE_LIST, SETTINGS.diagListRuns],
-          ["list_tuned", `${pagesUrl}module_list_tuned.html`, MODULE_LIST, SETTINGS.diagListRuns],
-        );
       // BENCH_LISTS picks some of the lists (for trying one out).
       const chosen = (process.env.BENCH_LISTS ?? "").split(",").filter(Boolean);
       if (chosen.length > 0)
@@ -390,16 +383,6 @@ async function main(): Promise<void> {
           note: incomplete("list_usual"),
         });
         figures.ratio(`${figure}.ratio`, module, usual);
-        if (byList.has("list_memo_rows"))
-          figures.add(`diag.${figure}.memo_rows`, pick("list_memo_rows", of), unit, {
-            digits,
-            note: "the module's list with memoised cards",
-          });
-        if (byList.has("list_tuned"))
-          figures.add(`diag.${figure}.tuned`, pick("list_tuned", of), unit, {
-            digits,
-            note: "the module's list with memoised cards, rows moved by the virtualizer itself, no forced render per scroll event",
-          });
       }
     }
 

@@ -25,8 +25,6 @@ export default defineConfig({
       input: {
         usual_list: join(here, "pages/usual_list.html"),
         measure: join(here, "pages/measure.html"),
-        module_list_memo: join(here, "pages/module_list_memo.html"),
-        module_list_tuned: join(here, "pages/module_list_tuned.html"),
       },
     },
   },
