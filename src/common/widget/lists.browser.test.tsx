@@ -395,7 +395,9 @@ describe("ZTLoadRefreshListView rows", () => {
     expect(built.size).toBeLessThan(400);
   });
 
-  it("scrolls through 10,000 rows frame by frame without a long task", async () => {
+  // How fast the scroll is belongs to the benchmark (`npm run bench`), not to a test: this one
+  // checks what a fast fling leaves on screen.
+  it("a fling through 10,000 rows keeps a few dozen row elements and shows the rows it reached", async () => {
     mount(
       <ZTLoadRefreshListView
         itemCount={10_000}
@@ -406,24 +408,21 @@ describe("ZTLoadRefreshListView rows", () => {
     );
     await settle();
     const list = listElement();
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: "longtask" });
-    try {
-      // A steady fling of two screens per frame, with the load-more check on every scroll.
-      for (let step = 0; step < 120 && list.scrollTop < list.scrollHeight - list.clientHeight; step++) {
-        list.scrollTop += 1200;
-        await nextFrame();
-      }
-      await settle();
-    } finally {
-      observer.disconnect();
+    let most = 0;
+    // A steady fling of two screens per frame, with the load-more check on every scroll.
+    for (let step = 0; step < 120 && list.scrollTop < list.scrollHeight - list.clientHeight; step++) {
+      list.scrollTop += 1200;
+      await nextFrame();
+      most = Math.max(most, mounted?.element.querySelectorAll('[data-testid="row"]').length ?? 0);
     }
+    await settle();
     expect(list.scrollTop).toBeGreaterThan(10_000);
-    expect(longTasks).toEqual([]);
-    expect(mounted?.element.querySelectorAll('[data-testid="row"]').length).toBeLessThan(40);
+    expect(most).toBeLessThan(40);
+    // The rows on screen are those the scroll position reached, not rows left from the top.
+    const shown = [...(mounted?.element.querySelectorAll('[data-testid="row"]') ?? [])].map((row) =>
+      Number(row.getAttribute("data-row")),
+    );
+    expect(Math.min(...shown)).toBeGreaterThan(100);
   });
 
   it("measures rows of different heights and lays them out without gaps or overlaps", async () => {
