@@ -103,6 +103,20 @@ function ownCustomer(db: Db, user: RequestUser, customerId: string): { customer_
 export function registerOperations(app: FastifyInstance, { db, settings }: Context): void {
   const now = () => new Date().toISOString();
 
+  /** One stored record by its key, or a business failure naming what is missing. */
+  const storedRecord = (
+    table: "parks" | "protocols",
+    key: "park_id" | "id",
+    value: string,
+    missing: string,
+  ) => {
+    const row = db.prepare(`SELECT record_json FROM ${table} WHERE ${key} = ?`).get(value) as
+      | { record_json: string }
+      | undefined;
+    if (!row) throw new BusinessError(CODE.notFoundRecord, missing);
+    return parse(row.record_json);
+  };
+
   /**
    * One page of a table's stored records. The table, the filter and the order are this
    * service's own texts; everything from the request travels as bound parameters.
@@ -276,12 +290,7 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
 
   app.post("/iob/app/se/park/detail", async (request) => {
     userOf(request);
-    const parkId = reqText(bodyOf(request), "parkId");
-    const row = db.prepare("SELECT record_json FROM parks WHERE park_id = ?").get(parkId) as
-      | { record_json: string }
-      | undefined;
-    if (!row) throw new BusinessError(CODE.notFoundRecord, "园区不存在");
-    return ok(parse(row.record_json));
+    return ok(storedRecord("parks", "park_id", reqText(bodyOf(request), "parkId"), "园区不存在"));
   });
 
   app.post("/iob/app/se/park/list", async (request) => {
@@ -300,12 +309,7 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
 
   app.post("/iob/app/se/protocol/detail", async (request) => {
     userOf(request);
-    const id = reqText(bodyOf(request), "id");
-    const row = db.prepare("SELECT record_json FROM protocols WHERE id = ?").get(id) as
-      | { record_json: string }
-      | undefined;
-    if (!row) throw new BusinessError(CODE.notFoundRecord, "协议不存在");
-    return ok(parse(row.record_json));
+    return ok(storedRecord("protocols", "id", reqText(bodyOf(request), "id"), "协议不存在"));
   });
 
   app.post("/iob/app/se/common/qrcode/info", async (request) => {
