@@ -57,14 +57,21 @@ async function open(rounds: (readonly string[])[]): Promise<void> {
   );
 }
 
-/** Renders the picture again from its parent and waits for every call it makes. */
-async function rebuild(): Promise<void> {
+/**
+ * Renders the picture again from its parent and waits for the call it makes (when `asks`),
+ * its answer and the render after it. Assertions on a changed picture still wait for it: on a
+ * loaded machine the render after the answer can come later than any fixed pause.
+ */
+async function rebuild(asks = true): Promise<void> {
   const before = post.mock.calls.length;
   await userEvent.click(find("rebuild"));
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  await Promise.all(post.mock.results.slice(before).map((result) => result.value));
+  if (asks) await vi.waitFor(() => expect(post.mock.calls.length).toBeGreaterThan(before));
+  else await new Promise((resolve) => setTimeout(resolve, 50));
+  await Promise.allSettled(post.mock.results.slice(before).map((result) => result.value));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await new Promise((resolve) => requestAnimationFrame(resolve));
 }
+const showsKind = (expected: string) => vi.waitFor(() => expect(kind()).toBe(expected));
 
 async function tap(): Promise<void> {
   await userEvent.click(find("zt-file-id-image").querySelector("button") as HTMLElement);
@@ -97,7 +104,7 @@ describe("ZTFileIdImage", () => {
 
     await rebuild();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(kind()).toBe("picture");
+    await showsKind("picture");
     const src = picture().getAttribute("src") ?? "";
     expect(src.startsWith(`${serviceUrl}/files/`)).toBe(true);
     // The preview is a real picture from the service.
@@ -115,7 +122,7 @@ describe("ZTFileIdImage", () => {
   ])("a $mimeType file shows the $shows state with the caption", async ({ file, mimeType, shows }) => {
     await open([[file]]);
     await rebuild();
-    expect(kind()).toBe(shows);
+    await showsKind(shows);
     const src = picture().getAttribute("src");
     if (shows === "file") expect(src).toBe("assets/images/icon_image_file.png");
     else expect(src?.startsWith(`${serviceUrl}/files/${file}/`)).toBe(true);
@@ -128,10 +135,10 @@ describe("ZTFileIdImage", () => {
   it("switches state with each render of the parent, and a render without ids keeps what it shows", async () => {
     await open([[PNG_FILE], [PDF_FILE], [JPEG_FILE], []]);
     await rebuild();
-    expect(kind()).toBe("file");
+    await showsKind("file");
     await rebuild();
-    expect(kind()).toBe("picture");
-    await rebuild();
+    await showsKind("picture");
+    await rebuild(false);
     expect(post).toHaveBeenCalledTimes(2);
     expect(kind()).toBe("picture");
     await tap();
@@ -143,8 +150,8 @@ describe("ZTFileIdImage", () => {
     { name: "an unknown file keeps the empty state and toasts", ids: [UNKNOWN_FILE], calls: 1 },
   ])("$name", async ({ ids, calls }) => {
     await open([ids]);
-    await rebuild();
-    await rebuild();
+    await rebuild(calls > 0);
+    await rebuild(calls > 0);
     expect(post).toHaveBeenCalledTimes(calls * 2);
     expect(kind()).toBe("empty");
     await tap();
@@ -155,7 +162,7 @@ describe("ZTFileIdImage", () => {
   it("a failed call keeps the picture as it was and reports the failure", async () => {
     await open([[PNG_FILE]]);
     await rebuild();
-    expect(kind()).toBe("picture");
+    await showsKind("picture");
     // A session the service does not accept.
     const token = Constant.token;
     Constant.token = "not-a-token";
@@ -164,7 +171,7 @@ describe("ZTFileIdImage", () => {
     } finally {
       Constant.token = token;
     }
-    expect(Toast.history()).toHaveLength(1);
+    await vi.waitFor(() => expect(Toast.history()).toHaveLength(1));
     expect(kind()).toBe("picture");
   });
 

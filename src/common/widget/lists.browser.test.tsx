@@ -43,16 +43,21 @@ function PagedPage({ service, omit = [] }: { service: FakePages; omit?: ("hasMor
   const [state, setState] = useState<PagedState>({ current: 1, total: 0, rows: [] });
   const current = useRef(state);
   current.current = state;
+  // Like a page's state object, the counters change as the answer arrives, not at the next
+  // render: the list may ask hasMoreData between the two.
   const getData = (page: number) =>
     service.fetch(page).then(() => {
       const first = (page - 1) * PAGE_SIZE;
       const count = Math.max(0, Math.min(PAGE_SIZE, service.total - first));
       const records = Array.from({ length: count }, (_, i) => `第${first + i + 1}行`);
-      setState((before) => ({
+      const before = current.current;
+      const next = {
         current: page,
         total: service.total,
         rows: page === 1 ? records : [...before.rows, ...records],
-      }));
+      };
+      current.current = next;
+      setState(next);
     });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is asked for once.
   useEffect(() => {
