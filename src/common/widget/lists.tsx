@@ -131,6 +131,10 @@ function ListBody({ rowCount, itemCount, itemBuilder, onRefresh, onScrollPositio
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     overscan: 4,
+    // Rows for a new scroll position are rendered by React's scheduler, not synchronously
+    // inside the scroll event: several positions within a frame make one render, and a fast
+    // fling no longer lays the list out twice per frame.
+    useFlushSync: false,
   });
 
   const onScroll = onScrollPosition
