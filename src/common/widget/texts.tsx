@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
-import { cssColor, MainColor } from "../colors";
+import "../palette.css";
+import "./texts.css";
 
 export interface KeyValueTextProps {
   /** The key, shown unchanged (callers include the trailing colon). */
@@ -12,24 +13,23 @@ export interface KeyValueTextProps {
   valueStyle?: CSSProperties | undefined;
 }
 
-const defaultKeyStyle: CSSProperties = { color: cssColor(MainColor.gray), fontSize: 14 };
-const defaultValueStyle: CSSProperties = { color: cssColor(MainColor.text_black), fontSize: 14 };
-
 /** A compact key-and-value line: the key, then the value 4 px after it, on one line. */
 export function KeyValueText({ keyText, keyStyle, value = "", valueStyle }: KeyValueTextProps) {
+  // Classes carry the look (a list mounts many of these lines at once); a caller's style
+  // replaces the default colour and size.
   return (
-    <div data-testid="zt-key-value" style={{ display: "flex", alignItems: "center", fontSize: 14 }}>
-      <span data-testid="zt-key" style={{ flex: "0 1 auto", minWidth: 0, ...(keyStyle ?? defaultKeyStyle) }}>
+    <div data-testid="zt-key-value" className="zt-key-value">
+      <span
+        data-testid="zt-key"
+        className={keyStyle ? "zt-key-value__key" : "zt-key-value__key zt-key-value__key--default"}
+        style={keyStyle}
+      >
         {keyText}
       </span>
       <span
         data-testid="zt-value"
-        style={{
-          flex: "none",
-          margin: "0 4px",
-          whiteSpace: "pre",
-          ...(valueStyle ?? defaultValueStyle),
-        }}
+        className={valueStyle ? "zt-key-value__value" : "zt-key-value__value zt-key-value__value--default"}
+        style={valueStyle}
       >
         {value}
       </span>

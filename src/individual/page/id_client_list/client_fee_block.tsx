@@ -2,29 +2,15 @@ import type { CSSProperties } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
 import { KeyValueText } from "../../../common/widget/texts";
 import type { ClientInfoModel } from "../../model/client_info_model";
+import "../../../common/palette.css";
+import "./client_card.css";
 
 const chargeModeStyle: CSSProperties = { fontSize: 14, color: cssColor(MainColor.gray_deep) };
 
 /** The "collected in advance" badge after the cancellation fee. */
 function AdvanceBadge({ inAdvance }: { inAdvance: boolean }) {
   return (
-    <span
-      data-testid="advance-badge"
-      style={{
-        width: 60,
-        height: 18,
-        borderRadius: 8,
-        background: cssColor(MainColor.yellow_light2),
-        color: cssColor(MainColor.yellow),
-        fontSize: 10,
-        display: "inline-flex",
-        alignItems: "flex-end",
-        justifyContent: "center",
-        paddingBottom: 1,
-        lineHeight: "12px",
-        flex: "none",
-      }}
-    >
+    <span data-testid="advance-badge" className="zt-advance-badge">
       {inAdvance ? "提前收取" : "非提前收取"}
     </span>
   );
@@ -34,16 +20,7 @@ function AdvanceBadge({ inAdvance }: { inAdvance: boolean }) {
 export function ClientFeeBlock({ data }: { data: ClientInfoModel }) {
   const ratio = data.chargedByRatio;
   return (
-    <div
-      data-testid="client-fees"
-      style={{
-        background: cssColor(MainColor.gray_f9f),
-        padding: "20px 16px",
-        display: "flex",
-        flexDirection: "column",
-        gap: 6,
-      }}
-    >
+    <div data-testid="client-fees" className="zt-client-fees">
       <KeyValueText
         keyText="技术服务费收费模式:"
         keyStyle={chargeModeStyle}
@@ -63,7 +40,7 @@ export function ClientFeeBlock({ data }: { data: ClientInfoModel }) {
       )}
       <KeyValueText keyText="代办费(元/年/家):" value={data.agencyFee} />
       <KeyValueText keyText="代账费(元/年/家):" value={data.agentAccountFee} />
-      <div style={{ display: "flex", alignItems: "center" }}>
+      <div className="zt-client-fees__line">
         <KeyValueText keyText="注销费(元/次/家):" value={data.cancellationFee} />
         <AdvanceBadge inAdvance={data.cancellationInAdvance} />
       </div>
@@ -71,9 +48,3 @@ export function ClientFeeBlock({ data }: { data: ClientInfoModel }) {
     </div>
   );
 }
-
-/** The white card around a client, under a 10 high gap in the page background. */
-export const clientCardStyle: CSSProperties = {
-  background: cssColor(MainColor.white),
-  padding: 20,
-};

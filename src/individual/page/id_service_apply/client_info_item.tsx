@@ -1,13 +1,13 @@
 import { memo } from "react";
 import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
 import type { ClientInfoModel } from "../../model/client_info_model";
-import { ClientFeeBlock, clientCardStyle } from "../id_client_list/client_fee_block";
+import { ClientFeeBlock } from "../id_client_list/client_fee_block";
 
 /** A client card of the fee-change application list: name and badges, and the fee terms. */
 export const ClientInfoItem = memo(function ClientInfoItem({ data }: { data: ClientInfoModel }) {
   return (
-    <div style={{ paddingTop: 10 }}>
-      <div data-testid="client-card" style={clientCardStyle}>
+    <div className="zt-client-card-gap">
+      <div data-testid="client-card" className="zt-client-card">
         <div style={{ display: "flex", alignItems: "center", marginBottom: 20 }}>
           <span
             data-testid="client-name"
