@@ -3,7 +3,7 @@
 // development service with 10,000 clients, drives the system Chromium (375 x 812, CPU slowed
 // down 4x) and Lighthouse, prints a table and writes bench/results.json. It asserts nothing.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,6 +38,8 @@ const SETTINGS = {
   cpuSlowdown: 4,
   out: process.env.BENCH_OUT ?? join(ROOT, "bench/results.json"),
   only: new Set((process.env.BENCH_ONLY ?? "").split(",").filter(Boolean)),
+  /** A directory for a CPU profile of each list scroll (a .cpuprofile for DevTools), or none. */
+  listProfiles: process.env.BENCH_LIST_PROFILE,
 };
 
 const wanted = (part: string) => SETTINGS.only.size === 0 || SETTINGS.only.has(part);
@@ -568,11 +570,25 @@ async function measureList(browser: Browser, url: string, shape: ListShape): Pro
     const page = await context.newPage();
     const session = await throttle(page, SETTINGS.cpuSlowdown);
     await page.goto(url);
+    if (SETTINGS.listProfiles) {
+      await session.send("Profiler.enable");
+      await session.send("Profiler.start");
+    }
     const scroll = await scrollToEnd(page, shape, {
       speed: SETTINGS.scrollSpeed,
       expectedRows: SETTINGS.clients,
       timeoutMs: 30 * 60_000,
     });
+    if (SETTINGS.listProfiles) {
+      const { profile } = await session.send("Profiler.stop");
+      mkdirSync(SETTINGS.listProfiles, { recursive: true });
+      const file = join(
+        SETTINGS.listProfiles,
+        `${shape === MODULE_LIST ? "list" : "list_usual"}-${Date.now()}.cpuprofile`,
+      );
+      writeFileSync(file, JSON.stringify(profile));
+      log(`  CPU profile in ${file}; most time of its own: ${topSelfTime(profile)}`);
+    }
     const lastRow =
       shape === MODULE_LIST
         ? await page.evaluate(
@@ -591,6 +607,30 @@ async function measureList(browser: Browser, url: string, shape: ListShape): Pro
   } finally {
     await context.close();
   }
+}
+
+/** The functions with the most time of their own in a CPU profile, as a short text. */
+function topSelfTime(profile: {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): string {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.replace(/^.*\//, "").replace(/\?.*$/, "");
+    const name = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
+    .join(", ");
 }
 
 function logListRun(name: string, run: number, result: ListRun): void {
