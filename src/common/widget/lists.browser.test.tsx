@@ -453,6 +453,29 @@ describe("ZTLoadRefreshListView rows", () => {
     }
   });
 
+  it.each([
+    { estimate: undefined, builds: "the rows a 120 px guess fits, most of them out of view" },
+    { estimate: 336, builds: "the two rows in view and the few beyond" },
+  ])("a first page of 336 px rows with estimate $estimate builds $builds", async ({ estimate }) => {
+    const built = new Set<number>();
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={20}
+        rowHeightEstimate={estimate}
+        itemBuilder={(index) => {
+          built.add(index);
+          return <div style={{ height: 336 }}>{`行${index}`}</div>;
+        }}
+      />,
+    );
+    await settle();
+    // 600 px of list: rows 0 and 1 are in view; four more are built ahead of the scroll.
+    if (estimate === undefined) expect(built.size).toBeGreaterThan(8);
+    else expect([...built].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5]);
+    const shown = mounted?.element.querySelectorAll('[data-testid="zt-list-row"]') ?? [];
+    expect(shown.length).toBe(6);
+  });
+
   it("keeps the scroll position when the page renders again with more rows", async () => {
     mount(<Growing />);
     await settle();

@@ -22,11 +22,16 @@ export interface ZTLoadRefreshListViewProps {
   loadMore?: () => Promise<unknown>;
   /** Fetches the first page again; fired by pull-to-refresh, which exists only with it. */
   refresh?: () => Promise<unknown>;
+  /**
+   * The usual height of a row, in CSS pixels, used until a row has been measured. A list of
+   * tall rows that gives it builds only the rows it shows when its first page arrives.
+   */
+  rowHeightEstimate?: number | undefined;
 }
 
 const noMoreData = () => false;
 
-/** First guess of a row's height before it is measured. */
+/** First guess of a row's height before it is measured, unless the page gives its own. */
 const ESTIMATED_ROW_HEIGHT = 120;
 
 const scrollStyle: CSSProperties = {
@@ -114,6 +119,7 @@ function usePullToRefresh(wanted: boolean): PullToRefreshKit | undefined {
 
 interface ListBodyProps {
   rowCount: number;
+  rowHeightEstimate: number;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
   onRefresh?: (() => Promise<void>) | undefined;
@@ -124,12 +130,19 @@ interface ListBodyProps {
  * The scrolling part: only the rows in view (and a few beyond) exist, each measured once it
  * is laid out. Scrolling re-renders this part alone.
  */
-function ListBody({ rowCount, itemCount, itemBuilder, onRefresh, onScrollPosition }: ListBodyProps) {
+function ListBody({
+  rowCount,
+  rowHeightEstimate,
+  itemCount,
+  itemBuilder,
+  onRefresh,
+  onScrollPosition,
+}: ListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    estimateSize: () => rowHeightEstimate,
     overscan: 4,
     // Rows for a new scroll position are rendered by React's scheduler, not synchronously
     // inside the scroll event: several positions within a frame make one render, and a fast
@@ -211,6 +224,7 @@ export function ZTLoadRefreshListView(props: ZTLoadRefreshListViewProps) {
   return (
     <ListBody
       rowCount={rowCount}
+      rowHeightEstimate={props.rowHeightEstimate ?? ESTIMATED_ROW_HEIGHT}
       itemCount={props.itemCount}
       itemBuilder={props.itemBuilder}
       onRefresh={props.refresh ? () => list._refresh() : undefined}

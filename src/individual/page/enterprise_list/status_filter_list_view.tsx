@@ -21,12 +21,15 @@ export function StatusFilterListView<T>({
   state,
   searchWidget: SearchWidget,
   renderRow,
+  rowHeightEstimate,
 }: {
   testId: string;
   title: string;
   state: StatusFilterListState<T>;
   searchWidget: ComponentType<StatusSearchWidgetProps>;
   renderRow: (data: T) => ReactNode;
+  /** The usual height of a row, when the rows are much taller than a list's default guess. */
+  rowHeightEstimate?: number | undefined;
 }) {
   const getRow = (index: number) => {
     console.log("---------------->");
@@ -58,6 +61,7 @@ export function StatusFilterListView<T>({
         refresh={() => state.refresh()}
         loadMore={() => state.loadMore()}
         hasMoreData={() => state.hasMoreData()}
+        rowHeightEstimate={rowHeightEstimate}
       />
     </div>
   );

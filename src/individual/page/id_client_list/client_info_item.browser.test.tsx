@@ -3,8 +3,11 @@ import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
 import { Toast } from "../../../common/toast";
 import { ClientInfoModel } from "../../model/client_info_model";
-import { ClientInfoItem as ServiceApplyItem } from "../id_service_apply/client_info_item";
-import { ClientInfoItem } from "./client_info_item";
+import {
+  APPLICATION_ROW_HEIGHT,
+  ClientInfoItem as ServiceApplyItem,
+} from "../id_service_apply/client_info_item";
+import { CLIENT_ROW_HEIGHT, ClientInfoItem } from "./client_info_item";
 
 let mounted: MountedApp | undefined;
 afterEach(() => {
@@ -135,4 +138,18 @@ describe("client card", () => {
     expect(getComputedStyle(badge).backgroundColor).toBe("rgb(244, 67, 54)");
     expect(rows(card).length).toBe(7);
   });
+
+  // The lists lay out their first page with these heights: far off, they build rows they do not
+  // show (or show a gap until the rows are measured).
+  it.each([
+    ["client list", "A", CLIENT_ROW_HEIGHT],
+    ["application list", "B", APPLICATION_ROW_HEIGHT],
+  ] as const)(
+    "%s: a row with a one-line name is as high as the list's estimate",
+    async (_name, variant, estimate) => {
+      const card = await show(record, variant);
+      const row = card.parentElement as HTMLElement;
+      expect(Math.abs(row.getBoundingClientRect().height - estimate)).toBeLessThanOrEqual(estimate * 0.05);
+    },
+  );
 });

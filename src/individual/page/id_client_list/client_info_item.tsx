@@ -3,6 +3,9 @@ import { Toast } from "../../../common/toast";
 import type { ClientInfoModel } from "../../model/client_info_model";
 import { ClientFeeBlock } from "./client_fee_block";
 
+/** Height of a row of the client list (gap and card, one-line name), for its first layout. */
+export const CLIENT_ROW_HEIGHT = 336;
+
 /** A client card of the client list: name and phone, the fee terms, and the join time. */
 export const ClientInfoItem = memo(function ClientInfoItem({ data }: { data: ClientInfoModel }) {
   return (

@@ -3,7 +3,7 @@ import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { ZTLoadRefreshListView } from "../../../common/widget/lists";
 import { ZTSearchButton } from "../../../common/widget/searches";
-import { ClientInfoItem } from "./client_info_item";
+import { CLIENT_ROW_HEIGHT, ClientInfoItem } from "./client_info_item";
 import { _IndividualClientListPageState } from "./client_list_state";
 
 /** The staff member's individual-business clients with their fee terms, searched by name or phone. */
@@ -32,6 +32,7 @@ export function IndividualClientListPage() {
           refresh={() => state.refresh()}
           loadMore={() => state.loadMore()}
           hasMoreData={() => state.hasMoreData()}
+          rowHeightEstimate={CLIENT_ROW_HEIGHT}
         />
       </main>
     </div>

@@ -3,6 +3,9 @@ import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
 import type { ClientInfoModel } from "../../model/client_info_model";
 import { ClientFeeBlock } from "../id_client_list/client_fee_block";
 
+/** Height of a row of the fee-change application list (gap and card, one-line name), for its first layout. */
+export const APPLICATION_ROW_HEIGHT = 330;
+
 /** A client card of the fee-change application list: name and badges, and the fee terms. */
 export const ClientInfoItem = memo(function ClientInfoItem({ data }: { data: ClientInfoModel }) {
   return (

@@ -1,7 +1,7 @@
 import { usePageState } from "../../../common/use_page_state";
 import { openStatusDialog } from "../enterprise_list/status_dialog";
 import { StatusFilterListView } from "../enterprise_list/status_filter_list_view";
-import { ClientInfoItem } from "./client_info_item";
+import { APPLICATION_ROW_HEIGHT, ClientInfoItem } from "./client_info_item";
 import { SearchWidget } from "./search_widget";
 import { _ServiceApplyPageState } from "./service_apply_state";
 
@@ -15,6 +15,7 @@ export function ServiceApplyPage() {
       state={state}
       searchWidget={SearchWidget}
       renderRow={(data) => <ClientInfoItem data={data} />}
+      rowHeightEstimate={APPLICATION_ROW_HEIGHT}
     />
   );
 }
