@@ -99,22 +99,33 @@ function loadPullToRefresh(): Promise<PullToRefreshKit> {
   return loadingKit;
 }
 
-function usePullToRefresh(wanted: boolean): PullToRefreshKit | undefined {
+interface PullToRefreshState {
+  /** The loaded kit, once a list that can refresh has it. */
+  kit: PullToRefreshKit | undefined;
+  /** The list can refresh and its kit is still on its way. */
+  pending: boolean;
+}
+
+function usePullToRefresh(wanted: boolean): PullToRefreshState {
   const [kit, setKit] = useState(pullToRefreshKit);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (!wanted || kit) return;
+    if (!wanted || kit || failed) return;
     let live = true;
     loadPullToRefresh().then(
       (loaded) => {
         if (live) setKit(loaded);
       },
-      (error: unknown) => console.log(`pull-to-refresh unavailable: ${String(error)}`),
+      (error: unknown) => {
+        console.log(`pull-to-refresh unavailable: ${String(error)}`);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [wanted, kit]);
-  return wanted ? kit : undefined;
+  }, [wanted, kit, failed]);
+  return { kit: wanted ? kit : undefined, pending: wanted && !kit && !failed };
 }
 
 interface ListBodyProps {
@@ -157,32 +168,36 @@ function ListBody({
       }
     : undefined;
 
+  const { kit: pull, pending } = usePullToRefresh(onRefresh !== undefined);
+  // While the pull-to-refresh code is on its way, the rows wait for it: wrapping rows that are
+  // already on screen would build every one of them again.
   const rows = (
     <div
       data-testid="zt-list-rows"
       style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          data-testid="zt-list-row"
-          ref={virtualizer.measureElement}
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            transform: `translateY(${item.start}px)`,
-          }}
-        >
-          {item.index < itemCount ? itemBuilder(item.index) : <LoadMoreFooter />}
-        </div>
-      ))}
+      {pending
+        ? null
+        : virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              data-testid="zt-list-row"
+              ref={virtualizer.measureElement}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {item.index < itemCount ? itemBuilder(item.index) : <LoadMoreFooter />}
+            </div>
+          ))}
     </div>
   );
 
-  const pull = usePullToRefresh(onRefresh !== undefined);
   return (
     <div
       ref={scrollRef}

@@ -1,0 +1,40 @@
+// The first refreshable list of a page load: the pull-to-refresh code is not loaded yet. Its
+// own file, so that no earlier test has loaded it.
+import { useEffect } from "react";
+import { expect, it, vi } from "vitest";
+import { renderPage } from "../../../tests/support/browser_app";
+import { ZTLoadRefreshListView } from "./lists";
+
+let mounts = 0;
+function Row({ index }: { index: number }) {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return <div style={{ height: 100 }}>{`行${index}`}</div>;
+}
+
+it("builds each row once: the rows wait for the pull-to-refresh code instead of being wrapped again", async () => {
+  const app = renderPage(
+    <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+      <ZTLoadRefreshListView
+        itemCount={20}
+        itemBuilder={(index) => <Row index={index} />}
+        refresh={() => Promise.resolve()}
+      />
+    </div>,
+  );
+  try {
+    await vi.waitFor(() =>
+      expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).not.toBeNull(),
+    );
+    await vi.waitFor(() =>
+      expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const shown = app.element.querySelectorAll('[data-testid="zt-list-row"]').length;
+    expect(mounts).toBe(shown);
+    expect(app.element.querySelector('[data-testid="zt-list"] .adm-pull-to-refresh')).not.toBeNull();
+  } finally {
+    app.unmount();
+  }
+});
