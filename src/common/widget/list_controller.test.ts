@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { type LoadRefreshCallbacks, LoadRefreshListController } from "./list_controller";
+import {
+  type LoadRefreshCallbacks,
+  LoadRefreshListController,
+  ScrollPositionFilter,
+} from "./list_controller";
 
 /** A future the test completes by hand. */
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: unknown) => void } {
@@ -205,5 +209,36 @@ describe("LoadRefreshListController", () => {
     await vi.runAllTimersAsync();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ScrollPositionFilter", () => {
+  it.each([
+    { name: "the first position", from: undefined, to: [500, 520], accepted: true },
+    { name: "scrolling down", from: [400, 520], to: [500, 520], accepted: true },
+    { name: "scrolling up", from: [500, 520], to: [300, 520], accepted: true },
+    { name: "down while the list grows", from: [500, 520], to: [510, 900], accepted: true },
+    {
+      name: "up while the list grows (rows above measured larger)",
+      from: [500, 900],
+      to: [480, 1000],
+      accepted: true,
+    },
+    { name: "pushed up by a shorter list", from: [520, 520], to: [400, 400], accepted: false },
+    { name: "pushed up by a refresh with fewer rows", from: [2000, 2000], to: [0, 0], accepted: false },
+  ])("$name: accepted $accepted", ({ from, to, accepted }) => {
+    const filter = new ScrollPositionFilter();
+    if (from) expect(filter.accept(from[0] ?? 0, from[1] ?? 0)).toBe(true);
+    expect(filter.accept(to[0] ?? 0, to[1] ?? 0)).toBe(accepted);
+  });
+
+  it("judges each position against the one before it", () => {
+    const filter = new ScrollPositionFilter();
+    expect([
+      filter.accept(520, 520),
+      filter.accept(400, 400),
+      filter.accept(400, 400),
+      filter.accept(410, 400),
+    ]).toEqual([true, false, true, true]);
   });
 });

@@ -11,6 +11,24 @@ export interface LoadRefreshCallbacks {
 /** How near to the end of the list (in CSS pixels) a scroll has to come to load more. */
 export const LOAD_MORE_DISTANCE = 20;
 
+/**
+ * Tells the scroll positions that scrolling produced from those the browser set because the
+ * list got shorter under them (rows measured smaller than guessed, or fewer rows after a
+ * refresh): a position that moved up while the end moved up as well is the latter. Only the
+ * former ask for more data; otherwise a list standing at its end would ask again each time its
+ * rows were measured.
+ */
+export class ScrollPositionFilter {
+  private last: { offset: number; maxScrollExtent: number } | undefined;
+
+  /** True for a position that scrolling produced. */
+  accept(offset: number, maxScrollExtent: number): boolean {
+    const last = this.last;
+    this.last = { offset, maxScrollExtent };
+    return !(last !== undefined && offset < last.offset && maxScrollExtent < last.maxScrollExtent);
+  }
+}
+
 /** Runs a callback on a later turn of the event loop, never inline, and hands back its future. */
 function later<T>(run: () => Promise<T> | T): Promise<T> {
   return new Promise<T>((resolve, reject) => {

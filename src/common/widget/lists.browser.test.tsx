@@ -268,6 +268,30 @@ describe("ZTLoadRefreshListView paging", () => {
     await vi.waitFor(() => expect(service.asked).toEqual([1, 2, 3]));
   });
 
+  it("standing at the end, a list whose rows measure smaller than guessed asks once per scroll", async () => {
+    // A failed next page: the answer comes, and the rows stay as they were.
+    const loadMore = vi.fn(() => Promise.resolve());
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={30}
+        rowHeightEstimate={150}
+        itemBuilder={(index) => <div style={{ height: 100 }}>{`行${index}`}</div>}
+        hasMoreData={() => true}
+        loadMore={loadMore}
+      />,
+    );
+    await settle();
+    await jumpToEnd();
+    await settle(200);
+    expect(loadMore).toHaveBeenCalledTimes(1);
+    // The rows at the end are measured by now; the next scroll to the end asks again, once.
+    listElement().scrollTop = 0;
+    await settle();
+    await jumpToEnd();
+    await settle(200);
+    expect(loadMore).toHaveBeenCalledTimes(2);
+  });
+
   it("a page whose rows do not fill the view asks for no more by itself", async () => {
     const service = new FakePages(45);
     mount(

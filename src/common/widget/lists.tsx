@@ -9,7 +9,11 @@ import {
   useState,
 } from "react";
 import { cssColor, MainColor } from "../colors";
-import { type LoadRefreshCallbacks, LoadRefreshListController } from "./list_controller";
+import {
+  type LoadRefreshCallbacks,
+  LoadRefreshListController,
+  ScrollPositionFilter,
+} from "./list_controller";
 
 export interface ZTLoadRefreshListViewProps {
   /** Builds the data row at an index below itemCount. */
@@ -33,6 +37,8 @@ const noMoreData = () => false;
 
 /** First guess of a row's height before it is measured, unless the page gives its own. */
 const ESTIMATED_ROW_HEIGHT = 120;
+/** Height of the footer row: its 1 px gap and its 40 px strip. */
+const FOOTER_ROW_HEIGHT = 41;
 
 const scrollStyle: CSSProperties = {
   flex: "1 1 0",
@@ -153,7 +159,7 @@ function ListBody({
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeightEstimate,
+    estimateSize: (index) => (index < itemCount ? rowHeightEstimate : FOOTER_ROW_HEIGHT),
     overscan: 4,
     // Rows for a new scroll position are rendered by React's scheduler, not synchronously
     // inside the scroll event: several positions within a frame make one render, and a fast
@@ -161,10 +167,15 @@ function ListBody({
     useFlushSync: false,
   });
 
+  const positions = useRef<ScrollPositionFilter | null>(null);
+  positions.current ??= new ScrollPositionFilter();
+  const filter = positions.current;
   const onScroll = onScrollPosition
     ? (event: UIEvent<HTMLDivElement>) => {
         const element = event.currentTarget;
-        onScrollPosition(element.scrollTop, element.scrollHeight - element.clientHeight);
+        const offset = element.scrollTop;
+        const maxScrollExtent = element.scrollHeight - element.clientHeight;
+        if (filter.accept(offset, maxScrollExtent)) onScrollPosition(offset, maxScrollExtent);
       }
     : undefined;
 
