@@ -96,7 +96,8 @@ describe("SingleSelectedDialog", () => {
       ["SingleSelectedDialog", true],
     ]);
     const panel = await find('[role="dialog"]');
-    expect(panel.getBoundingClientRect().height).toBe(300);
+    // The layout size: the panel may still be sliding in, and a transform in flight blurs its box.
+    expect(panel.offsetHeight).toBe(300);
     expect(panel.textContent).toContain("请选择");
     const first = el.querySelector<HTMLElement>('[data-index="0"]')!;
     expect(first.offsetHeight).toBe(40);

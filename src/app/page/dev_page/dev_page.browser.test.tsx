@@ -148,8 +148,9 @@ describe("DemoEnterPage", () => {
     ]);
     expect(getComputedStyle(phone).color).toBe(rgb(MainColor.text_black));
     expect(getComputedStyle(phone, "::placeholder").color).toBe(rgb(ToolkitColor.blueGrey));
-    const box = (await find('[role="dialog"] > div')).getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([300, 200]);
+    // The layout size: the dialog may still be animating in, and a transform in flight blurs its box.
+    const box = await find('[role="dialog"] > div');
+    expect([box.offsetWidth, box.offsetHeight]).toEqual([300, 200]);
 
     await userEvent.type(phone, "13800000000");
     await userEvent.click(await find('[role="dialog"] [data-testid="zt-single-button"] button'));
