@@ -74,11 +74,14 @@ describe("DemoEnterPage", () => {
     const table = [...routeTable.entries()].map(([name, data]) => [name, data.title]);
     expect(table.at(-2)).toEqual(["error", "错误页"]);
     expect(table.at(-1)).toEqual(["demo", "测试页"]);
+    // Each check reads the rows once: the list may build more of them between two reads.
     await vi.waitFor(() => expect(shown().length).toBeGreaterThan(0));
-    expect(shown()).toEqual(table.slice(0, shown().length));
+    const top = shown();
+    expect(top).toEqual(table.slice(0, top.length));
     list.scrollTop = list.scrollHeight;
     await vi.waitFor(() => expect(shown().at(-1)).toEqual(["demo", "测试页"]));
-    expect(shown()).toEqual(table.slice(table.length - shown().length));
+    const end = shown();
+    expect(end).toEqual(table.slice(table.length - end.length));
   });
 
   it("a tap on 错误页 only shows the red centred toast", async () => {
