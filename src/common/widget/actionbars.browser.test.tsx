@@ -2,6 +2,7 @@ import { type ReactElement, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { cssColor, MainColor } from "../colors";
 import { ZerantAppBar } from "./actionbars";
 import { UpSelectBtn, ZTSingleButton } from "./buttons";
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 function find<E extends Element = HTMLElement>(selector: string): Promise<E> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<E>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
@@ -74,7 +75,7 @@ describe("ZerantAppBar", () => {
     expect(Math.abs(titleBox.left + titleBox.width / 2 - (barBox.left + barBox.width / 2))).toBeLessThan(1);
 
     rebuild({ title: "用户列表", color: MainColor.transparent, action: "筛选" });
-    await vi.waitFor(() => expect(bar.textContent).toContain("筛选"));
+    await waitFor(() => expect(bar.textContent).toContain("筛选"));
     expect(title.textContent).toBe("推广二维码");
     expect(getComputedStyle(bar).backgroundColor).toBe(shown(cssColor(MainColor.transparent)));
   });

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { cssColor, MainColor } from "../colors";
 import { LabelContentText, ZTTitleContentCard } from "./cards";
 import { KeyValueText } from "./texts";
@@ -10,7 +11,7 @@ let mounted: MountedApp | undefined;
 async function mount(element: ReactElement): Promise<MountedApp> {
   const app = renderPage(<div data-testid="area">{element}</div>);
   mounted = app;
-  await vi.waitFor(() => expect(app.element.querySelector('[data-testid="area"] > *')).not.toBeNull());
+  await waitFor(() => expect(app.element.querySelector('[data-testid="area"] > *')).not.toBeNull());
   return app;
 }
 

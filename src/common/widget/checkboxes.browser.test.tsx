@@ -2,6 +2,7 @@ import { type ReactElement, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { ZTSwitchItem } from "./checkboxes";
 
 let mounted: MountedApp | undefined;
@@ -17,7 +18,7 @@ afterEach(() => {
 });
 
 const findSwitch = () =>
-  vi.waitFor(() => {
+  waitFor(() => {
     const element = document.querySelector<HTMLElement>('[role="switch"]');
     if (!element) throw new Error("no switch");
     return element;
@@ -56,9 +57,9 @@ describe("ZTSwitchItem", () => {
     expect(toggle.getAttribute("aria-checked")).toBe("true");
     // A loaded record turns the switch off again.
     setValue(false);
-    await vi.waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("false"));
+    await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("false"));
     setValue(true);
-    await vi.waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
+    await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
   });
 
   it("is named by the row's title, takes the focus and flips on Space and Enter", async () => {

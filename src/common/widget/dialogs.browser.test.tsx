@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import type { WebHost } from "../../host/web_host";
 import { cssColor, MainColor, ToolkitColor } from "../colors";
 import { LabelValueModel } from "../model/common_model";
@@ -20,7 +21,7 @@ afterEach(() => {
 });
 
 function find<E extends Element = HTMLElement>(selector: string): Promise<E> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<E>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
@@ -49,7 +50,7 @@ function open(props: Partial<SingleSelectedDialogProps<LabelValueModel>> = {}) {
 
 const wheel = () => find('[data-testid="single-selected-wheel"]');
 const button = (label: string) =>
-  vi.waitFor(() => {
+  waitFor(() => {
     const found = [...document.querySelectorAll("button")].find((b) => b.textContent === label);
     if (!found) throw new Error(`no ${label} button`);
     return found;
@@ -131,7 +132,7 @@ describe("SingleSelectedDialog", () => {
     const { onSelected, host, closed } = open({ selected: modes[1] });
     const el = await wheel();
     el.scrollTop = 4 * 40;
-    await vi.waitFor(() => expect(darkTexts(el)).toEqual(["一次性买断"]));
+    await waitFor(() => expect(darkTexts(el)).toEqual(["一次性买断"]));
     expect(centredText(el)).toBe("一次性买断");
     const confirm = await button("确定");
     await userEvent.click(confirm);
@@ -167,7 +168,7 @@ describe("SingleSelectedDialog", () => {
     // Rest before letting go: no fling, the wheel settles on the entry nearest 90 px.
     await new Promise((resolve) => setTimeout(resolve, 150));
     fire("pointerup", y - 90);
-    await vi.waitFor(() => expect(el.scrollTop).toBe(80));
+    await waitFor(() => expect(el.scrollTop).toBe(80));
     expect(darkTexts(el)).toEqual(["按季度支付"]);
     await userEvent.click(await button("确定"));
     expect(onSelected).toHaveBeenCalledWith(modes[2]);
@@ -187,7 +188,7 @@ describe("SingleSelectedDialog", () => {
     await new Promise((resolve) => setTimeout(resolve, 16));
     fire("pointermove", y - 40);
     fire("pointerup", y - 40);
-    await vi.waitFor(() => expect(el.scrollTop).toBe(160));
+    await waitFor(() => expect(el.scrollTop).toBe(160));
     expect(darkTexts(el)).toEqual(["一次性买断"]);
   });
 
@@ -196,16 +197,16 @@ describe("SingleSelectedDialog", () => {
     const el = await wheel();
     el.focus();
     await userEvent.keyboard("{ArrowDown}");
-    await vi.waitFor(() => expect(darkTexts(el)).toEqual(["按季度支付"]));
+    await waitFor(() => expect(darkTexts(el)).toEqual(["按季度支付"]));
     await userEvent.keyboard("{ArrowUp}{ArrowUp}");
-    await vi.waitFor(() => expect(darkTexts(el)).toEqual(["服务期内按次支付"]));
+    await waitFor(() => expect(darkTexts(el)).toEqual(["服务期内按次支付"]));
   });
 
   it("reports nothing on 取消 and starts again from the given entry next time", async () => {
     const first = open({ selected: modes[2] });
     const el = await wheel();
     el.scrollTop = 0;
-    await vi.waitFor(() => expect(darkTexts(el)).toEqual(["服务期内按次支付"]));
+    await waitFor(() => expect(darkTexts(el)).toEqual(["服务期内按次支付"]));
     await userEvent.click(await button("取消"));
     await first.closed;
     expect(first.onSelected).not.toHaveBeenCalled();

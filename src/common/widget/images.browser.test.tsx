@@ -2,6 +2,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, inject, it, type MockInstance, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { ZerantApi } from "../../http/api/http_api";
 import { PavixConfig } from "../../http/config/pavix_config";
 import { HttpUtils } from "../../http/http_utils";
@@ -52,9 +53,7 @@ const kind = () => find("zt-file-id-image").dataset.kind;
 async function open(rounds: (readonly string[])[]): Promise<void> {
   const app = renderPage(<PicturePage rounds={rounds} />);
   mounted = app;
-  await vi.waitFor(() =>
-    expect(app.element.querySelector('[data-testid="zt-file-id-image"]')).not.toBeNull(),
-  );
+  await waitFor(() => expect(app.element.querySelector('[data-testid="zt-file-id-image"]')).not.toBeNull());
 }
 
 /**
@@ -65,13 +64,13 @@ async function open(rounds: (readonly string[])[]): Promise<void> {
 async function rebuild(asks = true): Promise<void> {
   const before = post.mock.calls.length;
   await userEvent.click(find("rebuild"));
-  if (asks) await vi.waitFor(() => expect(post.mock.calls.length).toBeGreaterThan(before));
+  if (asks) await waitFor(() => expect(post.mock.calls.length).toBeGreaterThan(before));
   else await new Promise((resolve) => setTimeout(resolve, 50));
   await Promise.allSettled(post.mock.results.slice(before).map((result) => result.value));
   await new Promise((resolve) => setTimeout(resolve, 0));
   await new Promise((resolve) => requestAnimationFrame(resolve));
 }
-const showsKind = (expected: string) => vi.waitFor(() => expect(kind()).toBe(expected));
+const showsKind = (expected: string) => waitFor(() => expect(kind()).toBe(expected));
 
 async function tap(): Promise<void> {
   await userEvent.click(find("zt-file-id-image").querySelector("button") as HTMLElement);
@@ -108,7 +107,7 @@ describe("ZTFileIdImage", () => {
     const src = picture().getAttribute("src") ?? "";
     expect(src.startsWith(`${serviceUrl}/files/`)).toBe(true);
     // The preview is a real picture from the service.
-    await vi.waitFor(() => expect(picture().naturalWidth).toBeGreaterThan(0));
+    await waitFor(() => expect(picture().naturalWidth).toBeGreaterThan(0));
 
     await tap();
     expect(taps).toEqual([{ id: PNG_FILE, name: "客户签署协议1.png", mimeType: "png", previewUrl: src }]);
@@ -171,7 +170,7 @@ describe("ZTFileIdImage", () => {
     } finally {
       Constant.token = token;
     }
-    await vi.waitFor(() => expect(Toast.history()).toHaveLength(1));
+    await waitFor(() => expect(Toast.history()).toHaveLength(1));
     expect(kind()).toBe("picture");
   });
 

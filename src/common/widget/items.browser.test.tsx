@@ -2,6 +2,7 @@ import { type ReactElement, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { PxNumberTextInputFormatter, RightArrowItem, TextFieldItem } from "./items";
 
 let mounted: MountedApp | undefined;
@@ -17,7 +18,7 @@ afterEach(() => {
 });
 
 function find<E extends Element = HTMLElement>(selector: string): Promise<E> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<E>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
@@ -115,9 +116,9 @@ describe("TextFieldItem", () => {
     expect(input.value).toBe("1.009");
     expect(reported).toEqual(["1.009"]);
     setParentText("300.00");
-    await vi.waitFor(() => expect(input.value).toBe("300.00"));
+    await waitFor(() => expect(input.value).toBe("300.00"));
     setParentText("");
-    await vi.waitFor(() => expect(input.value).toBe(""));
+    await waitFor(() => expect(input.value).toBe(""));
   });
 
   it("shows the required mark and the title as text", async () => {

@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { cssColor, MainColor } from "../colors";
 import { ZTLoadRefreshListView, type ZTLoadRefreshListViewProps } from "./lists";
 
@@ -186,7 +187,7 @@ describe("ZTLoadRefreshListView paging", () => {
   ])("with total $total the page asks for $pages", async ({ total, pages, rows }) => {
     const service = new FakePages(total);
     mount(<PagedPage service={service} />);
-    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await waitFor(() => expect(service.asked).toEqual([1]));
     await settle();
     // Scroll to the end until nothing more is asked for.
     for (let i = 0; i < pages.length + 2; i++) {
@@ -202,7 +203,7 @@ describe("ZTLoadRefreshListView paging", () => {
   it("shows the footer while more data exists, with its strip and text", async () => {
     const service = new FakePages(45);
     mount(<PagedPage service={service} />);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(mounted?.element.querySelectorAll('[data-testid="row"]').length).toBeGreaterThan(0),
     );
     service.hold = true;
@@ -235,7 +236,7 @@ describe("ZTLoadRefreshListView paging", () => {
   it("without hasMoreData shows no footer and never loads more", async () => {
     const service = new FakePages(45);
     mount(<PagedPage service={service} omit={["hasMoreData"]} />);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(mounted?.element.querySelectorAll('[data-testid="row"]').length).toBeGreaterThan(0),
     );
     await scrollToEnd();
@@ -248,14 +249,14 @@ describe("ZTLoadRefreshListView paging", () => {
 
   it("with more data and no rows holds the footer row alone", async () => {
     mount(<ZTLoadRefreshListView itemCount={0} itemBuilder={() => null} hasMoreData={() => true} />);
-    await vi.waitFor(() => expect(footer()).not.toBeNull());
+    await waitFor(() => expect(footer()).not.toBeNull());
     expect(mounted?.element.querySelectorAll('[data-testid="zt-list-row"]')).toHaveLength(1);
   });
 
   it("starts one load at a time: scrolling at the end while a load runs starts nothing", async () => {
     const service = new FakePages(100);
     mount(<PagedPage service={service} />);
-    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await waitFor(() => expect(service.asked).toEqual([1]));
     await settle();
     service.hold = true;
     await scrollToEnd();
@@ -265,7 +266,7 @@ describe("ZTLoadRefreshListView paging", () => {
     service.held.shift()?.release();
     await settle();
     await jumpToEnd();
-    await vi.waitFor(() => expect(service.asked).toEqual([1, 2, 3]));
+    await waitFor(() => expect(service.asked).toEqual([1, 2, 3]));
   });
 
   it("standing at the end, a list whose rows measure smaller than guessed asks once per scroll", async () => {
@@ -330,7 +331,7 @@ describe("ZTLoadRefreshListView pull-to-refresh", () => {
   async function pullDown({ refreshable = true } = {}): Promise<void> {
     const list = listElement();
     // Pull-to-refresh arrives a moment after the list's first render.
-    if (refreshable) await vi.waitFor(() => expect(list.dataset.pullToRefresh).toBe("ready"));
+    if (refreshable) await waitFor(() => expect(list.dataset.pullToRefresh).toBe("ready"));
     await userEvent.dragAndDrop(list, list, {
       sourcePosition: { x: 150, y: 10 },
       targetPosition: { x: 150, y: 420 },
@@ -341,23 +342,23 @@ describe("ZTLoadRefreshListView pull-to-refresh", () => {
   it("keeps the spinner until the refresh's future completes", async () => {
     const service = new FakePages(45);
     mount(<PagedPage service={service} />);
-    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await waitFor(() => expect(service.asked).toEqual([1]));
     await settle();
     service.hold = true;
     await pullDown();
-    await vi.waitFor(() => expect(service.asked).toEqual([1, 1]));
+    await waitFor(() => expect(service.asked).toEqual([1, 1]));
     expect(spinner()).not.toBeNull();
     await settle(400);
     expect(spinner()).not.toBeNull();
     service.held.shift()?.release();
-    await vi.waitFor(() => expect(spinner()).toBeNull());
+    await waitFor(() => expect(spinner()).toBeNull());
     expect(lines()).toContain("onRefresh: false");
   });
 
   it("a pull during a load-more ends the spinner at once, fetches nothing and frees the next load", async () => {
     const service = new FakePages(100);
     mount(<PagedPage service={service} />);
-    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await waitFor(() => expect(service.asked).toEqual([1]));
     await settle();
     service.hold = true;
     await scrollToEnd();
@@ -366,8 +367,8 @@ describe("ZTLoadRefreshListView pull-to-refresh", () => {
     listElement().scrollTop = 0;
     await settle();
     await pullDown();
-    await vi.waitFor(() => expect(lines()).toContain("onRefresh: true"));
-    await vi.waitFor(() => expect(spinner()).toBeNull(), { timeout: 300 });
+    await waitFor(() => expect(lines()).toContain("onRefresh: true"));
+    await waitFor(() => expect(spinner()).toBeNull(), { timeout: 300 });
     expect(service.asked).toEqual([1, 2]);
 
     // The load is still on its way, yet the next scroll to the end starts another.
@@ -379,7 +380,7 @@ describe("ZTLoadRefreshListView pull-to-refresh", () => {
   it("without refresh there is no pull-to-refresh", async () => {
     const service = new FakePages(45);
     mount(<PagedPage service={service} omit={["refresh"]} />);
-    await vi.waitFor(() => expect(service.asked).toEqual([1]));
+    await waitFor(() => expect(service.asked).toEqual([1]));
     await settle();
     expect(mounted?.element.querySelector(".adm-pull-to-refresh")).toBeNull();
     expect(listElement().dataset.pullToRefresh).toBeUndefined();
@@ -402,7 +403,7 @@ describe("ZTLoadRefreshListView rows", () => {
         }}
       />,
     );
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(mounted?.element.querySelectorAll('[data-testid="row"]').length).toBeGreaterThan(0),
     );
     const count = () => mounted?.element.querySelectorAll('[data-testid="row"]').length ?? 0;

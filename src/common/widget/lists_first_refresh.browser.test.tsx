@@ -1,8 +1,9 @@
 // The first refreshable list of a page load: the pull-to-refresh code is not loaded yet. Its
 // own file, so that no earlier test has loaded it.
 import { useEffect } from "react";
-import { expect, it, vi } from "vitest";
+import { expect, it } from "vitest";
 import { renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { ZTLoadRefreshListView } from "./lists";
 
 let mounts = 0;
@@ -24,12 +25,8 @@ it("builds each row once: the rows wait for the pull-to-refresh code instead of 
     </div>,
   );
   try {
-    await vi.waitFor(() =>
-      expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).not.toBeNull(),
-    );
-    await vi.waitFor(() =>
-      expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10),
-    );
+    await waitFor(() => expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).not.toBeNull());
+    await waitFor(() => expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const shown = app.element.querySelectorAll('[data-testid="zt-list-row"]').length;
     expect(mounts).toBe(shown);

@@ -1,6 +1,7 @@
 // A list whose pull-to-refresh code cannot be loaded still shows its rows, without the pull.
 import { expect, it, vi } from "vitest";
 import { renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { ZTLoadRefreshListView } from "./lists";
 
 // The module comes, but what it holds cannot be used: the list's loader fails as on a lost chunk.
@@ -22,9 +23,7 @@ it("shows the rows without pull-to-refresh when its code does not load", async (
     </div>,
   );
   try {
-    await vi.waitFor(() =>
-      expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(3),
-    );
+    await waitFor(() => expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(3));
     expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).toBeNull();
     expect(log.mock.calls.some((call) => String(call[0]).startsWith("pull-to-refresh unavailable: "))).toBe(
       true,

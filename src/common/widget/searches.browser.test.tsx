@@ -2,6 +2,7 @@ import { type ReactElement, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { cssColor, MainColor } from "../colors";
 import { SearchState, SearchWidget, ZTNoDataItem, ZTSearchButton } from "./searches";
 
@@ -12,7 +13,7 @@ let log: MockInstance<typeof console.log>;
 async function mount(element: ReactElement): Promise<MountedApp> {
   const app = renderPage(element);
   mounted = app;
-  await vi.waitFor(() => expect(app.element.querySelector("[data-testid]")).not.toBeNull());
+  await waitFor(() => expect(app.element.querySelector("[data-testid]")).not.toBeNull());
   return app;
 }
 

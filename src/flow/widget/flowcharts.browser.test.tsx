@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
 import { MainColor } from "../../common/colors";
 import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../model/flow_node_model";
 import { WINDOW_MARGIN } from "./chart_window";
@@ -44,7 +45,7 @@ function nodes(): FlowDiagramModel[] {
 
 /** The chart element: the chart's whole extent, with the canvas that paints it inside. */
 function chart(): Promise<HTMLElement> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<HTMLElement>('[data-testid="flow-chart"]');
     if (!element) throw new Error("no chart");
     return element;
@@ -106,7 +107,7 @@ describe("FlowMapChartWidget", () => {
     // Below the last step nothing is drawn.
     expect(pixel(canvas, 170, 390)[3]).toBe(0);
     // It told the console its laid-out width and height.
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(vi.mocked(console.debug).mock.calls.map((c) => c[0])).toEqual(
         expect.arrayContaining(["360", "400"]),
       ),
@@ -130,12 +131,12 @@ describe("FlowMapChartWidget", () => {
         for (let x = 160; x < 180; x += 2) if ((pixel(canvas, x, y)[3] ?? 0) > 200) opaque++;
       return opaque;
     };
-    await vi.waitFor(() => expect(surface(canvas).width).toBe(360 * devicePixelRatio));
+    await waitFor(() => expect(surface(canvas).width).toBe(360 * devicePixelRatio));
     expect(iconPixels()).toBe(0);
     release();
     await Promise.all(flattenNodes(list).map((n) => n.iconReady));
     expect(flattenNodes(list).every((n) => n.image !== null)).toBe(true);
-    await vi.waitFor(() => expect(iconPixels()).toBeGreaterThan(30));
+    await waitFor(() => expect(iconPixels()).toBeGreaterThan(30));
   });
 
   it("shows an empty chart for a run without steps", async () => {
@@ -217,7 +218,7 @@ describe("a long flow", () => {
     };
     fitsScreen();
     // The top: the first steps' green connectors, 5 below the canvas top plus 15 below each anchor.
-    await vi.waitFor(() => expect(near(pixel(element, 170, 5 + 50), MainColor.green)).toBe(true));
+    await waitFor(() => expect(near(pixel(element, 170, 5 + 50), MainColor.green)).toBe(true));
     expect(drawnBetween(element, 0, 400)).toBeGreaterThan(1000);
 
     const scroller = document.querySelector<HTMLElement>('[data-testid="scroller"]');

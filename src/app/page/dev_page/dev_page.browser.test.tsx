@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, startTestApp } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { BuildSettings } from "../../../common/build_settings";
 import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Constant } from "../../../common/constant";
@@ -20,7 +21,7 @@ afterEach(() => {
 });
 
 function find<E extends HTMLElement = HTMLElement>(selector: string): Promise<E> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<E>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
@@ -75,11 +76,11 @@ describe("DemoEnterPage", () => {
     expect(table.at(-2)).toEqual(["error", "错误页"]);
     expect(table.at(-1)).toEqual(["demo", "测试页"]);
     // Each check reads the rows once: the list may build more of them between two reads.
-    await vi.waitFor(() => expect(shown().length).toBeGreaterThan(0));
+    await waitFor(() => expect(shown().length).toBeGreaterThan(0));
     const top = shown();
     expect(top).toEqual(table.slice(0, top.length));
     list.scrollTop = list.scrollHeight;
-    await vi.waitFor(() => expect(shown().at(-1)).toEqual(["demo", "测试页"]));
+    await waitFor(() => expect(shown().at(-1)).toEqual(["demo", "测试页"]));
     const end = shown();
     expect(end).toEqual(table.slice(table.length - end.length));
   });
@@ -123,12 +124,12 @@ describe("DemoEnterPage", () => {
     const wheel = await find('[data-testid="single-selected-wheel"]');
     expect(wheel.textContent).toBe("开发环境测试环境uat环境线上环境");
     wheel.scrollTop = 3 * 40;
-    await vi.waitFor(() => expect(wheel.getAttribute("aria-activedescendant")).toBe("zt-wheel-item-3"));
+    await waitFor(() => expect(wheel.getAttribute("aria-activedescendant")).toBe("zt-wheel-item-3"));
     const confirm = [
       ...document.querySelectorAll<HTMLElement>('[data-testid="single-selected-dialog"] *'),
     ].find((el) => el.textContent === "确定" && el.children.length === 0)!;
     await userEvent.click(confirm);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(document.querySelector('[data-testid="demo-environment"]')?.textContent).toBe("线上环境"),
     );
     expect([Constant.baseUrl, Constant.clientId, Constant.clientSecret]).toEqual([
@@ -162,7 +163,7 @@ describe("DemoEnterPage", () => {
     expect(stackNames()).toEqual([["demo", "LoginDialog"]]);
 
     mounted.host.pop();
-    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
     await userEvent.click(await find('[data-testid="demo-login"]'));
     expect((await find<HTMLInputElement>('[role="dialog"] input[aria-label="电话"]')).value).toBe(
       "13800000000",

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { BuildSettings } from "../../../common/build_settings";
 import { MainColor } from "../../../common/colors";
 import { AppSettingPage } from "./settings_page";
@@ -18,7 +19,7 @@ function open(): MountedApp {
 }
 
 function byText(text: string, selector = "*"): Promise<HTMLElement> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const found = [...document.querySelectorAll<HTMLElement>(selector)].find(
       (el) => el.textContent === text && el.children.length === 0,
     );
@@ -28,7 +29,7 @@ function byText(text: string, selector = "*"): Promise<HTMLElement> {
 }
 
 function find(selector: string): Promise<HTMLElement> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<HTMLElement>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
@@ -78,7 +79,7 @@ describe("AppSettingPage", () => {
     const actions = [...document.querySelectorAll('[role="alertdialog"] button')].map((b) => b.textContent);
     expect(actions).toEqual(["确定", "取消"]);
     await userEvent.click(await byText("取消", "button"));
-    await vi.waitFor(() => expect(dialogShown()).toBe(false));
+    await waitFor(() => expect(dialogShown()).toBe(false));
     expect(host.events()).toEqual([]);
     expect(host.pages()).toEqual([{ pages: [expect.objectContaining({ name: "/settings" })] }]);
     expect(host.closed()).toEqual([]);
@@ -90,7 +91,7 @@ describe("AppSettingPage", () => {
       if (round === 2) void host.open("/settings");
       await userEvent.click(await byText("退出登录", "button"));
       await userEvent.click(await byText("确定", "button"));
-      await vi.waitFor(() => expect(host.pages()).toEqual([]));
+      await waitFor(() => expect(host.pages()).toEqual([]));
       expect(host.closed().map((c) => c.result)).toEqual(round === 1 ? [{}] : [{}, {}]);
       expect(host.events().filter((e) => e.name === "com.zerant.app.user/logout")).toHaveLength(round);
     }

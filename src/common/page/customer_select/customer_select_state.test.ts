@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { setPageContainer } from "../../../host";
 import { WebHost } from "../../../host/web_host";
 import { PavixConfig } from "../../../http/config/pavix_config";
@@ -93,7 +94,7 @@ describe("searching", () => {
   it("lists every own customer on opening, nameless ones as 无客户名称", async () => {
     const state = open();
     expect(state.customers).toEqual([]);
-    await vi.waitFor(() => expect(names(state)).toEqual(["张三", "无客户名称", "无客户名称", "张三丰"]));
+    await waitFor(() => expect(names(state)).toEqual(["张三", "无客户名称", "无客户名称", "张三丰"]));
     expect(searches()).toEqual([""]);
   });
 
@@ -103,11 +104,11 @@ describe("searching", () => {
     ["the cleared field", "", ["张三", "无客户名称", "无客户名称", "张三丰"]],
   ])("searches again for %s", async (_name, text, expected) => {
     const state = open();
-    await vi.waitFor(() => expect(state.customers).toHaveLength(4));
+    await waitFor(() => expect(state.customers).toHaveLength(4));
     state.onSearch("张三丰");
-    await vi.waitFor(() => expect(names(state)).toEqual(["张三丰"]));
+    await waitFor(() => expect(names(state)).toEqual(["张三丰"]));
     state.onSearch(text);
-    await vi.waitFor(() => expect(names(state)).toEqual(expected));
+    await waitFor(() => expect(names(state)).toEqual(expected));
     expect(state.keywords).toBe(text);
     expect(searches()).toEqual(["", "张三丰", text]);
   });
@@ -115,20 +116,20 @@ describe("searching", () => {
   it("shows the newest search even when an older answer arrives later", async () => {
     delays.set("张", 200);
     const state = open();
-    await vi.waitFor(() => expect(state.customers).toHaveLength(4));
+    await waitFor(() => expect(state.customers).toHaveLength(4));
     state.onSearch("张");
     state.onSearch("张三丰");
-    await vi.waitFor(() => expect(names(state)).toEqual(["张三丰"]));
+    await waitFor(() => expect(names(state)).toEqual(["张三丰"]));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(names(state)).toEqual(["张三丰"]);
   });
 
   it("keeps the rows when a search fails", async () => {
     const state = open();
-    await vi.waitFor(() => expect(state.customers).toHaveLength(4));
+    await waitFor(() => expect(state.customers).toHaveLength(4));
     failing = true;
     state.onSearch("张三");
-    await vi.waitFor(() => expect(Toast.history()).toEqual(["客户服务不可用"]));
+    await waitFor(() => expect(Toast.history()).toEqual(["客户服务不可用"]));
     expect(state.customers).toHaveLength(4);
   });
 
@@ -147,7 +148,7 @@ describe("choosing a customer", () => {
     const received: CustomerInfoModel[] = [];
     const subscription = Constant.event.on(CustomerInfoModel, (c) => received.push(c));
     const state = open();
-    await vi.waitFor(() => expect(state.customers).toHaveLength(4));
+    await waitFor(() => expect(state.customers).toHaveLength(4));
     state.choose(3);
     state.choose(0);
     subscription.cancel();
@@ -163,10 +164,10 @@ describe("choosing a customer", () => {
     opened.push(form);
     form.attach(() => {});
     const state = open();
-    await vi.waitFor(() => expect(state.customers).toHaveLength(4));
+    await waitFor(() => expect(state.customers).toHaveLength(4));
     state.choose(0);
     expect(form.customer?.customerName).toBe("张三");
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(
         server.requests.filter((r) => r.url === "/iob/app/se/user/get/qrChange").map((r) => r.body),
       ).toEqual([expect.objectContaining({ customerId: "c-1" })]),

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { MainColor, ToolkitColor } from "../../colors";
 import { MainErrorPage } from "./main_error_page";
 
@@ -12,7 +13,7 @@ afterEach(() => {
 });
 
 function find<E extends HTMLElement = HTMLElement>(selector: string): Promise<E> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<E>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
@@ -31,7 +32,7 @@ describe("MainErrorPage", () => {
 
     const picture = await find<HTMLImageElement>('[data-testid="main-error-page"] img');
     expect(picture.getAttribute("src")).toBe("assets/images/content_error_data.png");
-    await vi.waitFor(() => expect(picture.complete && picture.naturalWidth > 0).toBe(true));
+    await waitFor(() => expect(picture.complete && picture.naturalWidth > 0).toBe(true));
     const pictureBox = picture.getBoundingClientRect();
     expect([pictureBox.width, pictureBox.height]).toEqual([300, 300]);
 
@@ -66,7 +67,7 @@ describe("MainErrorPage", () => {
     mounted = renderPage(<MainErrorPage />, { route: "error" });
     const { host } = mounted;
     await userEvent.click(await find('[data-testid="main-error-page"] button'));
-    await vi.waitFor(() => expect(host.pages()).toEqual([]));
+    await waitFor(() => expect(host.pages()).toEqual([]));
     expect(host.closed()).toEqual([
       { pages: [expect.objectContaining({ name: "error" })], result: undefined },
     ]);

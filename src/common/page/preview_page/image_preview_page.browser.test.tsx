@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { ImagePreviewPage } from "./image_preview_page";
 
 const ROUTE = "/vantle/common/image/preview";
@@ -23,7 +24,7 @@ async function tallPicture(): Promise<string> {
 }
 
 function find<T extends Element = HTMLElement>(selector: string): Promise<T> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<T>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
@@ -55,7 +56,7 @@ describe("ImagePreviewPage", () => {
     const box = view.getBoundingClientRect();
     // The body under the 56-high bar: 375 x 756. The picture fits by its height: 189 x 756, centred.
     expect([box.width, box.height]).toEqual([375, 756]);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       const rect = image.getBoundingClientRect();
       expect(rect.height).toBeCloseTo(756, 1);
       expect(rect.width).toBeCloseTo(189, 1);
@@ -79,7 +80,7 @@ describe("ImagePreviewPage", () => {
     mounted = renderPage(<ImagePreviewPage />, { route: ROUTE, args: { previewUrl: url } });
     const view = await find('[data-testid="zoomable-image"]');
     const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
-    await vi.waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
+    await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
     // Opened with the address only, as the protocol page does: no caption.
     expect(document.querySelector('[data-testid="image-preview-caption"]')).toBeNull();
     const box = view.getBoundingClientRect();
@@ -92,24 +93,24 @@ describe("ImagePreviewPage", () => {
     pointer(view, "pointermove", 2, cx + 75, cy);
     pointer(view, "pointerup", 1, cx - 75, cy);
     pointer(view, "pointerup", 2, cx + 75, cy);
-    await vi.waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756 * 3, 0));
+    await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756 * 3, 0));
     const enlarged = image.getBoundingClientRect();
     // One finger drags the picture 100 up.
     pointer(view, "pointerdown", 3, cx, cy);
     pointer(view, "pointermove", 3, cx, cy - 100);
     pointer(view, "pointerup", 3, cx, cy - 100);
-    await vi.waitFor(() => expect(image.getBoundingClientRect().top).toBeCloseTo(enlarged.top - 100, 0));
+    await waitFor(() => expect(image.getBoundingClientRect().top).toBeCloseTo(enlarged.top - 100, 0));
     expect(mounted.host.pages()[0]?.pages).toHaveLength(1);
   });
 
   it("shows no caption and its failure display without arguments, and can still go back", async () => {
     mounted = renderPage(<ImagePreviewPage />, { route: ROUTE });
     const view = await find('[data-testid="zoomable-image"]');
-    await vi.waitFor(() => expect(view.textContent).toBe("图片加载失败"));
+    await waitFor(() => expect(view.textContent).toBe("图片加载失败"));
     expect(document.querySelector('[data-testid="image-preview-caption"]')).toBeNull();
     expect(view.querySelector("img")).toBeNull();
     (await find<HTMLButtonElement>('[aria-label="返回"]')).click();
-    await vi.waitFor(() => expect(mounted?.host.closed()).toHaveLength(1));
+    await waitFor(() => expect(mounted?.host.closed()).toHaveLength(1));
   });
 
   it("shows the failure display for an address that does not answer", async () => {
@@ -118,7 +119,7 @@ describe("ImagePreviewPage", () => {
       args: { previewUrl: "http://127.0.0.1:9/missing.png", name: "合同" },
     });
     const view = await find('[data-testid="zoomable-image"]');
-    await vi.waitFor(() => expect(view.textContent).toBe("图片加载失败"), { timeout: 5000 });
+    await waitFor(() => expect(view.textContent).toBe("图片加载失败"), { timeout: 5000 });
     expect((await find('[data-testid="image-preview-caption"]')).textContent).toBe("合同");
   });
 });

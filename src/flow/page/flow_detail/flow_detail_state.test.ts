@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { BuildSettings } from "../../../common/build_settings";
 import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
@@ -62,7 +63,7 @@ describe("flow detail page state", () => {
   it("is empty until the run arrives, then holds its node list", async () => {
     const { state, renders } = start();
     expect(state.model).toBeNull();
-    await vi.waitFor(() => expect(renders()).toBe(1));
+    await waitFor(() => expect(renders()).toBe(1));
     expect(server.requests.map((r) => r.url)).toEqual([DETAIL]);
     expect((server.requests[0]?.body as Record<string, unknown> | undefined)?.instanceFlowRunId).toBe(
       BuildSettings.flowRunId,
@@ -74,7 +75,7 @@ describe("flow detail page state", () => {
   it("opening twice loads twice and shows the same run", async () => {
     const first = start();
     const second = start();
-    await vi.waitFor(() => expect(first.renders() + second.renders()).toBe(2));
+    await waitFor(() => expect(first.renders() + second.renders()).toBe(2));
     expect(server.requests).toHaveLength(2);
     expect(second.state.model?.id).toBe(first.state.model?.id);
   });
@@ -92,7 +93,7 @@ describe("flow detail page state", () => {
     answer = envelope;
     const { state, renders } = start();
     const expected = toast ?? "接口/app/instance-flow-run/detail-todo请求异常, 请稍后再试";
-    await vi.waitFor(() => expect(Toast.history()).toEqual([expected]));
+    await waitFor(() => expect(Toast.history()).toEqual([expected]));
     expect(state.model).toBeNull();
     expect(renders()).toBe(0);
   });

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { type MountedApp, startTestApp } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 
 let mounted: MountedApp | undefined;
@@ -10,7 +11,7 @@ afterEach(() => {
 });
 
 function find(selector: string): Promise<HTMLElement> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<HTMLElement>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { EnterPriseModel } from "../../model/enterprise_model";
 import { EnterPriseListItem } from "./enterprise_list_item";
 
@@ -18,7 +19,7 @@ async function show(json: Record<string, unknown>): Promise<HTMLElement> {
     </div>,
   );
   mounted = app;
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const row = app.element.querySelector<HTMLElement>('[data-testid="enterprise-row"]');
     if (!row) throw new Error("no row yet");
     return row;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { LabelValueModel } from "../../../common/model/common_model";
 import { Toast } from "../../../common/toast";
@@ -78,8 +79,8 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
 
   async function started(): Promise<void> {
     state.attach(() => {});
-    await vi.waitFor(() => expect(state.dataList.length).toBe(20));
-    await vi.waitFor(() => expect(state.statusOptions.length).toBe(STATUSES.length));
+    await waitFor(() => expect(state.dataList.length).toBe(20));
+    await waitFor(() => expect(state.statusOptions.length).toBe(STATUSES.length));
   }
 
   it("starts unfiltered with empty keywords and loads the status dictionary beside it", async () => {
@@ -98,7 +99,7 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
     dialog.choose = (entries) => entries.find((e) => e.value === 2);
     state.showModeSelectDialog();
     expect(state.statusLabel).toBe("已注册");
-    await vi.waitFor(() => expect(state.total).toBe(12));
+    await waitFor(() => expect(state.total).toBe(12));
     expect(service.requests(ENTERPRISE_PATH).at(-1)).toEqual({
       current: 1,
       size: 20,
@@ -109,7 +110,7 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
     expect(names().map((n) => Number(n.slice(2)) % 4)).toEqual(Array(12).fill(1));
 
     state.onSearch("企业1");
-    await vi.waitFor(() => expect(service.requests(ENTERPRISE_PATH).length).toBe(3));
+    await waitFor(() => expect(service.requests(ENTERPRISE_PATH).length).toBe(3));
     expect(service.requests(ENTERPRISE_PATH).at(-1)).toEqual({
       current: 1,
       size: 20,
@@ -129,7 +130,7 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
     state.attach(() => {});
     state.showModeSelectDialog();
     expect(dialog.offered).toEqual([[]]);
-    await vi.waitFor(() => expect(state.statusOptions.length).toBe(4));
+    await waitFor(() => expect(state.statusOptions.length).toBe(4));
     state.showModeSelectDialog();
     expect(dialog.offered[1]?.map((e) => e.label)).toEqual(STATUSES.map((s) => s.label));
   });

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Toast } from "../../../common/toast";
 import { ClientInfoModel } from "../../model/client_info_model";
 import {
@@ -32,7 +33,7 @@ async function show(json: Record<string, unknown>, variant: "A" | "B" = "A"): Pr
   const data = ClientInfoModel.fromJson(json);
   const app = renderPage(variant === "A" ? <ClientInfoItem data={data} /> : <ServiceApplyItem data={data} />);
   mounted = app;
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const card = app.element.querySelector<HTMLElement>('[data-testid="client-card"]');
     if (!card) throw new Error("no card yet");
     return card;

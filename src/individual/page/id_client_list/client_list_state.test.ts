@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
 import { PavixConfig } from "../../../http/config/pavix_config";
@@ -34,7 +35,7 @@ const names = () => state.dataList.map((c) => c.nickName);
 
 async function started(): Promise<void> {
   state.attach(() => renders++);
-  await vi.waitFor(() => expect(state.dataList.length).toBe(20));
+  await waitFor(() => expect(state.dataList.length).toBe(20));
 }
 
 describe("client list paging", () => {
@@ -58,8 +59,8 @@ describe("client list paging", () => {
     await state.loadMore();
     await state.loadMore();
     state.onSearch("客户1");
-    await vi.waitFor(() => expect(state.current).toBe(1));
-    await vi.waitFor(() => expect(names().every((n) => n.startsWith("客户1"))).toBe(true));
+    await waitFor(() => expect(state.current).toBe(1));
+    await waitFor(() => expect(names().every((n) => n.startsWith("客户1"))).toBe(true));
     // 客户1 and 客户10 ... 客户19: eleven clients, one page.
     expect([state.dataList.length, state.total, state.hasMoreData()]).toEqual([11, 11, false]);
     expect(service.requests(CLIENT_PATH).at(-1)).toEqual({ keywords: "客户1", current: 1, size: 20 });
@@ -68,10 +69,10 @@ describe("client list paging", () => {
   it("searches the empty text like any other and refreshes with the current text", async () => {
     await started();
     state.onSearch("客户4");
-    await vi.waitFor(() => expect(state.dataList.length).toBe(7));
+    await waitFor(() => expect(state.dataList.length).toBe(7));
     await state.refresh();
     state.onSearch("");
-    await vi.waitFor(() => expect(state.dataList.length).toBe(20));
+    await waitFor(() => expect(state.dataList.length).toBe(20));
     expect(service.requests(CLIENT_PATH).map((b) => [b.keywords, b.current])).toEqual([
       ["", 1],
       ["客户4", 1],
@@ -115,7 +116,7 @@ describe("client list paging", () => {
     const oldMore = state.loadMore();
     state.onSearch("客户2");
     await oldMore;
-    await vi.waitFor(() => expect(names()[0]).toBe("客户2"));
+    await waitFor(() => expect(names()[0]).toBe("客户2"));
     expect(names().every((n) => n.startsWith("客户2"))).toBe(true);
   });
   it("drops a load-more of a text that was left and then typed again", async () => {
@@ -125,7 +126,7 @@ describe("client list paging", () => {
     state.onSearch("客户3");
     state.onSearch("");
     await oldMore;
-    await vi.waitFor(() => expect(service.requests(CLIENT_PATH).length).toBe(4));
+    await waitFor(() => expect(service.requests(CLIENT_PATH).length).toBe(4));
     await service.answered(CLIENT_PATH, 4);
     // Page 2 of the first "" does not join page 1 of the second.
     expect([state.dataList.length, state.current]).toEqual([20, 1]);

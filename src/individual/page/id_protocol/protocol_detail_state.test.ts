@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
 import { type Args, setPageContainer } from "../../../host";
@@ -62,7 +63,7 @@ function open(args: Args | undefined) {
 }
 
 async function answered(count: number): Promise<void> {
-  await vi.waitFor(() => expect(server.requests.filter((r) => r.url === DETAIL)).toHaveLength(count));
+  await waitFor(() => expect(server.requests.filter((r) => r.url === DETAIL)).toHaveLength(count));
 }
 
 describe("loading", () => {
@@ -71,7 +72,7 @@ describe("loading", () => {
     expect(state.model.entpName).toBe("--");
     expect(state.model.term).toBe("--");
     expect(state.model.protocolSealFileIds).toEqual([]);
-    await vi.waitFor(() => expect(renders()).toBe(1));
+    await waitFor(() => expect(renders()).toBe(1));
     expect(server.requests.map((r) => [r.url, (r.body as Args).id])).toEqual([
       [DETAIL, "1880000000000000007"],
     ]);
@@ -103,15 +104,13 @@ describe("loading", () => {
   it("keeps the defaults when the answer fails conversion or the service refuses", async () => {
     answer = { code: 10000, msg: "成功", data: { ...PROTOCOL, entpName: 7 } };
     const first = open({ protocolId: "1" });
-    await vi.waitFor(() =>
-      expect(Toast.history()).toEqual(["接口/app/se/protocol/detail请求异常, 请稍后再试"]),
-    );
+    await waitFor(() => expect(Toast.history()).toEqual(["接口/app/se/protocol/detail请求异常, 请稍后再试"]));
     expect(first.state.model.entpName).toBe("--");
     expect(first.renders()).toBe(0);
 
     answer = { code: 50000, msg: "协议不存在", data: null };
     const second = open({ protocolId: "2" });
-    await vi.waitFor(() => expect(Toast.history()).toContain("协议不存在"));
+    await waitFor(() => expect(Toast.history()).toContain("协议不存在"));
     expect(second.state.model.entpName).toBe("--");
   });
 });

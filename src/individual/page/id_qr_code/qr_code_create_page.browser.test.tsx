@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
 import { PavixConfig } from "../../../http/config/pavix_config";
@@ -27,7 +28,7 @@ afterEach(() => {
 });
 
 function rows(): Promise<string[]> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const page = document.querySelector('[data-testid="qr-code-create-page"]');
     if (!page) throw new Error("the form is not shown");
     return [
@@ -62,7 +63,7 @@ describe("the form before any price has arrived", () => {
 
   it("refuses to generate without a charge mode and offers no empty cancellation fees", async () => {
     await rows();
-    await vi.waitFor(() => expect(Toast.history().some((t) => t.includes("请求异常"))).toBe(true));
+    await waitFor(() => expect(Toast.history().some((t) => t.includes("请求异常"))).toBe(true));
     Toast.clearHistory();
     button("点击生成二维码").click();
     expect(Toast.history()).toEqual(["请选择收费方式"]);
@@ -78,8 +79,8 @@ describe("the form before any price has arrived", () => {
     await rows();
     const listeners = Constant.event.listenerCount;
     Constant.event.fire(new CustomerInfoModel("张三", "c-1"));
-    await vi.waitFor(async () => expect((await rows())[0]).toBe("选择客户张三"));
+    await waitFor(async () => expect((await rows())[0]).toBe("选择客户张三"));
     (document.querySelector('[aria-label="返回"]') as HTMLButtonElement).click();
-    await vi.waitFor(() => expect(Constant.event.listenerCount).toBe(listeners - 1));
+    await waitFor(() => expect(Constant.event.listenerCount).toBe(listeners - 1));
   });
 });

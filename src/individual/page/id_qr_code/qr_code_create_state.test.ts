@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { LabelValueModel } from "../../../common/model/common_model";
 import { Toast } from "../../../common/toast";
@@ -198,7 +199,7 @@ async function openForm(): Promise<_IndividualQRCodeCreatePageState> {
   renders = 0;
   opened.push(state);
   state.attach(() => renders++);
-  await vi.waitFor(() => {
+  await waitFor(() => {
     expect(requestsTo(PRICE)).toHaveLength(1);
     expect(requestsTo(MINI_APPS)).toHaveLength(1);
     expect(renders).toBeGreaterThanOrEqual(2);
@@ -211,7 +212,7 @@ async function chooseCustomer(state: _IndividualQRCodeCreatePageState, id: strin
   const before = requestsTo(CUSTOMER_PRICE).length;
   const rendersBefore = renders;
   Constant.event.fire(new CustomerInfoModel(name, id));
-  await vi.waitFor(() => {
+  await waitFor(() => {
     expect(requestsTo(CUSTOMER_PRICE)).toHaveLength(before + 1);
     expect(renders).toBeGreaterThanOrEqual(rendersBefore + 2);
   });
@@ -264,7 +265,7 @@ describe("opening the form", () => {
     const state = new _IndividualQRCodeCreatePageState(new RecordingDialogs());
     opened.push(state);
     state.attach(() => {});
-    await vi.waitFor(() => expect(Toast.history()).toEqual(["价格服务不可用"]));
+    await waitFor(() => expect(Toast.history()).toEqual(["价格服务不可用"]));
     expect(state.selectedPrice).toBeUndefined();
     expect(state.isRatioMode).toBe(false);
     state.createQRCode();
@@ -437,7 +438,7 @@ describe("a chosen customer", () => {
     const state = await openForm();
     Constant.event.fire(new CustomerInfoModel("王五", "c-5"));
     expect(state.customer?.customerName).toBe("王五");
-    await vi.waitFor(() => expect(requestsTo(CUSTOMER_PRICE)).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(CUSTOMER_PRICE)).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(state.customer?.customerName).toBe("王五");
     expect(inputs(state)).toEqual(["6.00", "3.00", "300.00", "600.00", "2000.00"]);
@@ -450,11 +451,11 @@ describe("a chosen customer", () => {
     // The first customer's record is slow; the second customer is chosen meanwhile.
     answers.set(CUSTOMER_PRICE, { delayMs: 150, body: ok(RECORD_MODE_1) });
     Constant.event.fire(new CustomerInfoModel("张三", "c-1"));
-    await vi.waitFor(() => expect(requestsTo(CUSTOMER_PRICE)).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(CUSTOMER_PRICE)).toHaveLength(1));
     answers.set(CUSTOMER_PRICE, ok(RECORD_MODE_2));
     Constant.event.fire(new CustomerInfoModel("李四", "c-2"));
-    await vi.waitFor(() => expect(state.customer?.customerName).toBe("李四"));
-    await vi.waitFor(() => expect(state.selectedPrice?.chargeMode.value).toBe(2));
+    await waitFor(() => expect(state.customer?.customerName).toBe("李四"));
+    await waitFor(() => expect(state.selectedPrice?.chargeMode.value).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(state.customer?.customerId).toBe("c-2");
     expect(state.selectedPrice?.chargeMode.value).toBe(2);
@@ -478,7 +479,7 @@ describe("a chosen customer", () => {
     answers.set(CUSTOMER_PRICE, ok({ ...RECORD_MODE_1, agencyFee: "两百" }));
     const state = await openForm();
     Constant.event.fire(new CustomerInfoModel("张三", "c-1"));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(Toast.history()).toContain(`接口/app/se/user/get/qrChange请求异常, 请稍后再试`),
     );
     expect(inputs(state)).toEqual(["6.00", "3.00", "300.00", "600.00", "2000.00"]);
@@ -821,7 +822,7 @@ describe("generating the code", () => {
     state.onHandleFeeChanged("350");
     state.onCancelInAdvanceChanged(true);
     state.createQRCode();
-    await vi.waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
+    await waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
     expect(pagesOnTop()[1]?.args).toEqual({
       url: "https://mp.example/own?id=1880000000000000123",
       qrName: "",
@@ -852,7 +853,7 @@ describe("generating the code", () => {
     const state = await openForm();
     await chooseCustomer(state, "c-1", "张三");
     state.createQRCode();
-    await vi.waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
+    await waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
     expect(pagesOnTop()[1]?.args).toEqual({
       url: "https://mp.example/customer?id=42",
       qrName: "张三",
@@ -873,15 +874,15 @@ describe("generating the code", () => {
     state.miniApp = state.miniApps[0];
     state.createQRCode();
     state.createQRCode();
-    await vi.waitFor(() => expect(requestsTo(SAVE)).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(SAVE)).toHaveLength(1));
     state.createQRCode();
-    await vi.waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
+    await waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
     expect(requestsTo(SAVE)).toHaveLength(1);
     // Once answered, the next press sends again.
     host.pop();
     state.createQRCode();
-    await vi.waitFor(() => expect(requestsTo(SAVE)).toHaveLength(2));
-    await vi.waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
+    await waitFor(() => expect(requestsTo(SAVE)).toHaveLength(2));
+    await waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
     state.detach();
   });
 
@@ -890,12 +891,12 @@ describe("generating the code", () => {
     const state = await openForm();
     state.miniApp = state.miniApps[0];
     state.createQRCode();
-    await vi.waitFor(() => expect(Toast.history()).toEqual(["保存失败"]));
+    await waitFor(() => expect(Toast.history()).toEqual(["保存失败"]));
     expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE]);
     expect(state.sending).toBe(false);
     answers.set(SAVE, ok(null));
     state.createQRCode();
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(Toast.history()).toEqual(["保存失败", "接口/authIob/save请求异常, 请稍后再试"]),
     );
     expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE]);
@@ -915,7 +916,7 @@ describe("generating the code", () => {
       if (approval) state.onAgencyFeeChanged("520");
       state.createQRCode();
       if (approval) dialogs.applyFlows[0]!();
-      await vi.waitFor(() => expect(requestsTo(url)).toHaveLength(1));
+      await waitFor(() => expect(requestsTo(url)).toHaveLength(1));
       // The user leaves the form and goes on elsewhere before the answer arrives.
       host.pop();
       state.detach();
@@ -944,7 +945,7 @@ describe("generating the code", () => {
     answers.set(SAVE, ok("9"));
     const state = await openForm();
     state.createQRCode();
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(pagesOnTop()[1]?.args).toMatchObject({ url: "https://mp.example/own?id=9", miniApp: "园区通" }),
     );
     state.detach();
@@ -971,7 +972,7 @@ describe("the approval road", () => {
     state.createQRCode();
     expect(dialogs.applyFlows).toHaveLength(1);
     host.pop();
-    await vi.waitFor(() => {
+    await waitFor(() => {
       state.createQRCode();
       expect(dialogs.applyFlows).toHaveLength(2);
     });
@@ -993,7 +994,7 @@ describe("the approval road", () => {
     const confirm = dialogs.applyFlows[0]!;
     confirm();
     confirm();
-    await vi.waitFor(() => expect(Toast.history()).toEqual(["流程发起成功"]));
+    await waitFor(() => expect(Toast.history()).toEqual(["流程发起成功"]));
     expect(host.pages()).toEqual([]);
     expect(requestsTo(APPROVAL)).toHaveLength(1);
     expect(requestsTo(APPROVAL)[0]).toMatchObject({
@@ -1021,7 +1022,7 @@ describe("the approval road", () => {
     answers.set(APPROVAL, { code: 50000, msg: "流程发起失败", data: null });
     const state = await formNeedingApproval();
     dialogs.applyFlows[0]!();
-    await vi.waitFor(() => expect(Toast.history()).toEqual(["流程发起失败"]));
+    await waitFor(() => expect(Toast.history()).toEqual(["流程发起失败"]));
     expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE]);
     expect(state.sending).toBe(false);
     state.detach();

@@ -7,6 +7,7 @@ import { buildServer } from "../../../../server/app";
 import { listFeeChangeRequests, listOffers, openDatabase } from "../../../../server/db";
 import { MINI_PROGRAM_URL } from "../../../../server/seed";
 import { loadServerSettings } from "../../../../server/settings";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { _CustomerSelectPageState } from "../../../common/page/customer_select/customer_select_state";
 import { Toast } from "../../../common/toast";
@@ -81,7 +82,7 @@ async function openForm(): Promise<_IndividualQRCodeCreatePageState> {
   });
   opened.push(state);
   state.attach(() => {});
-  await vi.waitFor(() => {
+  await waitFor(() => {
     expect(state.selectedPrice).toBeDefined();
     expect(state.showMiniApp).toBe(false);
   });
@@ -108,7 +109,7 @@ describe("the promotion road against the development service", () => {
     const before = read(listOffers).length;
     state.onHandleFeeChanged("305.5");
     state.createQRCode();
-    await vi.waitFor(() => expect(top().map((p) => p.name)).toEqual([CREATE, "/individual/qrcode/show"]));
+    await waitFor(() => expect(top().map((p) => p.name)).toEqual([CREATE, "/individual/qrcode/show"]));
     const offers = read(listOffers);
     expect(offers).toHaveLength(before + 1);
     const offer = offers.at(-1)!;
@@ -132,7 +133,7 @@ describe("the promotion road against the development service", () => {
     const select = new _CustomerSelectPageState();
     opened.push(select);
     select.attach(() => {});
-    await vi.waitFor(() => expect(select.customers.length).toBeGreaterThan(0));
+    await waitFor(() => expect(select.customers.length).toBeGreaterThan(0));
     const withRecord = read(
       (db) =>
         db
@@ -148,7 +149,7 @@ describe("the promotion road against the development service", () => {
     };
     select.choose(select.customers.findIndex((c) => c.customerId === withRecord.id));
     expect(top().map((p) => p.name)).toEqual([CREATE]);
-    await vi.waitFor(() => expect(state.agencyFeeText).toBe(record.agentAccountFee.toFixed(2)));
+    await waitFor(() => expect(state.agencyFeeText).toBe(record.agentAccountFee.toFixed(2)));
     expect(state.selectedPrice?.chargeMode.value).toBe(record.chargeMode.value);
 
     // A bookkeeping fee between the floor (500) and the standard (600), not the current one.
@@ -158,7 +159,7 @@ describe("the promotion road against the development service", () => {
     state.createQRCode();
     expect(confirmApproval).toBeDefined();
     confirmApproval!();
-    await vi.waitFor(() => expect(Toast.history()).toContain("流程发起成功"));
+    await waitFor(() => expect(Toast.history()).toContain("流程发起成功"));
     expect(host.pages()).toEqual([]);
     const requests = read(listFeeChangeRequests);
     expect(requests).toHaveLength(requestsBefore + 1);

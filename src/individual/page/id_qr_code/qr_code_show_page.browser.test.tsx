@@ -1,6 +1,7 @@
 import jsQR from "jsqr";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
 import type { Args } from "../../../host";
@@ -21,7 +22,7 @@ function open(args: Args): MountedApp {
 }
 
 function find<E extends Element = HTMLElement>(selector: string): Promise<E> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const element = document.querySelector<E>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
@@ -29,7 +30,7 @@ function find<E extends Element = HTMLElement>(selector: string): Promise<E> {
 }
 
 function saveButton(): Promise<HTMLButtonElement> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "保存二维码");
     if (!button) throw new Error("no save button");
     return button;
@@ -82,13 +83,13 @@ function countColour(
 async function screenPixels(): Promise<ImageData> {
   const canvas = await find<HTMLCanvasElement>('[data-testid="qr-code-poster"]');
   // Painted at the page's size once its pictures are in.
-  await vi.waitFor(() => expect(canvas.dataset.pictures).toBe("3"));
+  await waitFor(() => expect(canvas.dataset.pictures).toBe("3"));
   expect([canvas.width, canvas.height]).toEqual([375 * devicePixelRatio, 812 * devicePixelRatio]);
   return canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 async function savedPictures(host: MountedApp["host"], count: number) {
-  return vi.waitFor(
+  return waitFor(
     () => {
       const pictures = host.pictures();
       expect(pictures).toHaveLength(count);
@@ -188,7 +189,7 @@ describe("saving", () => {
     const { host } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
     (await saveButton()).click();
     const [picture] = await savedPictures(host, 1);
-    await vi.waitFor(() => expect(Toast.history()).toEqual(["保存成功"]));
+    await waitFor(() => expect(Toast.history()).toEqual(["保存成功"]));
     expect(picture).toMatchObject({ name: "ABC的二维码", quality: 80, width: 750, height: 1624 });
     const pixels = await pixelsOf(picture!.dataUrl);
     expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(URL_TEXT);
@@ -210,7 +211,7 @@ describe("saving", () => {
     await savedPictures(host, 1);
     button.click();
     const pictures = await savedPictures(host, 2);
-    await vi.waitFor(() => expect(Toast.history()).toEqual(["保存成功", "保存成功"]));
+    await waitFor(() => expect(Toast.history()).toEqual(["保存成功", "保存成功"]));
     expect(pictures.map((p) => p.name)).toEqual(["的二维码", "的二维码"]);
   });
 
@@ -219,7 +220,7 @@ describe("saving", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(host, "saveImageToGallery").mockRejectedValueOnce(new Error("no room left"));
     (await saveButton()).click();
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining("no room left")), {
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining("no room left")), {
       timeout: 5000,
     });
     expect(Toast.history()).toEqual([]);

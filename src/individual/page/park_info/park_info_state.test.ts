@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
 import { setPageContainer } from "../../../host";
@@ -60,7 +61,7 @@ async function openWith(args: Record<string, unknown> | undefined): Promise<_Par
 describe("park details", () => {
   it("asks for the park of its arguments and builds every row", async () => {
     const state = await openWith({ parkId: "p1" });
-    await vi.waitFor(() => expect(state.content).not.toBeNull());
+    await waitFor(() => expect(state.content).not.toBeNull());
     expect(service.requests(PARK_DETAIL_PATH)).toEqual([{ parkId: "p1" }]);
     expect(state.content).toEqual({
       alias: "星河产业园",

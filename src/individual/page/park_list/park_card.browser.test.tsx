@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { ParkCardView } from "./park_card";
 
 let mounted: MountedApp | undefined;
@@ -19,7 +20,7 @@ async function show(park: unknown, onTap: (id: string | null) => void = () => {}
     </div>,
   );
   mounted = app;
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const card = app.element.querySelector<HTMLElement>('[data-testid="park-card"]');
     if (!card) throw new Error("no card yet");
     return card;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { setPageContainer } from "../../../host";
 import { WebHost } from "../../../host/web_host";
@@ -38,7 +39,7 @@ const aliases = () => state.parkList.map((p) => (p as { alias: string }).alias);
 describe("park list", () => {
   it("loads every park at start and asks again at each change of the text", async () => {
     state.attach(() => {});
-    await vi.waitFor(() => expect(aliases()).toEqual(["星河产业园", "星海园区", "东湖园区"]));
+    await waitFor(() => expect(aliases()).toEqual(["星河产业园", "星海园区", "东湖园区"]));
     state.onSearchChanged("星");
     state.onSearchChanged("星河");
     state.onSearchChanged("星河产");
@@ -54,7 +55,7 @@ describe("park list", () => {
 
   it("keeps its own copy of the parks", async () => {
     state.attach(() => {});
-    await vi.waitFor(() => expect(state.parkList.length).toBe(3));
+    await waitFor(() => expect(state.parkList.length).toBe(3));
     const first = state.parkList[0] as Record<string, unknown>;
     expect(first).toEqual(PARKS[0]);
     expect(first).not.toBe(PARKS[0]);
@@ -62,7 +63,7 @@ describe("park list", () => {
 
   it("drops an answer to a text the user has since changed", async () => {
     state.attach(() => {});
-    await vi.waitFor(() => expect(state.parkList.length).toBe(3));
+    await waitFor(() => expect(state.parkList.length).toBe(3));
     service.delay(({ body }) => (body.alias === "星" ? 250 : 0));
     state.onSearchChanged("星");
     state.onSearchChanged("东");
@@ -72,7 +73,7 @@ describe("park list", () => {
 
   it("asks with an empty name when cleared, also when the field was already empty", async () => {
     state.attach(() => {});
-    await vi.waitFor(() => expect(state.parkList.length).toBe(3));
+    await waitFor(() => expect(state.parkList.length).toBe(3));
     state.onSearchChanged("东");
     await service.answered(PARK_LIST_PATH, 2);
     state.onClear();
@@ -88,7 +89,7 @@ describe("park list", () => {
     ["an object", { records: [] }],
   ])("keeps the current parks for an answer with %s", async (_name, data) => {
     state.attach(() => {});
-    await vi.waitFor(() => expect(state.parkList.length).toBe(3));
+    await waitFor(() => expect(state.parkList.length).toBe(3));
     service.answer(PARK_LIST_PATH, () => data);
     state.onSearchChanged("星");
     await service.answered(PARK_LIST_PATH, 2);
@@ -97,7 +98,7 @@ describe("park list", () => {
 
   it("shows an empty list for an empty answer", async () => {
     state.attach(() => {});
-    await vi.waitFor(() => expect(state.parkList.length).toBe(3));
+    await waitFor(() => expect(state.parkList.length).toBe(3));
     state.onSearchChanged("无此园区");
     await service.answered(PARK_LIST_PATH, 2);
     expect(state.parkList).toEqual([]);
