@@ -6,6 +6,7 @@ const vite = "node node_modules/vite/bin/vite.js";
 
 export default defineConfig({
   testDir: "tests/e2e",
+  testMatch: "**/*.e2e.ts",
   fullyParallel: false,
   workers: 1,
   retries: 0,
