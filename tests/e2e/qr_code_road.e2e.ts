@@ -1,55 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
-import { listFeeChangeRequests, listOffers, openDatabase } from "../../server/db";
-import { E2E } from "./e2e_env";
+import { listFeeChangeRequests, listOffers } from "../../server/db";
+import { countColour, decodePng, withDb } from "./e2e_pictures";
 import { openInWebHost } from "./web_host_page";
 
 const CREATE = "/individual/qrcode/create";
 const SHOW = "/individual/qrcode/show";
 const SELECT = "/marking/customer/list/search";
-
-/** Reads the service's data file without disturbing the running service. */
-function withDb<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(E2E.dbPath, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-interface Rgba {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
-
-function decodePng(dataUrl: string): Rgba {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));
-  return { width: png.width, height: png.height, data: new Uint8ClampedArray(png.data) };
-}
-
-/** Pixels of a rectangle within a small distance of an RGB colour. */
-function countColour(pixels: Rgba, rgb: number, box: { x: number; y: number; w: number; h: number }): number {
-  const [r, g, b] = [(rgb >>> 16) & 0xff, (rgb >>> 8) & 0xff, rgb & 0xff];
-  let count = 0;
-  const [x0, y0, x1, y1] = [
-    Math.floor(box.x),
-    Math.floor(box.y),
-    Math.ceil(box.x + box.w),
-    Math.ceil(box.y + box.h),
-  ];
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const i = (y * pixels.width + x) * 4;
-      const d =
-        Math.abs(pixels.data[i]! - r) + Math.abs(pixels.data[i + 1]! - g) + Math.abs(pixels.data[i + 2]! - b);
-      if (d < 30) count++;
-    }
-  }
-  return count;
-}
 
 const stacks = (page: Page) =>
   page.evaluate(() => window.zerantWebHost?.pages().map((c) => c.pages.map((p) => p.name)) ?? []);
