@@ -51,6 +51,7 @@ export function webkitDriverPath(env = process.env) {
 function hasCjkFonts(env) {
   const fcList = spawnSync("fc-list", [":lang=zh", "family"], { encoding: "utf8", env });
   if (fcList.status === 0) return fcList.stdout.trim() !== "";
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own format syntax
   const dpkg = spawnSync("dpkg-query", ["-W", "-f=${Status}", PACKAGES.fonts], { encoding: "utf8", env });
   return dpkg.status === 0 && dpkg.stdout.includes("install ok installed");
 }
@@ -138,7 +139,12 @@ export function aptInstall(packages) {
  * `{ ok, webkit, lines }`: ok false means stop (lines says why); webkit says whether the WebKit
  * lane can run. Nothing is printed here: the caller prints the lines.
  */
-export function ensureTestTools({ chromium = true, webkit = true, env = process.env, install = aptInstall } = {}) {
+export function ensureTestTools({
+  chromium = true,
+  webkit = true,
+  env = process.env,
+  install = aptInstall,
+} = {}) {
   const lines = [];
   let found = probe(env);
   let decision = plan(found, { chromium, webkit });

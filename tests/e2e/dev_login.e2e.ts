@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { E2E } from "./e2e_env";
+import { dumpWebStorage } from "./web_storage";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const own = loadEnv("development", repoRoot, "ZERANT_");
@@ -38,59 +39,6 @@ function session(page: Page): Promise<{ token: string; userId: string }> {
   return page.evaluate(async () => {
     const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
     return { token: Constant.token as string, userId: Constant.userId as string };
-  });
-}
-
-/** Everything the page's web storage holds, as text: local and session storage, cookies, IndexedDB. */
-function webStorageDump(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    const decoder = new TextDecoder("utf-8", { fatal: false });
-    const asText = (value: unknown): string => {
-      if (value instanceof ArrayBuffer)
-        return `${decoder.decode(value)}|${btoa(String.fromCharCode(...new Uint8Array(value)))}`;
-      if (ArrayBuffer.isView(value))
-        return asText(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
-      if (value instanceof CryptoKey) return `CryptoKey(${value.type},${value.extractable})`;
-      if (Array.isArray(value)) return value.map(asText).join(",");
-      if (typeof value === "object" && value !== null) {
-        return Object.entries(value)
-          .map(([k, v]) => `${k}=${asText(v)}`)
-          .join(";");
-      }
-      return String(value);
-    };
-    for (const storage of [localStorage, sessionStorage]) {
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i) ?? "";
-        parts.push(`${key}=${storage.getItem(key)}`);
-      }
-    }
-    parts.push(document.cookie);
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const storeName of [...db.objectStoreNames]) {
-        const tx = db.transaction(storeName, "readonly");
-        const store = tx.objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (req) =>
-              new Promise<unknown[]>((resolve, reject) => {
-                req.onsuccess = () => resolve(req.result as unknown[]);
-                req.onerror = () => reject(req.error);
-              }),
-          ),
-        );
-        parts.push(`${info.name}/${storeName}: ${asText(keys)} => ${asText(values)}`);
-      }
-      db.close();
-    }
-    return parts.join("\n");
   });
 }
 
@@ -175,7 +123,7 @@ test("developer login against the development service keeps a sealed token acros
   await expect.poll(() => session(page)).toEqual({ token: accessToken, userId: String(userId) });
 
   // Nothing in the page's web storage holds the token in clear.
-  const dump = await webStorageDump(page);
+  const dump = await page.evaluate(dumpWebStorage);
   expect(dump).toContain(`userId=${userId}`);
   expect(dump).toContain("CryptoKey(secret,false)");
   expect(dump).not.toContain(accessToken);

@@ -2,11 +2,11 @@ import jsQR from "jsqr";
 import { beforeEach, expect, test } from "vitest";
 import { listOffers } from "../../server/db";
 import { countColour, decodePng, withDb } from "../e2e/e2e_pictures";
-import { useWebKitPage, type WebKitPage } from "./webkit_page";
+import { pagePerTest, type WebKitPage } from "./webkit_page";
 
 const CREATE = "/individual/qrcode/create";
 
-const current = useWebKitPage();
+const current = pagePerTest();
 let page: WebKitPage;
 beforeEach(() => {
   page = current();

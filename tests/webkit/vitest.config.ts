@@ -16,7 +16,7 @@ export default defineConfig({
     globalSetup: ["tests/webkit/webkit_global.ts"],
     // One browser at a time: the roads share the service's data file.
     fileParallelism: false,
-    testTimeout: 120_000,
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     silent: "passed-only",
   },

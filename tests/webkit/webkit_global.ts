@@ -77,7 +77,9 @@ async function until(entry: (typeof started)[number], ready: () => Promise<boole
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     if (entry.child.exitCode !== null)
-      throw new Error(`${entry.name} stopped (code ${entry.child.exitCode}): ${entry.output.join("").trim()}`);
+      throw new Error(
+        `${entry.name} stopped (code ${entry.child.exitCode}): ${entry.output.join("").trim()}`,
+      );
     if (await ready().catch(() => false)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -97,7 +99,15 @@ function freePort(): Promise<number> {
 
 /** Xvfb picks a free display itself and writes its number to the descriptor it was given. */
 async function startDisplay(): Promise<string> {
-  const entry = start("Xvfb", "Xvfb", ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"]);
+  const entry = start("Xvfb", "Xvfb", [
+    "-displayfd",
+    "3",
+    "-screen",
+    "0",
+    "1280x1024x24",
+    "-nolisten",
+    "tcp",
+  ]);
   const fd3 = entry.child.stdio[3] as NodeJS.ReadableStream;
   let text = "";
   fd3.on("data", (chunk) => {
@@ -136,7 +146,8 @@ export async function setup(project: TestProject): Promise<void> {
     await until(web, async () => (await fetch(`${webUrl}/`)).ok, 60_000);
     await until(
       webDriver,
-      async () => ((await (await fetch(`${driverUrl}/status`)).json()) as { value: { ready: boolean } }).value.ready,
+      async () =>
+        ((await (await fetch(`${driverUrl}/status`)).json()) as { value: { ready: boolean } }).value.ready,
       20_000,
     );
     project.provide("webkit", { webUrl, serviceUrl: E2E.serviceUrl, driverUrl, dbPath: E2E.dbPath! });

@@ -1,8 +1,9 @@
 // A WebKitGTK browser session over WebDriver, with the few moves the roads need: load a page,
 // run script in it, find elements by test id or text, click, type, read pictures.
-import { Builder, By, Key, type WebDriver, type WebElement } from "selenium-webdriver";
+
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { Builder, By, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { afterEach, beforeEach, expect, inject } from "vitest";
 import { decodePng, type Rgba } from "../e2e/e2e_pictures";
 
@@ -90,6 +91,7 @@ export class WebKitPage {
       .takeScreenshot()
       .then((png) => writeFileSync(join(dir, `${name}.png`), png, "base64"))
       .catch(() => {});
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, not hidden texts
     const text = await this.evaluate(() => document.body.innerText).catch(() => "");
     console.log(`WebKit page at the failure (screenshot in ${dir}/${name}.png):\n${text}`);
   }
@@ -159,6 +161,7 @@ export class WebKitPage {
 
   /** Whether some element of the page shows the text. */
   showsText(text: string): Promise<boolean> {
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, not hidden texts
     return this.evaluate((t: string) => document.body.innerText.includes(t), text);
   }
 
@@ -229,16 +232,18 @@ export class WebKitPage {
 
   /** The module's session as it holds it. */
   session(): Promise<{ token: string; userId: string }> {
-    return this.evaluate(async () => {
-      const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-      return { token: Constant.token as string, userId: Constant.userId as string };
-    });
+    // Sent as text: a dynamic import in a function of this file would be rewritten for Node.
+    return this.driver.executeScript(`
+      return import(location.origin + "/src/common/constant.ts").then(({ Constant }) => ({
+        token: Constant.token,
+        userId: Constant.userId,
+      }));
+    `);
   }
 }
 
-
 /** A fresh browser session for every test of the file; a failing test leaves its screenshot. */
-export function useWebKitPage(): () => WebKitPage {
+export function pagePerTest(): () => WebKitPage {
   let page: WebKitPage | undefined;
   beforeEach(async () => {
     page = await WebKitPage.open();

@@ -1,0 +1,150 @@
+// Roads through the module's pages in WebKit: lists, the flow chart, the developer login.
+import { loadEnv } from "vite";
+import { beforeEach, expect, test } from "vitest";
+import { MainColor } from "../../src/common/colors";
+import { decodePng, type Rgba } from "../e2e/e2e_pictures";
+import { dumpWebStorage } from "../e2e/web_storage";
+import { pagePerTest, type WebKitPage } from "./webkit_page";
+
+const current = pagePerTest();
+let page: WebKitPage;
+beforeEach(() => {
+  page = current();
+});
+
+test("the client list pages on as it is scrolled, and a search asks for page 1 and shows its rows", async () => {
+  const PATH = "/iob/app/se/user/list";
+  await page.openInWebHost("/individual/client/list");
+  await page.find('[data-testid="client-card"]', "", 30_000);
+  const list = await page.shown("zt-list");
+  const answered = async () => (await page.calls(PATH)).filter((c) => c.status !== undefined);
+  await expect.poll(async () => (await answered()).length).toBe(1);
+  const firstName = await (await page.shown("client-name")).getText();
+
+  // Scrolled to the end twice: pages 2 and 3 come in, and only the rows in view are built.
+  for (const next of [2, 3]) {
+    await page.driver.executeScript("arguments[0].scrollTop = arguments[0].scrollHeight;", list);
+    await expect.poll(async () => (await answered()).map((c) => c.body.current)).toContain(next);
+  }
+  const pages = await page.calls(PATH);
+  expect(pages.map((c) => [c.body.current, c.body.size, c.body.keywords])).toEqual([
+    [1, 20, ""],
+    [2, 20, ""],
+    [3, 20, ""],
+  ]);
+  expect(pages.every((c) => c.answer?.code === 10000)).toBe(true);
+  expect((await page.byTestId("client-card")).length).toBeLessThan(20);
+
+  // Typed into the search field: page 1 of that text, and its rows replace the list's.
+  await (await page.shown("zt-search-input")).sendKeys(firstName);
+  await expect
+    .poll(async () => (await answered()).at(-1)?.body, { timeout: 10_000 })
+    .toMatchObject({ keywords: firstName, current: 1, size: 20 });
+  const search = (await answered()).at(-1)!;
+  const records = (search.answer?.data as { records?: { nickName: string }[] } | undefined)?.records ?? [];
+  expect(records.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const names = await Promise.all((await page.byTestId("client-name")).map((e) => e.getText()));
+      return names.length > 0 && names.every((name, i) => name === records[i]?.nickName);
+    })
+    .toBe(true);
+});
+
+/** The chart canvas's own pixels (its backing store), read back from the page. */
+async function chartPixels(): Promise<Rgba> {
+  const canvas = await page.shown("flow-chart-canvas");
+  return decodePng(
+    (await page.driver.executeScript("return arguments[0].toDataURL('image/png');", canvas)) as string,
+  );
+}
+
+function isColour(pixels: Rgba, x: number, y: number, argb: number): boolean {
+  const i = (y * pixels.width + x) * 4;
+  const [r, g, b, a] = [pixels.data[i]!, pixels.data[i + 1]!, pixels.data[i + 2]!, pixels.data[i + 3]!];
+  const d =
+    Math.abs(r - ((argb >>> 16) & 0xff)) + Math.abs(g - ((argb >>> 8) & 0xff)) + Math.abs(b - (argb & 0xff));
+  return a > 240 && d < 24;
+}
+
+test("the flow chart of the development service's run is drawn in its card", async () => {
+  // Two approved steps, a group of four branches (the second with two steps), two steps to come.
+  const ROWS = 7;
+  const TOP = 5;
+  const DASH_GREY = 0xff9e9e9e;
+  await page.openInWebHost("/flow/work/detail");
+  const chart = await page.shown("flow-chart");
+  await expect.poll(() => chart.getAttribute("data-rows")).toBe(String(ROWS));
+  const box = await page.box(chart);
+  expect([box.width, box.height]).toEqual([360, ROWS * 80]);
+
+  // Once the icons are in (the first step's covers 160..180 x 0..20), the connectors are there too.
+  await expect
+    .poll(async () => {
+      const pixels = await chartPixels();
+      let opaque = 0;
+      for (let y = 0; y < 20; y++)
+        for (let x = 160; x < 180; x++) if (pixels.data[(y * pixels.width + x) * 4 + 3]! > 200) opaque++;
+      return opaque;
+    })
+    .toBeGreaterThan(100);
+  const pixels = await chartPixels();
+  expect([pixels.width, pixels.height]).toEqual([360, ROWS * 80]);
+  for (const y of [20, 50, 74, 100, 130, 158])
+    expect(isColour(pixels, 170, y + TOP, MainColor.green)).toBe(true);
+  expect(isColour(pixels, 170, 337 + TOP, DASH_GREY)).toBe(true);
+  expect(pixels.data[((342 + TOP) * pixels.width + 170) * 4 + 3]).toBe(0);
+  expect(isColour(pixels, 125, 330 + TOP, MainColor.gray)).toBe(true);
+
+  // And the screen shows them where the chart is.
+  const screen = await page.screenshot();
+  const [left, top] = [Math.round(box.x), Math.round(box.y)];
+  expect(top + TOP + 130).toBeLessThan(screen.height);
+  expect(isColour(screen, left + 170, top + TOP + 50, MainColor.green)).toBe(true);
+  expect(isColour(screen, left + 170, top + TOP + 130, MainColor.green)).toBe(true);
+  expect(isColour(screen, left + 100, top + TOP + 50, MainColor.white)).toBe(true);
+});
+
+test("developer login against the development service keeps a sealed token across a reload", async () => {
+  const own = loadEnv("development", process.cwd(), "ZERANT_");
+  const [phone, password] = [own.ZERANT_DEV_LOGIN_PHONE ?? "", own.ZERANT_DEV_LOGIN_PASSWORD ?? ""];
+  expect(phone && password, "the login user's settings are there").toBeTruthy();
+  await page.goto("/");
+  await page.recordCalls();
+  await page.shown("demo-enter-page");
+  // A fresh browser has nothing stored: the page empties what the host injected.
+  await expect.poll(() => page.session()).toEqual({ token: "", userId: "" });
+
+  await (await page.shown("demo-login")).click();
+  const dialog = await page.find('[role="dialog"]');
+  await page.fill(await page.find('[role="dialog"] input[aria-label="电话"]'), phone);
+  await page.fill(await page.find('[role="dialog"] input[aria-label="密码"]'), password);
+  await (await page.button("确定", dialog)).click();
+  await expect.poll(() => page.showsText("登录成功")).toBe(true);
+  const [login] = await page.calls("/auth/login");
+  expect(login?.answer?.code).toBe(10000);
+  const { accessToken, userId } = login!.answer!.data as { accessToken: string; userId: string };
+  expect(accessToken).not.toBe("");
+  expect(login!.body.username).toBe(phone);
+  expect(login!.body.password).toMatch(/^[0-9a-f]{32}$/);
+  expect(JSON.stringify(login!.body)).not.toContain(password);
+  await expect
+    .poll(() =>
+      page.find('[role="dialog"]', "", 200).then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(false);
+  expect(await page.session()).toEqual({ token: accessToken, userId: String(userId) });
+
+  // A reload starts the module again, and the page restores the stored login.
+  await page.driver.navigate().refresh();
+  await page.shown("demo-enter-page");
+  await expect.poll(() => page.session()).toEqual({ token: accessToken, userId: String(userId) });
+  const dump = await page.evaluate(dumpWebStorage);
+  expect(dump).toContain(`userId=${userId}`);
+  expect(dump).toContain("CryptoKey(secret,false)");
+  expect(dump).not.toContain(accessToken);
+  for (const piece of accessToken.match(/.{1,16}/g) ?? []) expect(dump).not.toContain(piece);
+});
