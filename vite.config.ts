@@ -45,6 +45,9 @@ export default defineConfig({
     ],
   },
   test: {
+    // The module logs every request and answer: a passing test keeps its log lines to itself,
+    // a failing one prints them after its result.
+    silent: "passed-only",
     projects: [
       {
         extends: true,

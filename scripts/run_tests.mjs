@@ -1,10 +1,16 @@
-// `npm test`: type check, lint, unit, browser and end-to-end tests, one after the other.
-// Every stage runs even when an earlier one failed, so one run shows everything; the last
-// line is the sum over the three test runners: "N passed, N failed".
+// `npm test`: type check, lint, unit, browser and end-to-end tests in Chromium, then the
+// end-to-end roads in WebKit, one after the other. First it makes sure the npm dependencies
+// and the browsers are there. Every stage runs even when an earlier one failed, so one run
+// shows everything; the last line is the sum over the test runners: "N passed, N failed".
+// `npm test -- unit e2e` runs only the stages named.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureDependencies } from "./ensure_dependencies.mjs";
+import { ensureTestTools } from "./ensure_test_tools.mjs";
+
+await ensureDependencies();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const reports = join(root, "test-results", "reports");
@@ -49,7 +55,30 @@ const stages = [
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, "e2e.json") },
     report: { kind: "playwright", file: join(reports, "e2e.json") },
   },
+  {
+    name: "webkit",
+    command: bin("vitest"),
+    args: [
+      "run",
+      "--config",
+      "tests/webkit/vitest.config.ts",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${join(reports, "webkit.json")}`,
+    ],
+    report: { kind: "vitest", file: join(reports, "webkit.json") },
+  },
 ].filter((stage) => only.length === 0 || only.includes(stage.name));
+
+// The browsers, before any runner starts: a missing Chromium stops here with one line.
+const chosen = new Set(stages.map((stage) => stage.name));
+const tools = ensureTestTools({
+  chromium: chosen.has("browser") || chosen.has("e2e"),
+  webkit: chosen.has("webkit"),
+});
+for (const line of tools.lines) console.log(line);
+if (!tools.ok) process.exit(1);
+const runnable = stages.filter((stage) => stage.name !== "webkit" || tools.webkit);
 
 function counts(report) {
   if (!report || !existsSync(report.file)) return null;
@@ -62,7 +91,7 @@ function counts(report) {
 let passed = 0;
 let failed = 0;
 const failedStages = [];
-for (const stage of stages) {
+for (const stage of runnable) {
   console.log(`\n=== ${stage.name} ===`);
   const result = spawnSync(stage.command, stage.args, {
     cwd: root,

@@ -1,4 +1,8 @@
 // `npm start`: the development service and the web host, side by side. Prints the address to open.
+import { ensureDependencies } from "./ensure_dependencies.mjs";
+
+await ensureDependencies();
+
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
