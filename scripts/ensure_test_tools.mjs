@@ -68,7 +68,7 @@ export function probe(env = process.env) {
     webkitDriverSetting: driver.setting,
     xvfb: onPath(["Xvfb"], env),
     root: typeof process.getuid === "function" && process.getuid() === 0,
-    debian: existsSync("/etc/debian_version") && onPath(["apt-get"], env) !== null,
+    debian: existsSync("/etc/debian_version"),
   };
 }
 
@@ -155,7 +155,8 @@ export function ensureTestTools({
     found = probe(env);
     decision = plan({ ...found, root: false }, { chromium, webkit });
   }
+  // A run that stops says only why it stops.
   if (decision.stop) lines.push(decision.stop);
-  if (webkit && decision.skipWebkit) lines.push(decision.skipWebkit);
+  else if (webkit && decision.skipWebkit) lines.push(decision.skipWebkit);
   return { ok: decision.stop === null, webkit: webkit && decision.skipWebkit === null, lines, found };
 }

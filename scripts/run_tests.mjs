@@ -14,8 +14,6 @@ await ensureDependencies();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const reports = join(root, "test-results", "reports");
-rmSync(reports, { recursive: true, force: true });
-mkdirSync(reports, { recursive: true });
 
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const only = process.argv.slice(2);
@@ -79,6 +77,8 @@ const tools = ensureTestTools({
 for (const line of tools.lines) console.log(line);
 if (!tools.ok) process.exit(1);
 const runnable = stages.filter((stage) => stage.name !== "webkit" || tools.webkit);
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
 
 function counts(report) {
   if (!report || !existsSync(report.file)) return null;
