@@ -17,35 +17,22 @@ const reports = join(root, "test-results", "reports");
 
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const only = process.argv.slice(2);
+/** A Vitest run whose counts are read from its JSON report. */
+function vitestStage(name, selection) {
+  const file = join(reports, `${name}.json`);
+  return {
+    name,
+    command: bin("vitest"),
+    args: ["run", ...selection, "--reporter=default", "--reporter=json", `--outputFile.json=${file}`],
+    report: { kind: "vitest", file },
+  };
+}
+
 const stages = [
   { name: "typecheck", command: bin("tsc"), args: ["--noEmit"] },
   { name: "lint", command: bin("biome"), args: ["check", "."] },
-  {
-    name: "unit",
-    command: bin("vitest"),
-    args: [
-      "run",
-      "--project",
-      "unit",
-      "--reporter=default",
-      "--reporter=json",
-      `--outputFile.json=${join(reports, "unit.json")}`,
-    ],
-    report: { kind: "vitest", file: join(reports, "unit.json") },
-  },
-  {
-    name: "browser",
-    command: bin("vitest"),
-    args: [
-      "run",
-      "--project",
-      "browser",
-      "--reporter=default",
-      "--reporter=json",
-      `--outputFile.json=${join(reports, "browser.json")}`,
-    ],
-    report: { kind: "vitest", file: join(reports, "browser.json") },
-  },
+  vitestStage("unit", ["--project", "unit"]),
+  vitestStage("browser", ["--project", "browser"]),
   {
     name: "e2e",
     command: bin("playwright"),
@@ -53,19 +40,7 @@ const stages = [
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, "e2e.json") },
     report: { kind: "playwright", file: join(reports, "e2e.json") },
   },
-  {
-    name: "webkit",
-    command: bin("vitest"),
-    args: [
-      "run",
-      "--config",
-      "tests/webkit/vitest.config.ts",
-      "--reporter=default",
-      "--reporter=json",
-      `--outputFile.json=${join(reports, "webkit.json")}`,
-    ],
-    report: { kind: "vitest", file: join(reports, "webkit.json") },
-  },
+  vitestStage("webkit", ["--config", "tests/webkit/vitest.config.ts"]),
 ].filter((stage) => only.length === 0 || only.includes(stage.name));
 
 // The browsers, before any runner starts: a missing Chromium stops here with one line.

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { E2E } from "./e2e_env";
+import { dumpWebStorage } from "./web_storage";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const build = loadEnv("development", repoRoot, "VITE_");
@@ -37,58 +38,6 @@ async function recordUrlHistory(page: Page): Promise<() => Promise<string[]>> {
     ...(await page.evaluate(() => (window as unknown as { __urlHistory?: string[] }).__urlHistory ?? [])),
     page.url(),
   ];
-}
-
-/** The page's web storage as text: local and session storage, cookies and every IndexedDB record. */
-function storageDump(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    const decoder = new TextDecoder("utf-8", { fatal: false });
-    const asText = (value: unknown): string => {
-      if (value instanceof ArrayBuffer) {
-        return `${decoder.decode(value)}|${btoa(String.fromCharCode(...new Uint8Array(value)))}`;
-      }
-      if (ArrayBuffer.isView(value)) {
-        return asText(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
-      }
-      if (value instanceof CryptoKey) return `CryptoKey(${value.type},${value.extractable})`;
-      if (Array.isArray(value)) return value.map(asText).join(",");
-      if (typeof value === "object" && value !== null) {
-        return Object.entries(value)
-          .map(([k, v]) => `${k}=${asText(v)}`)
-          .join(";");
-      }
-      return String(value);
-    };
-    for (const storage of [localStorage, sessionStorage]) {
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i) ?? "";
-        parts.push(`${key}=${storage.getItem(key)}`);
-      }
-    }
-    parts.push(`cookie:${document.cookie}`);
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const name = info.name;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of [...db.objectStoreNames]) {
-        const store = db.transaction(storeName, "readonly").objectStore(storeName);
-        const read = (request: IDBRequest) =>
-          new Promise<unknown[]>((resolve, reject) => {
-            request.onsuccess = () => resolve(request.result as unknown[]);
-            request.onerror = () => reject(request.error);
-          });
-        const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
-        parts.push(`idb:${name}/${storeName}: ${asText(keys)} => ${asText(values)}`);
-      }
-      db.close();
-    }
-    return parts.join("\n");
-  });
 }
 
 /** The forms in which a secret could be written down: clear, URL-encoded, base64, and its longer pieces. */
@@ -174,7 +123,7 @@ test("no secret of the developer login or the promotion road is left in clear in
   expect(consoleText).toContain("/login post request");
   expect(consoleText).toContain("/authIob/save post request");
   expect(consoleText).toContain("header: ");
-  const storage = await storageDump(page);
+  const storage = await page.evaluate(dumpWebStorage);
   expect(storage).toContain("CryptoKey(secret,false)");
   const cookies = (await context.cookies()).map((c) => `${c.name}=${c.value}`).join("\n");
   const history = (await urls()).join("\n");
