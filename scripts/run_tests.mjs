@@ -66,6 +66,7 @@ function counts(report) {
 let passed = 0;
 let failed = 0;
 const failedStages = [];
+const tally = [];
 for (const stage of runnable) {
   console.log(`\n=== ${stage.name} ===`);
   const result = spawnSync(stage.command, stage.args, {
@@ -76,15 +77,18 @@ for (const stage of runnable) {
   const status = result.status ?? 1;
   const found = counts(stage.report);
   if (found) {
+    tally.push(`${stage.name} ${found.passed}/${found.failed}`);
     passed += found.passed;
     failed += found.failed;
   } else if (stage.report) {
     // A runner that crashed before it could report counts as one failure.
+    tally.push(`${stage.name} no report`);
     failed += 1;
   }
   if (status !== 0) failedStages.push(stage.name);
 }
 
+if (tally.length > 0) console.log(`\nby runner (passed/failed): ${tally.join(", ")}`);
 if (failedStages.length > 0) console.log(`\nfailed stages: ${failedStages.join(", ")}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failedStages.length > 0 ? 1 : 0);

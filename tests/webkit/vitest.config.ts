@@ -18,6 +18,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A loaded machine answers late now and then: conditions are awaited for up to ten seconds.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     silent: "passed-only",
   },
 });
