@@ -117,6 +117,7 @@ test("inside a native host the module opens the hello's page with its session an
     // The outbox keeps what the module posts until the host reads it: the host starts reading once
     // the page has loaded (a script run while the page loads would hold up the navigation).
     await page.goto(TEST_PAGE);
+    await page.recordCalls();
     host.start();
     await page.find('[data-route="/individual/park/list"]', "", 30_000);
     // Parks from the service named in the hello, asked with the hello's token.
@@ -148,6 +149,7 @@ test("inside a native host the module opens the hello's page with its session an
       result: { popped: "container" },
     });
     await expect.poll(() => host.ofType("close")).toEqual([{ v: 1, type: "close", result: {} }]);
+    expect(await page.errors()).toEqual([]);
   } finally {
     await host.stop();
   }

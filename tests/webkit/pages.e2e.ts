@@ -49,6 +49,7 @@ test("the client list pages on as it is scrolled, and a search asks for page 1 a
       return names.length > 0 && names.every((name, i) => name === records[i]?.nickName);
     })
     .toBe(true);
+  expect(await page.errors()).toEqual([]);
 });
 
 /** The chart canvas's own pixels (its backing store), read back from the page. */
@@ -103,6 +104,7 @@ test("the flow chart of the development service's run is drawn in its card", asy
   expect(isColour(screen, left + 170, top + TOP + 50, MainColor.green)).toBe(true);
   expect(isColour(screen, left + 170, top + TOP + 130, MainColor.green)).toBe(true);
   expect(isColour(screen, left + 100, top + TOP + 50, MainColor.white)).toBe(true);
+  expect(await page.errors()).toEqual([]);
 });
 
 test("developer login against the development service keeps a sealed token across a reload", async () => {
@@ -137,6 +139,7 @@ test("developer login against the development service keeps a sealed token acros
     )
     .toBe(false);
   expect(await page.session()).toEqual({ token: accessToken, userId: String(userId) });
+  expect(await page.errors()).toEqual([]);
 
   // A reload starts the module again, and the page restores the stored login.
   await page.driver.navigate().refresh();

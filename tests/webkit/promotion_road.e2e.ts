@@ -62,4 +62,5 @@ test("the promotion road ends in a saved poster whose code scans to the offer", 
   expect(
     countColour(screen, 0xf45455, { x: saveBox.x, y: saveBox.y, w: saveBox.width, h: saveBox.height }),
   ).toBeGreaterThan(1000);
+  expect(await page.errors()).toEqual([]);
 });

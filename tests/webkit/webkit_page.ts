@@ -10,8 +10,16 @@ import { decodePng, type Rgba } from "../e2e/e2e_pictures";
 /** The viewport the roads run in. The browser's window keeps a minimum width of its own. */
 const WINDOW = { width: 375, height: 850 };
 
-/** Records every XMLHttpRequest of the page (the module's service calls) with its answer. */
+/**
+ * Records every XMLHttpRequest of the page (the module's service calls) with its answer, and
+ * every uncaught error and unhandled rejection from then on.
+ */
 const RECORD_REQUESTS = `
+  if (!window.__zerantErrors) {
+    window.__zerantErrors = [];
+    addEventListener("error", (event) => window.__zerantErrors.push(String(event.message)));
+    addEventListener("unhandledrejection", (event) => window.__zerantErrors.push(String(event.reason)));
+  }
   if (!window.__zerantCalls) {
     window.__zerantCalls = [];
     const open = XMLHttpRequest.prototype.open;
@@ -111,6 +119,11 @@ export class WebKitPage {
 
   async recordCalls(): Promise<void> {
     await this.driver.executeScript(RECORD_REQUESTS);
+  }
+
+  /** Uncaught errors and unhandled rejections since recordCalls(). */
+  async errors(): Promise<string[]> {
+    return (await this.driver.executeScript("return window.__zerantErrors ?? [];")) as string[];
   }
 
   /** The service calls recorded since recordCalls(), with their JSON bodies and answers. */
