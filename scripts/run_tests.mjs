@@ -81,11 +81,12 @@ for (const stage of runnable) {
     passed += found.passed;
     failed += found.failed;
   } else if (stage.report) {
-    // A runner that crashed before it could report counts as one failure.
     tally.push(`${stage.name} no report`);
-    failed += 1;
   }
   if (status !== 0) failedStages.push(stage.name);
+  // A stage that failed without a failing test (type errors, lint, a runner that could not
+  // start or crashed) counts as one failure, so that the closing line never reads as green.
+  if (status !== 0 && (found?.failed ?? 0) === 0) failed += 1;
 }
 
 if (tally.length > 0) console.log(`\nby runner (passed/failed): ${tally.join(", ")}`);
