@@ -21,26 +21,32 @@ test("the client list pages on as it is scrolled, and a search asks for page 1 a
   await expect.poll(async () => (await answered()).length).toBe(1);
   const firstName = await (await page.shown("client-name")).getText();
 
-  // Scrolled to the end twice: pages 2 and 3 come in, and only the rows in view are built.
+  // Scrolled to the end until page 3 has come in: the pages are asked one after the other, each
+  // once (a user at the end of rows shorter than guessed may get one more), and only the rows in
+  // view are built.
   for (const next of [2, 3]) {
-    await page.driver.executeScript("arguments[0].scrollTop = arguments[0].scrollHeight;", list);
-    await expect.poll(async () => (await answered()).map((c) => c.body.current)).toContain(next);
+    await expect
+      .poll(async () => {
+        await page.driver.executeScript("arguments[0].scrollTop = arguments[0].scrollHeight;", list);
+        return (await answered()).map((c) => c.body.current);
+      })
+      .toContain(next);
   }
+  await expect.poll(async () => (await page.calls(PATH)).every((c) => c.status !== undefined)).toBe(true);
   const pages = await page.calls(PATH);
-  expect(pages.map((c) => [c.body.current, c.body.size, c.body.keywords])).toEqual([
-    [1, 20, ""],
-    [2, 20, ""],
-    [3, 20, ""],
-  ]);
+  const asked = pages.map((c) => c.body.current);
+  expect(asked).toEqual(Array.from({ length: asked.length }, (_, i) => i + 1));
+  expect(asked.length).toBeGreaterThanOrEqual(3);
+  expect(pages.every((c) => c.body.size === 20 && c.body.keywords === "")).toBe(true);
   expect(pages.every((c) => c.answer?.code === 10000)).toBe(true);
   expect((await page.byTestId("client-card")).length).toBeLessThan(20);
 
   // Typed into the search field: page 1 of that text, and its rows replace the list's.
   await (await page.shown("zt-search-input")).sendKeys(firstName);
-  await expect
-    .poll(async () => (await answered()).at(-1)?.body, { timeout: 10_000 })
-    .toMatchObject({ keywords: firstName, current: 1, size: 20 });
-  const search = (await answered()).at(-1)!;
+  const searched = async () =>
+    (await answered()).find((c) => c.body.keywords === firstName && c.body.current === 1);
+  await expect.poll(searched).toMatchObject({ body: { size: 20 } });
+  const search = (await searched())!;
   const records = (search.answer?.data as { records?: { nickName: string }[] } | undefined)?.records ?? [];
   expect(records.length).toBeGreaterThan(0);
   await expect
