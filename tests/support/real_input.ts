@@ -81,6 +81,28 @@ export async function mouseDrag(
   clock = at;
 }
 
+/** Clicks at one point in quick succession, `gapMs` from one press to the next. */
+export async function mouseTaps(point: { x: number; y: number }, count: number, gapMs = 150): Promise<void> {
+  let at = begin();
+  for (let tap = 0; tap < count; tap++) {
+    await mouse("mousePressed", point.x, point.y, at);
+    await mouse("mouseReleased", point.x, point.y, at + 40);
+    at += gapMs;
+  }
+  clock = at;
+}
+
+/** One turn of the mouse wheel at a point; a negative `deltaY` turns it away from the user. */
+export async function mouseWheel(point: { x: number; y: number }, deltaY: number): Promise<void> {
+  await cdp().send("Input.dispatchMouseEvent", {
+    type: "mouseWheel",
+    ...toPage(point.x, point.y),
+    deltaX: 0,
+    deltaY,
+    timestamp: stamp(begin()),
+  });
+}
+
 let touchReady = false;
 
 /** Makes the page a touchscreen, as a phone is. Touch input needs it. */

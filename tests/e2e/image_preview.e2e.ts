@@ -1,0 +1,89 @@
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { openInWebHost } from "./web_host_page";
+
+const ROUTE = "/vantle/common/image/preview";
+
+// A phone: the page is a touchscreen, and fingers come from the browser's own touch input.
+test.use({ hasTouch: true });
+
+/** A tall picture made in the page, as a data address: 300 x 1200, red at the top, blue at the bottom. */
+async function tallPicture(page: Page): Promise<string> {
+  await page.goto("/");
+  return page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 1200);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2D context");
+    context.fillStyle = "#ff0000";
+    context.fillRect(0, 0, 300, 600);
+    context.fillStyle = "#0000ff";
+    context.fillRect(0, 600, 300, 600);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    return new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
+  });
+}
+
+type Finger = { x: number; y: number; id: number };
+
+/** Fingers down at the first frame, moved through the others, lifted at the last, 16 ms apart. */
+async function fingers(cdp: CDPSession, frames: Finger[][]): Promise<void> {
+  let at = Date.now();
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", touchPoints: Finger[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: at / 1000 });
+  const [first, ...moves] = frames;
+  if (!first) return;
+  await send("touchStart", first);
+  for (const frame of moves) {
+    at += 16;
+    await send("touchMove", frame);
+  }
+  at += 100;
+  await send("touchEnd", []);
+}
+
+test("a tall picture fits the view, two fingers enlarge it about their midpoint and one finger moves it", async ({
+  page,
+}) => {
+  const url = await tallPicture(page);
+  await openInWebHost(page, ROUTE, { args: { previewUrl: url } });
+  const view = page.getByTestId("zoomable-image");
+  const image = view.locator("img");
+  await expect(image).toBeVisible();
+  const box = await view.boundingBox();
+  if (!box) throw new Error("the view is not laid out");
+  // The body under the 56-high bar: 375 x 756. The picture fits by its height: 189 x 756.
+  expect([box.width, box.height]).toEqual([375, 756]);
+  const height = async () => (await image.boundingBox())?.height ?? 0;
+  await expect.poll(height).toBeCloseTo(756, 1);
+  // Opened with the address only: no caption.
+  await expect(page.getByTestId("image-preview-caption")).toHaveCount(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  const cx = box.x + 187.5;
+  const cy = box.y + 378;
+  // Two fingers 50 apart move to 150 apart: three times as large about the centre.
+  await fingers(
+    cdp,
+    [25, 35, 45, 55, 65, 75].map((half) => [
+      { x: cx - half, y: cy, id: 1 },
+      { x: cx + half, y: cy, id: 2 },
+    ]),
+  );
+  await expect.poll(height).toBeCloseTo(756 * 3, 0);
+  const enlarged = await image.boundingBox();
+  if (!enlarged) throw new Error("the picture is gone");
+  expect(enlarged.y + enlarged.height / 2).toBeCloseTo(cy, 0);
+
+  // One finger drags the picture 100 up.
+  await fingers(
+    cdp,
+    [0, 25, 50, 75, 100].map((dy) => [{ x: cx, y: cy - dy, id: 3 }]),
+  );
+  await expect.poll(async () => (await image.boundingBox())?.y ?? 0).toBeCloseTo(enlarged.y - 100, 0);
+  const stack = await page.evaluate(() => window.zerantWebHost?.pages().at(-1)?.pages.length);
+  expect(stack).toBe(1);
+});
