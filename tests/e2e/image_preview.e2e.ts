@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { tallPicture } from "../support/tall_picture";
 import { openInWebHost } from "./web_host_page";
 
 const ROUTE = "/vantle/common/image/preview";
@@ -6,25 +7,10 @@ const ROUTE = "/vantle/common/image/preview";
 // A phone: the page is a touchscreen, and fingers come from the browser's own touch input.
 test.use({ hasTouch: true });
 
-/** A tall picture made in the page, as a data address: 300 x 1200, red at the top, blue at the bottom. */
-async function tallPicture(page: Page): Promise<string> {
+/** The tall picture, made in the page. */
+async function pictureFromPage(page: Page): Promise<string> {
   await page.goto("/");
-  return page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(300, 1200);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no 2D context");
-    context.fillStyle = "#ff0000";
-    context.fillRect(0, 0, 300, 600);
-    context.fillStyle = "#0000ff";
-    context.fillRect(0, 600, 300, 600);
-    const blob = await canvas.convertToBlob({ type: "image/png" });
-    return new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(blob);
-    });
-  });
+  return page.evaluate(tallPicture);
 }
 
 type Finger = { x: number; y: number; id: number };
@@ -48,7 +34,7 @@ async function fingers(cdp: CDPSession, frames: Finger[][]): Promise<void> {
 test("a tall picture fits the view, two fingers enlarge it about their midpoint and one finger moves it", async ({
   page,
 }) => {
-  const url = await tallPicture(page);
+  const url = await pictureFromPage(page);
   await openInWebHost(page, ROUTE, { args: { previewUrl: url } });
   const view = page.getByTestId("zoomable-image");
   const image = view.locator("img");

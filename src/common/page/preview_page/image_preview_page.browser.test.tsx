@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
 import { disableTouch, mouseTaps, mouseWheel, touchGesture } from "../../../../tests/support/real_input";
+import { tallPicture } from "../../../../tests/support/tall_picture";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { ImagePreviewPage } from "./image_preview_page";
 
@@ -13,24 +14,21 @@ afterEach(async () => {
   await disableTouch();
 });
 
-/** A tall picture: 300 x 1200, red at the top, blue at the bottom. */
-async function tallPicture(): Promise<string> {
-  const canvas = new OffscreenCanvas(300, 1200);
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("no 2D context");
-  context.fillStyle = "#ff0000";
-  context.fillRect(0, 0, 300, 600);
-  context.fillStyle = "#0000ff";
-  context.fillRect(0, 600, 300, 600);
-  return URL.createObjectURL(await canvas.convertToBlob({ type: "image/png" }));
-}
-
 function find<T extends Element = HTMLElement>(selector: string): Promise<T> {
   return waitFor(() => {
     const element = document.querySelector<T>(selector);
     if (!element) throw new Error(`${selector} is not shown`);
     return element;
   });
+}
+
+/** The page on the tall picture, opened with its address only, once the picture fits the view. */
+async function openFitted(): Promise<{ view: HTMLElement; image: HTMLImageElement }> {
+  mounted = renderPage(<ImagePreviewPage />, { route: ROUTE, args: { previewUrl: await tallPicture() } });
+  const view = await find('[data-testid="zoomable-image"]');
+  const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
+  await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
+  return { view, image };
 }
 
 describe("ImagePreviewPage", () => {
@@ -65,11 +63,7 @@ describe("ImagePreviewPage", () => {
   });
 
   it("enlarges on a double tap about the tapped point, moves with one finger, and a double tap fits it again", async () => {
-    const url = await tallPicture();
-    mounted = renderPage(<ImagePreviewPage />, { route: ROUTE, args: { previewUrl: url } });
-    const view = await find('[data-testid="zoomable-image"]');
-    const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
-    await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
+    const { view, image } = await openFitted();
     // Opened with the address only, as the protocol page does: no caption.
     expect(document.querySelector('[data-testid="image-preview-caption"]')).toBeNull();
     const box = view.getBoundingClientRect();
@@ -93,15 +87,11 @@ describe("ImagePreviewPage", () => {
       const rect = image.getBoundingClientRect();
       expect([rect.top - box.top, rect.height]).toEqual([0, 756]);
     });
-    expect(mounted.host.pages()[0]?.pages).toHaveLength(1);
+    expect(mounted?.host.pages()[0]?.pages).toHaveLength(1);
   });
 
   it("enlarges with the mouse wheel about the pointer and never shrinks below the fit", async () => {
-    const url = await tallPicture();
-    mounted = renderPage(<ImagePreviewPage />, { route: ROUTE, args: { previewUrl: url } });
-    const view = await find('[data-testid="zoomable-image"]');
-    const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
-    await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
+    const { view, image } = await openFitted();
     const box = view.getBoundingClientRect();
     const at = { x: box.left + 187.5, y: box.top + 200 };
     // The picture point under the pointer, as a fraction of the picture's height.
