@@ -256,6 +256,20 @@ describe("SingleSelectedDialog", () => {
     expect(host.closed()).toEqual([]);
   });
 
+  it("keeps a long entry on one line inside the wheel, cut short", async () => {
+    const long = new LabelValueModel("泽安企业服务个体工商户税务登记与代理记账一站式服务小程序（正式版）", 1);
+    open({ data: [long, ...modes] });
+    const el = await wheel();
+    const first = entry(el, 0);
+    const box = el.getBoundingClientRect();
+    const drawn = first.getBoundingClientRect();
+    expect(drawn.height).toBeLessThanOrEqual(40);
+    expect(drawn.left).toBeGreaterThanOrEqual(box.left);
+    expect(drawn.right).toBeLessThanOrEqual(box.right);
+    expect(first.scrollWidth).toBeGreaterThan(first.clientWidth);
+    expect(getComputedStyle(first).textOverflow).toBe("ellipsis");
+  });
+
   it("shows entry texts as text, never as markup", async () => {
     open({ data: [new LabelValueModel("<img src=x onerror=alert(1)>", 1)] });
     const el = await wheel();

@@ -163,7 +163,7 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
       )}
       {load.status === "loading" && (
         <div className="zt-zoomable-image__status">
-          <SpinLoading />
+          <SpinLoading color="white" />
         </div>
       )}
       {load.status === "failed" && (

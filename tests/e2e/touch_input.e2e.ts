@@ -2,9 +2,10 @@ import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { tallPicture } from "../support/tall_picture";
 import { openInWebHost } from "./web_host_page";
 
-const ROUTE = "/vantle/common/image/preview";
+const PREVIEW = "/vantle/common/image/preview";
 
-// A phone: the page is a touchscreen, and fingers come from the browser's own touch input.
+// A phone: the page is a touchscreen with touch events, and fingers come from the browser's
+// own touch input.
 test.use({ hasTouch: true });
 
 /** The tall picture, made in the page. */
@@ -35,7 +36,7 @@ test("a tall picture fits the view, two fingers enlarge it about their midpoint 
   page,
 }) => {
   const url = await pictureFromPage(page);
-  await openInWebHost(page, ROUTE, { args: { previewUrl: url } });
+  await openInWebHost(page, PREVIEW, { args: { previewUrl: url } });
   const view = page.getByTestId("zoomable-image");
   const image = view.locator("img");
   await expect(image).toBeVisible();
@@ -72,4 +73,30 @@ test("a tall picture fits the view, two fingers enlarge it about their midpoint 
   await expect.poll(async () => (await image.boundingBox())?.y ?? 0).toBeCloseTo(enlarged.y - 100, 0);
   const stack = await page.evaluate(() => window.zerantWebHost?.pages().at(-1)?.pages.length);
   expect(stack).toBe(1);
+});
+
+test("a finger turns the selection wheel and 确定 takes the entry it rests on", async ({ page }) => {
+  await page.goto("/");
+  const chooser = page.locator('[data-route="demo"] [data-testid="demo-environment"]');
+  await expect(chooser).toHaveText("开发环境", { timeout: 30_000 });
+  await chooser.click();
+  const wheel = page.getByTestId("single-selected-wheel");
+  const dialog = page.getByTestId("single-selected-dialog");
+  // Wait for the panel to finish sliding in, so the finger lands where the wheel is drawn.
+  await expect.poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+  const box = await wheel.boundingBox();
+  if (!box) throw new Error("the wheel is not laid out");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  // Up by two entries, resting before lifting.
+  await fingers(
+    cdp,
+    [0, 20, 40, 60, 80].map((dy) => [{ x, y: y - dy, id: 1 }]),
+  );
+  await expect(wheel).toHaveAttribute("aria-valuenow", "2");
+  await expect(wheel).toHaveAttribute("aria-valuetext", "uat环境");
+  await dialog.getByRole("button", { name: "确定" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(chooser).toHaveText("uat环境");
 });
