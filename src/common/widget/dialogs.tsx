@@ -1,7 +1,10 @@
-import { type KeyboardEvent, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, lazy, Suspense, useMemo, useRef, useState } from "react";
 import { pageContainer } from "../../host";
 import "./dialogs.css";
-import { WheelPicker } from "./wheel_picker";
+
+// The wheel and its gesture and animation code load when a dialog first opens, not with the
+// pages that may open one.
+const WheelPicker = lazy(() => import("./wheel_picker").then((m) => ({ default: m.WheelPicker })));
 
 export interface SingleSelectedDialogProps<T> {
   /** The entries, in the order shown. */
@@ -88,7 +91,9 @@ export function SingleSelectedDialog<T>({
           <div className="zt-selected-dialog__title">请选择</div>
           {textButton("确定", "confirm", onPressed)}
         </div>
-        <WheelPicker texts={texts} startIndex={startIndex} onSelectedItemChanged={setSelectedIndex} />
+        <Suspense fallback={null}>
+          <WheelPicker texts={texts} startIndex={startIndex} onSelectedItemChanged={setSelectedIndex} />
+        </Suspense>
       </div>
     </div>
   );
