@@ -5,14 +5,21 @@ import {
   fittedTransform,
   isSecondTap,
   maxScale,
+  type Point,
   pan,
   pinch,
+  type Span,
   settle,
-  span,
   zoomAbout,
 } from "./zoom_math";
 
 const view = { width: 375, height: 756 };
+
+/** Two fingers at `a` and `b`. */
+const span = (a: Point, b: Point): Span => ({
+  origin: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+  distance: Math.hypot(a.x - b.x, a.y - b.y),
+});
 
 describe("zoom math", () => {
   it.each([

@@ -84,10 +84,6 @@ export interface Span {
   readonly distance: number;
 }
 
-export function span(a: Point, b: Point): Span {
-  return { origin: midpoint(a, b), distance: distance(a, b) };
-}
-
 /**
  * One step of a two-finger gesture: the fingers moved from `before` to `after`. The picture
  * scales with their distance about their midpoint and moves with the midpoint.
@@ -136,8 +132,4 @@ export function isSecondTap(previous: Tap | null, tap: Tap): boolean {
 
 export function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
-}
-
-export function midpoint(a: Point, b: Point): Point {
-  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
 }
