@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
-import { disableTouch, mouseDrag, touchGesture } from "../../../tests/support/real_input";
+import { disableTouch, mouseDrag, mouseWheel, touchGesture } from "../../../tests/support/real_input";
 import { waitFor } from "../../../tests/support/wait_for";
 import type { WebHost } from "../../host/web_host";
 import { cssColor, MainColor, ToolkitColor } from "../colors";
@@ -199,6 +199,19 @@ describe("SingleSelectedDialog", () => {
     await mouseDrag(path(middle(el), -40, 2), { stepMs: 16 });
     await waitFor(() => expect(centredText(el)).toBe("一次性买断"));
     await waitFor(() => expect(darkTexts(el)).toEqual(["一次性买断"]));
+  });
+
+  it("turns with the mouse wheel", async () => {
+    open();
+    const el = await restingWheel();
+    await mouseWheel(middle(el), 80);
+    // It turns forward and comes to rest with an entry exactly in the centre.
+    await waitFor(() => {
+      const dark = modes.findIndex((mode) => darkTexts(el).includes(mode.labelText));
+      expect(dark).toBeGreaterThan(0);
+      const box = entry(el, dark).getBoundingClientRect();
+      expect(box.top + box.height / 2).toBeCloseTo(middle(el).y, 0);
+    });
   });
 
   it("moves one entry per arrow key", async () => {
