@@ -12,9 +12,20 @@ const WINDOW = { width: 375, height: 850 };
 
 /**
  * Records every XMLHttpRequest of the page (the module's service calls) with its answer, and
- * every uncaught error and unhandled rejection from then on.
+ * every uncaught error and unhandled rejection and the last console lines from then on.
  */
 const RECORD_REQUESTS = `
+  if (!window.__zerantConsole) {
+    window.__zerantConsole = [];
+    for (const level of ["log", "info", "warn", "error", "debug"]) {
+      const original = console[level];
+      console[level] = (...args) => {
+        window.__zerantConsole.push(level + ": " + args.map(String).join(" "));
+        if (window.__zerantConsole.length > 200) window.__zerantConsole.shift();
+        original.apply(console, args);
+      };
+    }
+  }
   if (!window.__zerantErrors) {
     window.__zerantErrors = [];
     addEventListener("error", (event) => window.__zerantErrors.push(String(event.message)));
@@ -101,7 +112,11 @@ export class WebKitPage {
       .catch(() => {});
     // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, not hidden texts
     const text = await this.evaluate(() => document.body.innerText).catch(() => "");
+    const logs = (await this.driver
+      .executeScript("return window.__zerantConsole ?? [];")
+      .catch(() => [])) as string[];
     console.log(`WebKit page at the failure (screenshot in ${dir}/${name}.png):\n${text}`);
+    console.log(`its console, last lines:\n${logs.join("\n")}`);
   }
 
   async goto(path = "/"): Promise<void> {
