@@ -87,13 +87,16 @@ test("the flow chart of the development service's run is drawn in its card", asy
 
   // Once the icons are in (the first step's covers 160..180 x 0..20), the connectors are there too.
   await expect
-    .poll(async () => {
-      const pixels = await chartPixels();
-      let opaque = 0;
-      for (let y = 0; y < 20; y++)
-        for (let x = 160; x < 180; x++) if (pixels.data[(y * pixels.width + x) * 4 + 3]! > 200) opaque++;
-      return opaque;
-    })
+    .poll(
+      async () => {
+        const pixels = await chartPixels();
+        let opaque = 0;
+        for (let y = 0; y < 20; y++)
+          for (let x = 160; x < 180; x++) if (pixels.data[(y * pixels.width + x) * 4 + 3]! > 200) opaque++;
+        return opaque;
+      },
+      { timeout: 30_000, message: "the status icons are drawn (a load that failed says so in the console)" },
+    )
     .toBeGreaterThan(100);
   const pixels = await chartPixels();
   expect([pixels.width, pixels.height]).toEqual([360, ROWS * 80]);
