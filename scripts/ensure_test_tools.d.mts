@@ -24,4 +24,5 @@ export function ensureTestTools(options?: {
   webkit?: boolean;
   env?: NodeJS.ProcessEnv;
   install?: (packages: string[]) => { code: number; output: string };
+  look?: (env: NodeJS.ProcessEnv) => Found;
 }): { ok: boolean; webkit: boolean; lines: string[]; found: Found };

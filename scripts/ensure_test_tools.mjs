@@ -144,15 +144,17 @@ export function ensureTestTools({
   webkit = true,
   env = process.env,
   install = aptInstall,
+  look = probe,
 } = {}) {
   const lines = [];
-  let found = probe(env);
+  let found = look(env);
   let decision = plan(found, { chromium, webkit });
   if (decision.install.length > 0) {
     lines.push(`installing ${decision.install.join(" ")} (apt-get)`);
     const result = install(decision.install);
     if (result.code !== 0 && result.output) lines.push(result.output);
-    found = probe(env);
+    found = look(env);
+    // Whatever is still missing now cannot be installed from here: name the command.
     decision = plan({ ...found, root: false }, { chromium, webkit });
   }
   // A run that stops says only why it stops.

@@ -2,7 +2,13 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { type Found, onPath, plan, webkitDriverPath } from "../../scripts/ensure_test_tools.mjs";
+import {
+  ensureTestTools,
+  type Found,
+  onPath,
+  plan,
+  webkitDriverPath,
+} from "../../scripts/ensure_test_tools.mjs";
 
 const complete: Found = {
   chromium: "/usr/bin/chromium",
@@ -114,5 +120,66 @@ describe("finding the programs", () => {
 
   test("a file without the execute bit is not a program", () => {
     expect(onPath(["chromium"], { PATH: `${other}:${bin}` })).toBeNull();
+  });
+});
+
+describe("checking and installing before a run", () => {
+  /** A machine that has `before` until an install succeeds, and `after` from then on. */
+  function machine(before: Found, after: Found, code: number) {
+    let installed = false;
+    const asked: string[][] = [];
+    return {
+      asked,
+      look: () => (installed ? after : before),
+      install: (packages: string[]) => {
+        asked.push(packages);
+        installed = code === 0;
+        return { code, output: code === 0 ? "" : "E: Unable to locate package" };
+      },
+    };
+  }
+
+  test("as root on Debian what is missing is installed at once, and every lane runs", () => {
+    const m = machine({ ...bare, root: true }, { ...complete, root: true }, 0);
+    expect(ensureTestTools({ look: m.look, install: m.install })).toMatchObject({
+      ok: true,
+      webkit: true,
+      lines: ["installing chromium fonts-noto-cjk webkit2gtk-driver xvfb (apt-get)"],
+    });
+    expect(m.asked).toEqual([["chromium", "fonts-noto-cjk", "webkit2gtk-driver", "xvfb"]]);
+  });
+
+  test("an install that fails stops the run with apt-get's words and the command to run", () => {
+    const m = machine({ ...bare, root: true }, complete, 100);
+    const result = ensureTestTools({ look: m.look, install: m.install });
+    expect(result.ok).toBe(false);
+    expect(result.lines).toEqual([
+      "installing chromium fonts-noto-cjk webkit2gtk-driver xvfb (apt-get)",
+      "E: Unable to locate package",
+      'Chromium or its CJK fonts are missing: run "sudo apt-get install -y chromium fonts-noto-cjk" (or set CHROMIUM_PATH), then npm test again',
+    ]);
+  });
+
+  test("a WebKit driver that will not install skips only the WebKit lane", () => {
+    const m = machine({ ...complete, webkitDriver: null, root: true }, complete, 100);
+    expect(ensureTestTools({ look: m.look, install: m.install })).toMatchObject({
+      ok: true,
+      webkit: false,
+      lines: [
+        "installing webkit2gtk-driver (apt-get)",
+        "E: Unable to locate package",
+        'WebKit lane skipped: WebKitWebDriver or Xvfb is missing; run "sudo apt-get install -y webkit2gtk-driver" to include it',
+      ],
+    });
+  });
+
+  test("nothing is installed when nothing is missing", () => {
+    const m = machine(complete, complete, 0);
+    expect(ensureTestTools({ look: m.look, install: m.install })).toMatchObject({
+      ok: true,
+      webkit: true,
+      lines: [],
+    });
+    expect(m.asked).toEqual([]);
   });
 });
