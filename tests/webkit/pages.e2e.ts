@@ -22,12 +22,13 @@ test("the client list pages on as it is scrolled, and a search asks for page 1 a
   const firstName = await (await page.shown("client-name")).getText();
 
   // Scrolled to the end until page 3 has come in: the pages are asked one after the other, each
-  // once (a user at the end of rows shorter than guessed may get one more), and only the rows in
-  // view are built.
+  // once, and only the rows in view are built.
   for (const next of [2, 3]) {
     await expect
       .poll(async () => {
-        await page.driver.executeScript("arguments[0].scrollTop = arguments[0].scrollHeight;", list);
+        const asked = (await page.calls(PATH)).map((c) => c.body.current);
+        if (!asked.includes(next))
+          await page.driver.executeScript("arguments[0].scrollTop = arguments[0].scrollHeight;", list);
         return (await answered()).map((c) => c.body.current);
       })
       .toContain(next);
@@ -36,7 +37,9 @@ test("the client list pages on as it is scrolled, and a search asks for page 1 a
   const pages = await page.calls(PATH);
   const asked = pages.map((c) => c.body.current);
   expect(asked).toEqual(Array.from({ length: asked.length }, (_, i) => i + 1));
-  expect(asked.length).toBeGreaterThanOrEqual(3);
+  // WebKit may ask for page 4 by itself: the rows measured at the end move the scroll position,
+  // and the list takes that scroll at the end as the user's.
+  expect([3, 4]).toContain(asked.length);
   expect(pages.every((c) => c.body.size === 20 && c.body.keywords === "")).toBe(true);
   expect(pages.every((c) => c.answer?.code === 10000)).toBe(true);
   expect((await page.byTestId("client-card")).length).toBeLessThan(20);
