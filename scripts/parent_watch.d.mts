@@ -1,0 +1,1 @@
+export function watchParent(onGone: (parent: number) => void, intervalMs?: number): () => void;
