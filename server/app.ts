@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type Db, openDatabase } from "./db";
 import { BusinessError, CODE, fail } from "./envelope";
 import { FAULT_HEADER, type FaultSettings, installFaults } from "./faults";
+import { IdempotencyError, sendIdempotencyError } from "./idempotency";
 import { sameText, tokenHash } from "./passwords";
 import { previewPicture } from "./pictures";
 import { registerOperations } from "./routes";
@@ -43,6 +44,7 @@ export const ALLOWED_HEADERS = [
   "platformNo",
   "sid",
   "Authorization",
+  "Idempotency-Key",
 ];
 
 /** Pages served from this machine only: the service listens on loopback. */
@@ -139,6 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof BusinessError) return reply.status(200).send(fail(error.code, error.msg));
+    if (error instanceof IdempotencyError) return sendIdempotencyError(error, reply);
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send(fail(CODE.badRequest, "请求格式错误"));
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { RequestUser } from "./app";
 import type { Db } from "./db";
 import { BusinessError, CODE, ok } from "./envelope";
+import { idempotent } from "./idempotency";
 import { newToken, sameText, tokenHash, verifySecret } from "./passwords";
 import type { ServerSettings } from "./settings";
 import {
@@ -177,31 +178,33 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     const customerId = body.customerId === undefined ? null : reqText(body, "customerId");
     if (customerId !== null) ownCustomer(db, user, customerId);
     checkFloor(db, user.id, terms);
-    const result = db
-      .prepare(
-        `INSERT INTO qr_offers (user_id, from_type, from_id, charge_mode, agency_fee, special_service_fee,
+    return idempotent(db, request, user, "authIob/save", () => {
+      const result = db
+        .prepare(
+          `INSERT INTO qr_offers (user_id, from_type, from_id, charge_mode, agency_fee, special_service_fee,
           special_service_fee_ratio, normal_service_fee, normal_service_fee_ratio, agent_account_fee,
           cancellation_fee, cancellation_advance_flag, customer_id, body_json, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        terms.fromType,
-        terms.fromId,
-        terms.chargeMode,
-        terms.agencyFee,
-        terms.specialServiceFee,
-        terms.specialServiceFeeRatio,
-        terms.normalServiceFee,
-        terms.normalServiceFeeRatio,
-        terms.agentAccountFee,
-        terms.cancellationFee,
-        terms.cancellationAdvanceFlag ? 1 : 0,
-        customerId,
-        request.rawBody,
-        now(),
-      );
-    return ok(String(result.lastInsertRowid));
+        )
+        .run(
+          user.id,
+          terms.fromType,
+          terms.fromId,
+          terms.chargeMode,
+          terms.agencyFee,
+          terms.specialServiceFee,
+          terms.specialServiceFeeRatio,
+          terms.normalServiceFee,
+          terms.normalServiceFeeRatio,
+          terms.agentAccountFee,
+          terms.cancellationFee,
+          terms.cancellationAdvanceFlag ? 1 : 0,
+          customerId,
+          request.rawBody,
+          now(),
+        );
+      return ok(String(result.lastInsertRowid));
+    });
   });
 
   // ---- iob ----
@@ -218,35 +221,37 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     const terms = feeTerms(body);
     requireSelf(user, terms.fromId, "为其他员工发起审核");
     ownCustomer(db, user, customerId);
-    const result = db
-      .prepare(
-        `INSERT INTO fee_change_requests (user_id, customer_id, customer_name, applet_source_json, page,
+    return idempotent(db, request, user, "qr/changeFee", () => {
+      const result = db
+        .prepare(
+          `INSERT INTO fee_change_requests (user_id, customer_id, customer_name, applet_source_json, page,
           from_type, from_id, charge_mode, agency_fee, special_service_fee, special_service_fee_ratio,
           normal_service_fee, normal_service_fee_ratio, agent_account_fee, cancellation_fee,
           cancellation_advance_flag, body_json, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        customerId,
-        customerName,
-        JSON.stringify(appletSource),
-        pagePath,
-        terms.fromType,
-        terms.fromId,
-        terms.chargeMode,
-        terms.agencyFee,
-        terms.specialServiceFee,
-        terms.specialServiceFeeRatio,
-        terms.normalServiceFee,
-        terms.normalServiceFeeRatio,
-        terms.agentAccountFee,
-        terms.cancellationFee,
-        terms.cancellationAdvanceFlag ? 1 : 0,
-        request.rawBody,
-        now(),
-      );
-    return ok(String(result.lastInsertRowid));
+        )
+        .run(
+          user.id,
+          customerId,
+          customerName,
+          JSON.stringify(appletSource),
+          pagePath,
+          terms.fromType,
+          terms.fromId,
+          terms.chargeMode,
+          terms.agencyFee,
+          terms.specialServiceFee,
+          terms.specialServiceFeeRatio,
+          terms.normalServiceFee,
+          terms.normalServiceFeeRatio,
+          terms.agentAccountFee,
+          terms.cancellationFee,
+          terms.cancellationAdvanceFlag ? 1 : 0,
+          request.rawBody,
+          now(),
+        );
+      return ok(String(result.lastInsertRowid));
+    });
   });
 
   app.post("/iob/app/se/user/get/qrChange", async (request) => {
