@@ -110,7 +110,9 @@ export function parseFaults(text: string | undefined, allowScope = true): FaultS
     const ms = number === undefined ? DEFAULT_MS[name] : Number(number);
     if (ms > MAX_MS) throw new FaultSyntaxError(`fault time above ${MAX_MS} ms: ${entry}`);
     totalMs += ms;
-    if (totalMs > MAX_MS) throw new FaultSyntaxError(`fault times add up to more than ${MAX_MS} ms at ${entry}`);
+    if (totalMs > MAX_MS) {
+      throw new FaultSyntaxError(`fault times add up to more than ${MAX_MS} ms at ${entry}`);
+    }
     const probability = percent === undefined ? 1 : Number(percent) / 100;
     if (probability > 1) throw new FaultSyntaxError(`fault share above 100%: ${entry}`);
     settings.rules.push({ kind: name, ms, path: path ?? "", probability });
