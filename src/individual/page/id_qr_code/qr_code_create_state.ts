@@ -22,6 +22,7 @@ import {
   CHARGE_MODE_PER_USE_LABEL,
   QRPriceInfoModel,
 } from "../../model/qr_code_model";
+import { BAD_QR_ADDRESS_TOAST, isQrAddress } from "./qr_address";
 import { SubmissionKey } from "./submission_key";
 
 export const QR_CODE_SHOW_ROUTE = "/individual/qrcode/show";
@@ -480,6 +481,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
       this.showApplyFlowDialog(result);
       return;
     }
+    // The code would carry the service's address as it is: only a web address may go on a poster.
+    if (!isQrAddress(String(miniApp.value))) return Toast.show(BAD_QR_ADDRESS_TOAST);
     const price = this.selectedPrice!;
     const customer = this.customer;
     const key = this._submission.keyFor([
