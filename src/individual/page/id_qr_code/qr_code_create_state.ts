@@ -482,7 +482,10 @@ export class _IndividualQRCodeCreatePageState extends PageState {
       return;
     }
     // The code would carry the service's address as it is: only a web address may go on a poster.
-    if (!isQrAddress(String(miniApp.value))) return Toast.show(BAD_QR_ADDRESS_TOAST);
+    if (!isQrAddress(String(miniApp.value))) {
+      Toast.show(BAD_QR_ADDRESS_TOAST);
+      return;
+    }
     const price = this.selectedPrice!;
     const customer = this.customer;
     const key = this._submission.keyFor([
