@@ -21,6 +21,8 @@ import {
 interface Context {
   db: Db;
   settings: ServerSettings;
+  /** The service's own address, the base of the addresses it hands out (never the request's Host). */
+  serviceUrl: () => string;
 }
 
 const TOKEN_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -101,7 +103,7 @@ function ownCustomer(db: Db, user: RequestUser, customerId: string): { customer_
   return row;
 }
 
-export function registerOperations(app: FastifyInstance, { db, settings }: Context): void {
+export function registerOperations(app: FastifyInstance, { db, settings, serviceUrl }: Context): void {
   const now = () => new Date().toISOString();
 
   /** One stored record by its key, or a business failure naming what is missing. */
@@ -160,7 +162,7 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     const user = db.prepare("SELECT id, password_hash FROM users WHERE phone = ?").get(username) as
       | { id: string; password_hash: string | null }
       | undefined;
-    if (!verifySecret(password, user?.password_hash ?? null) || !user) {
+    if (!(await verifySecret(password, user?.password_hash ?? null)) || !user) {
       throw new BusinessError(CODE.badLogin, "用户名或密码错误");
     }
     const token = newToken();
@@ -360,7 +362,7 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     userOf(request);
     const ids = reqTextList(bodyOf(request), "ids");
     const statement = db.prepare("SELECT id, name, mime_type FROM files WHERE id = ?");
-    const base = `${request.protocol}://${request.host}`;
+    const base = serviceUrl();
     const infos = ids.flatMap((id) => {
       const row = statement.get(id) as { id: string; name: string; mime_type: string } | undefined;
       if (!row) return [];
