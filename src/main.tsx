@@ -13,7 +13,7 @@ import {
   type RouteSettings,
   setPageContainer,
 } from "./host";
-import { installAutomation } from "./host/automation";
+import { installAutomation, presetSession } from "./host/automation";
 import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
@@ -106,7 +106,7 @@ export function MyApp() {
 export function createPageContainer(): PageContainer {
   const bridge = detectNativeBridge(typeof window === "undefined" ? undefined : window);
   if (bridge) return new NativeBridgeHost(bridge);
-  const host = new WebHost();
+  const host = new WebHost({ session: presetSession() });
   installAutomation(host);
   return host;
 }
