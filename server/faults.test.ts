@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { standardOfferTerms } from "../tests/support/offer_terms";
 import { buildServer } from "./app";
 import { listOffers } from "./db";
 import { FAULT_HEADER, FaultSyntaxError, MAX_ENTRIES, MAX_MS, parseFaults } from "./faults";
@@ -226,19 +227,7 @@ describe("standing faults by path and share", () => {
 });
 
 describe("an answer cut after the operation ran", () => {
-  const offer = {
-    fromType: 2,
-    fromId: settings.devUserId,
-    chargeMode: 1,
-    agencyFee: "300.00",
-    specialServiceFee: "6.00",
-    specialServiceFeeRatio: "6.00",
-    normalServiceFee: "3.00",
-    normalServiceFeeRatio: "3.00",
-    agentAccountFee: "600.00",
-    cancellationFee: "2000.00",
-    cancellationAdvanceFlag: false,
-  };
+  const offer = standardOfferTerms(settings.devUserId);
 
   it("loses the answer of a save that was stored, and the service carries on", async () => {
     const before = listOffers(faulty.app.devDb).length;

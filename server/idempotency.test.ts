@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { standardOfferTerms } from "../tests/support/offer_terms";
 import { buildServer } from "./app";
 import { listFeeChangeRequests, listOffers } from "./db";
 import { md5Hex } from "./passwords";
@@ -26,17 +27,7 @@ const APPROVAL = "/iob/app/se/user/qr/changeFee";
 /** An offer at the development user's standard prices of charge mode 1. */
 function offer(userId = settings.devUserId, agencyFee = "300.00"): Record<string, unknown> {
   return {
-    fromType: 2,
-    fromId: userId,
-    chargeMode: 1,
-    agencyFee,
-    specialServiceFee: "6.00",
-    specialServiceFeeRatio: "6.00",
-    normalServiceFee: "3.00",
-    normalServiceFeeRatio: "3.00",
-    agentAccountFee: "600.00",
-    cancellationFee: "2000.00",
-    cancellationAdvanceFlag: false,
+    ...standardOfferTerms(userId, agencyFee),
     __zerant_system__: "auth",
     __current__: String(Math.floor(Math.random() * 1000)),
   };

@@ -68,6 +68,23 @@ function feeTerms(body: Body) {
 
 type FeeTerms = ReturnType<typeof feeTerms>;
 
+/** The fee terms as the stored rows hold them, from from_type to cancellation_advance_flag. */
+function termColumns(terms: FeeTerms): (string | number)[] {
+  return [
+    terms.fromType,
+    terms.fromId,
+    terms.chargeMode,
+    terms.agencyFee,
+    terms.specialServiceFee,
+    terms.specialServiceFeeRatio,
+    terms.normalServiceFee,
+    terms.normalServiceFeeRatio,
+    terms.agentAccountFee,
+    terms.cancellationFee,
+    terms.cancellationAdvanceFlag ? 1 : 0,
+  ];
+}
+
 /** Refuses fees below the staff member's floor prices of the chosen charge mode. */
 function checkFloor(db: Db, userId: string, terms: FeeTerms): void {
   const tier = terms.chargeMode === 1 ? 2 : 4;
@@ -188,23 +205,7 @@ export function registerOperations(app: FastifyInstance, { db, settings, service
           cancellation_fee, cancellation_advance_flag, customer_id, body_json, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          user.id,
-          terms.fromType,
-          terms.fromId,
-          terms.chargeMode,
-          terms.agencyFee,
-          terms.specialServiceFee,
-          terms.specialServiceFeeRatio,
-          terms.normalServiceFee,
-          terms.normalServiceFeeRatio,
-          terms.agentAccountFee,
-          terms.cancellationFee,
-          terms.cancellationAdvanceFlag ? 1 : 0,
-          customerId,
-          request.rawBody,
-          now(),
-        );
+        .run(user.id, ...termColumns(terms), customerId, request.rawBody, now());
       return ok(String(result.lastInsertRowid));
     });
   });
@@ -238,17 +239,7 @@ export function registerOperations(app: FastifyInstance, { db, settings, service
           customerName,
           JSON.stringify(appletSource),
           pagePath,
-          terms.fromType,
-          terms.fromId,
-          terms.chargeMode,
-          terms.agencyFee,
-          terms.specialServiceFee,
-          terms.specialServiceFeeRatio,
-          terms.normalServiceFee,
-          terms.normalServiceFeeRatio,
-          terms.agentAccountFee,
-          terms.cancellationFee,
-          terms.cancellationAdvanceFlag ? 1 : 0,
+          ...termColumns(terms),
           request.rawBody,
           now(),
         );

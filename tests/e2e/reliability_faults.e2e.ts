@@ -264,6 +264,16 @@ test.describe("the QR form under answers lost after the service stored", () => {
   const FAILED_SAVE = "接口/authIob/save请求异常, 请稍后再试";
   const FAILED_APPROVAL = "接口/app/se/user/qr/changeFee请求异常, 请稍后再试";
 
+  /** Cuts the answers of the first `count` requests to the path, after the service ran them. */
+  function cutFirst(target: string, count: number): FaultChooser {
+    let left = count;
+    return (path) => {
+      if (path !== target || left === 0) return undefined;
+      left -= 1;
+      return "cut";
+    };
+  }
+
   /** Presses the button; resolves once the press's failure toast is shown. */
   async function pressAndFail(page: Page, failure: string, confirm = false): Promise<void> {
     const before = (await toasts(page)).length;
@@ -281,12 +291,7 @@ test.describe("the QR form under answers lost after the service stored", () => {
   }) => {
     test.setTimeout(120_000);
     const errors = collectErrors(page);
-    let cuts = 2;
-    const sent = await withFaults(page, (path) => {
-      if (path !== SAVE || cuts === 0) return undefined;
-      cuts -= 1;
-      return "cut";
-    });
+    const sent = await withFaults(page, cutFirst(SAVE, 2));
     await openForm(page);
     await typeFees(page);
     const before = listOffers(service.devDb).length;
@@ -327,12 +332,7 @@ test.describe("the QR form under answers lost after the service stored", () => {
   }) => {
     test.setTimeout(120_000);
     const errors = collectErrors(page);
-    let cuts = 2;
-    const sent = await withFaults(page, (path) => {
-      if (path !== APPROVAL || cuts === 0) return undefined;
-      cuts -= 1;
-      return "cut";
-    });
+    const sent = await withFaults(page, cutFirst(APPROVAL, 2));
     await openForm(page);
     const customer = customerWithTerms();
     await chooseCustomer(page, customer);
