@@ -52,7 +52,18 @@ beforeAll(async () => {
   const vite = join(REPO_ROOT, "node_modules/vite/bin/vite.js");
   await run(
     process.execPath,
-    [vite, "build", "--mode", "production", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
+    [
+      vite,
+      "build",
+      "--mode",
+      "production",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--logLevel",
+      "error",
+      "--bypass-lock",
+    ],
     {
       cwd: REPO_ROOT,
       env: {
