@@ -6,7 +6,7 @@ import { E2E } from "./tests/e2e/e2e_env";
 // A run whose parent has gone (npm killed, terminal closed) stops as SIGTERM stops it, and the
 // servers it starts stop by themselves once the runner is gone, also when it was ended without
 // the chance to stop them (the workers load this file too: they keep the runner's id).
-process.env.ZERANT_STOP_WITH_PID ??= String(process.pid);
+process.env.ZERANT_STOP_WITH_PID ||= String(process.pid);
 watchParent(() => process.kill(process.pid, "SIGTERM"));
 const node = "node --import ./scripts/stop_with_parent.mjs";
 const vite = `${node} node_modules/vite/bin/vite.js`;
