@@ -34,7 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function park(): Promise<void> {
+function park(): Promise<boolean> {
   return new IOBApi().post("/app/se/park/list", () => {}, { data: { alias: "" } });
 }
 

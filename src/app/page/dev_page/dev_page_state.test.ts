@@ -94,7 +94,9 @@ afterEach(() => {
 });
 
 async function openState(stores: MemoryStores | (() => Promise<StoredValues>)) {
-  const state = new _DemoEnterPageState(typeof stores === "function" ? stores : async () => stores);
+  const state = new _DemoEnterPageState({
+    openStore: typeof stores === "function" ? stores : async () => stores,
+  });
   let renders = 0;
   state.attach(() => {
     renders++;
@@ -287,9 +289,11 @@ describe("toLogin", () => {
     const late = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const state = new _DemoEnterPageState(async () => {
-      await late;
-      return stores;
+    const state = new _DemoEnterPageState({
+      openStore: async () => {
+        await late;
+        return stores;
+      },
     });
     state.attach(() => {});
     state.loginDialogOpened(host.showDialog(null, "login"));

@@ -7,7 +7,7 @@ import { StatusFilterListView } from "./status_filter_list_view";
 
 /** Enterprises filtered by status and searched by name; a row opens the enterprise in the host. */
 export function EnterPriseListPage() {
-  const state = usePageState(() => new _EnterPriseListPageState(openStatusDialog));
+  const state = usePageState(() => new _EnterPriseListPageState({ openDialog: openStatusDialog }));
   return (
     <StatusFilterListView
       testId="enterprise-list-page"

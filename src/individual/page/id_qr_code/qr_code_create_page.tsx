@@ -33,7 +33,7 @@ function Spaced({ children }: { children: ReactNode }) {
 
 /** The form on which a promotion QR code is composed: customer, charge mode, fees and mini-program. */
 export function IndividualQRCodeCreatePage() {
-  const state = usePageState(() => new _IndividualQRCodeCreatePageState(dialogs));
+  const state = usePageState(() => new _IndividualQRCodeCreatePageState({ dialogs }));
   const ratio = state.isRatioMode;
   return (
     <div

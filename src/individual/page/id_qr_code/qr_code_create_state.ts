@@ -1,8 +1,9 @@
-import { Constant } from "../../../common/constant";
 import type { Subscription } from "../../../common/event_bus";
+import { LatestRequest } from "../../../common/latest_request";
 import { LabelValueModel } from "../../../common/model/common_model";
+import type { AnswerWrapper } from "../../../common/page_load";
+import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
-import { Toast } from "../../../common/toast";
 import {
   asJsonMap,
   formatFee,
@@ -12,9 +13,6 @@ import {
   toFixed2,
 } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
-import { pageContainer } from "../../../host";
-import { AuthApi } from "../../../http/api/auth_api";
-import { IOBApi } from "../../../http/api/iob_api";
 import { ModelFormatError } from "../../../http/response/pavix_response";
 import { CustomerInfoModel } from "../../model/customer_info_model";
 import {
@@ -60,6 +58,11 @@ export interface QRCodeCreateDialogs {
    * Resolves once the alert has closed.
    */
   showApplyFlow(onConfirm: () => void): Promise<void>;
+}
+
+/** What the form is handed: the services, and the dialogs its view shows. */
+export interface QRCodeCreateServices extends Partial<PageServices> {
+  dialogs: QRCodeCreateDialogs;
 }
 
 /** A ratio fee is checked and shown as a percentage. */
@@ -109,15 +112,21 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   miniApps: LabelValueModel[] = [];
   subscriptions: Subscription[] = [];
 
-  /** Counts customer choices, so that only the latest choice's terms reach the form. */
-  private _customerTicket = 0;
+  /** Only the latest customer choice's terms reach the form. */
+  readonly #customerChoice = new LatestRequest();
+  /** Which parts of the first load have come in (a retry asks only for the others). */
+  #pricesLoaded = false;
+  #miniAppsLoaded = false;
   /** True while a save or an approval request is on its way. */
   private _sending = false;
   /** True while the approval alert is open. */
   private _asking = false;
 
-  constructor(private readonly dialogs: QRCodeCreateDialogs) {
-    super();
+  private readonly dialogs: QRCodeCreateDialogs;
+
+  constructor({ dialogs, ...services }: QRCodeCreateServices) {
+    super(services);
+    this.dialogs = dialogs;
   }
 
   /** Whether a save or approval request is on its way (the button does nothing meanwhile). */
@@ -126,9 +135,25 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   }
 
   override initState(): void {
-    this.subscriptions.push(Constant.event.on(CustomerInfoModel, (customer) => this.onCustomer(customer)));
-    void new IOBApi().getPriceById((data) => this.refreshData(data), Constant.userId);
-    void new IOBApi().getMiniAppInfo((data) => this.initMiniApp(data));
+    const { session } = this.services;
+    this.subscriptions.push(session.event.on(CustomerInfoModel, (customer) => this.onCustomer(customer)));
+    void this.loadPage((answer) => this.loadForm(answer));
+  }
+
+  /** Asks for the prices and the mini-programs, each until it has come in once. */
+  private async loadForm(answer: AnswerWrapper): Promise<boolean> {
+    const { iob, session } = this.services;
+    const [prices, miniApps] = await Promise.all([
+      this.#pricesLoaded ||
+        iob.getPriceById(
+          answer((data) => this.refreshData(data)),
+          session.userId,
+        ),
+      this.#miniAppsLoaded || iob.getMiniAppInfo((data) => this.initMiniApp(data)),
+    ]);
+    this.#pricesLoaded = prices;
+    this.#miniAppsLoaded = miniApps;
+    return prices && miniApps;
   }
 
   override dispose(): void {
@@ -200,7 +225,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
         ? new LabelValueModel("--", -1)
         : LabelValueModel.fromJson(element.appletSource);
       const pair = new LabelValueModel(source, url);
-      if (Constant.areaId === element.orgId && Constant.isMarking === 1 && Constant.userCategory === 1) {
+      const { session } = this.services;
+      if (session.areaId === element.orgId && session.isMarking === 1 && session.userCategory === 1) {
         fixed = pair;
       } else {
         offered.push(pair);
@@ -217,16 +243,16 @@ export class _IndividualQRCodeCreatePageState extends PageState {
 
   /** A customer chosen on the selection page: show it at once, then load its current terms. */
   private onCustomer(customer: CustomerInfoModel): void {
-    const ticket = ++this._customerTicket;
+    const stillCurrent = this.#customerChoice.next();
     this.setState(() => {
       this.customer = customer;
       // The customer tiers belong to the customer they were loaded for.
       this.perTimePrice.convertCustomerData(new QRPriceInfoModel());
       this.annualPrice.convertCustomerData(new QRPriceInfoModel());
     });
-    new IOBApi().getCustomerQrcodePrice(customer.customerId, (data) => {
+    void this.services.iob.getCustomerQrcodePrice(customer.customerId, (data) => {
       // A later choice wins over a later answer.
-      if (ticket !== this._customerTicket || !this.mounted) return;
+      if (!stillCurrent() || !this.mounted) return;
       this.updateCustomerPrice(data);
     });
   }
@@ -303,7 +329,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   // ---- selections ----
 
   showCustUser(): void {
-    void pageContainer().push(CUSTOMER_SELECT_ROUTE);
+    void this.services.container.push(CUSTOMER_SELECT_ROUTE);
   }
 
   showModeSelectDialog(): void {
@@ -325,7 +351,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   showCancelFeeSelectDialog(): void {
     const entries = this.cancelFeeEntries();
     if (entries.length === 0) {
-      Toast.show("暂无可选的注销费");
+      this.services.toast.show("暂无可选的注销费");
       return;
     }
     this.dialogs.showSingleSelected<string>({
@@ -338,7 +364,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
 
   showRegionDialog(): void {
     if (this.miniApps.length === 0) {
-      Toast.show("暂无可选的小程序");
+      this.services.toast.show("暂无可选的小程序");
       return;
     }
     this.dialogs.showSingleSelected<LabelValueModel>({
@@ -355,7 +381,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   checkData(): QRCodeCheckResult | undefined {
     const price = this.selectedPrice;
     if (!price) {
-      Toast.show("请选择收费方式");
+      this.services.toast.show("请选择收费方式");
       return undefined;
     }
     const ratio = price.chargeMode.value === 1;
@@ -408,9 +434,10 @@ export class _IndividualQRCodeCreatePageState extends PageState {
       if (text === undefined) return undefined;
       result[key] = text;
     }
-    if (Constant.userCategory === 1 && Constant.isMarking === 1) return result as QRCodeCheckResult;
+    const { session } = this.services;
+    if (session.userCategory === 1 && session.isMarking === 1) return result as QRCodeCheckResult;
     if (!this.miniApp) {
-      Toast.show("请选择小程序");
+      this.services.toast.show("请选择小程序");
       return undefined;
     }
     return result as QRCodeCheckResult;
@@ -427,31 +454,31 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   ): string | undefined {
     const ratio = isRatioName(name);
     if (input === undefined) {
-      Toast.show(`请输入${name}`);
+      this.services.toast.show(`请输入${name}`);
       return undefined;
     }
     const x = parseDecimal(input);
     if (x === null) {
-      Toast.show(ratio ? `${name}不合法, 请输入百分比` : `${name}不合法, 请输入金额`);
+      this.services.toast.show(ratio ? `${name}不合法, 请输入百分比` : `${name}不合法, 请输入金额`);
       return undefined;
     }
     const standardValue = priceNumber(standard);
     if (standardValue === null) {
-      Toast.show(`未获取到${name}的标准价格`);
+      this.services.toast.show(`未获取到${name}的标准价格`);
       return undefined;
     }
     const floorValue = priceNumber(floor);
     if (floorValue === null) {
-      Toast.show(`未获取到${name}的最低价格`);
+      this.services.toast.show(`未获取到${name}的最低价格`);
       return undefined;
     }
     const unit = ratio ? "%" : "";
     if (!this.customer && x < standardValue) {
-      Toast.show(`${name}不允许低于${standard}${unit}`);
+      this.services.toast.show(`${name}不允许低于${standard}${unit}`);
       return undefined;
     }
     if (x < floorValue) {
-      Toast.show(`${name}不允许低于${floor}${unit}`);
+      this.services.toast.show(`${name}不允许低于${floor}${unit}`);
       return undefined;
     }
     const currentValue = priceNumber(current) ?? standardValue;
@@ -470,7 +497,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
     if (!miniApp) {
       // Staff whose area fixes their mini-program pass the check without one; with no
       // mini-program at all there is no address for the code.
-      Toast.show("请选择小程序");
+      this.services.toast.show("请选择小程序");
       return;
     }
     if (this.customer && result.apply === 1) {
@@ -480,19 +507,19 @@ export class _IndividualQRCodeCreatePageState extends PageState {
     const price = this.selectedPrice!;
     const customer = this.customer;
     this._send((finish) =>
-      new AuthApi().authiobSave(
+      this.services.auth.authiobSave(
         (data) => {
           finish();
           const id = offerIdText(data);
           // A form that was closed meanwhile opens nothing over whatever is shown now.
           if (!this.mounted) return;
-          void pageContainer().push(QR_CODE_SHOW_ROUTE, {
+          void this.services.container.push(QR_CODE_SHOW_ROUTE, {
             url: `${String(miniApp.value)}?id=${id}`,
             qrName: customer ? customer.customerName : "",
             miniApp: miniAppName(miniApp),
           });
         },
-        Constant.userId,
+        this.services.session.userId,
         price.chargeMode,
         result.handleFee,
         result.specialServiceFee,
@@ -519,20 +546,20 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   /** Closes the alert and sends the approval request; on success the form closes. */
   authIobFlow(result: QRCodeCheckResult): void {
     if (this._sending) return;
-    pageContainer().pop();
+    this.services.container.pop();
     const customer = this.customer;
     const miniApp = this.miniApp;
     const price = this.selectedPrice;
     if (!customer || !miniApp || !price) return;
     this._send((finish) =>
-      new IOBApi().flowIobSave(
+      this.services.iob.flowIobSave(
         () => {
           finish();
-          Toast.show("流程发起成功");
+          this.services.toast.show("流程发起成功");
           // Only this form closes; if the user already left it, nothing else is popped.
-          if (this.mounted) pageContainer().pop();
+          if (this.mounted) this.services.container.pop();
         },
-        Constant.userId,
+        this.services.session.userId,
         customer,
         miniApp,
         price.chargeMode,
@@ -549,7 +576,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   }
 
   /** Sends one save or approval request and keeps the button quiet until it has been answered or has failed. */
-  private _send(send: (finish: () => void) => Promise<void>): void {
+  private _send(send: (finish: () => void) => Promise<unknown>): void {
     this._sending = true;
     const finish = () => {
       this._sending = false;

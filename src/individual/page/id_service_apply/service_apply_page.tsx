@@ -7,7 +7,7 @@ import { _ServiceApplyPageState } from "./service_apply_state";
 
 /** Fee-change applications of QR code offers, filtered by review status and searched by client name. */
 export function ServiceApplyPage() {
-  const state = usePageState(() => new _ServiceApplyPageState(openStatusDialog));
+  const state = usePageState(() => new _ServiceApplyPageState({ openDialog: openStatusDialog }));
   return (
     <StatusFilterListView
       testId="service-apply-page"
