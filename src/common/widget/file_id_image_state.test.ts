@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { json, type LocalServer, startLocalServer } from "../../../tests/support/local_server";
 import { ZerantApi } from "../../http/api/http_api";
 import { PavixConfig } from "../../http/config/pavix_config";
 import { HttpUtils } from "../../http/http_utils";
-import { json, type LocalServer, startLocalServer } from "../../http/testing/local_server";
 import { Constant } from "../constant";
 import { Toast } from "../toast";
 import {
