@@ -48,7 +48,7 @@ export function IndividualQRCodeCreatePage() {
       }}
     >
       <ZerantAppBar title="推广二维码" actions={[]} />
-      <PageLoadView load={state.pageLoad}>
+      <PageLoadView load={state.pageLoad} keepContent>
         <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
           <div style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
             <Spaced>
