@@ -4,14 +4,7 @@ import { LabelValueModel } from "../../../common/model/common_model";
 import type { AnswerWrapper } from "../../../common/page_load";
 import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
-import {
-  asJsonMap,
-  formatFee,
-  isAbsent,
-  optList,
-  parseDecimal,
-  toFixed2,
-} from "../../../common/utils/json_util";
+import { asJsonMap, isAbsent, optList } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
 import { ModelFormatError } from "../../../http/response/pavix_response";
 import { CustomerInfoModel } from "../../model/customer_info_model";
@@ -20,24 +13,16 @@ import {
   CHARGE_MODE_PER_USE_LABEL,
   QRPriceInfoModel,
 } from "../../model/qr_code_model";
+import { readCustomerFeeRecord } from "./qr_code_customer_record";
+import { checkFeeRow, checkOffer, type QRCodeCheckResult } from "./qr_code_fee_rules";
+
+export type { QRCodeCheckResult } from "./qr_code_fee_rules";
 
 export const QR_CODE_SHOW_ROUTE = "/individual/qrcode/show";
 export const CUSTOMER_SELECT_ROUTE = "/marking/customer/list/search";
 
 /** Shown in the cancellation-fee row while no fee has been chosen; it is not a value. */
 export const CANCEL_FEE_PLACEHOLDER = "2000.00";
-
-/** The checked offer: every fee as a two-decimal text, and "apply" when it needs an approval. */
-export interface QRCodeCheckResult {
-  handleFee: string;
-  specialServiceFee: string;
-  normalServiceFee: string;
-  agencyFee: string;
-  cancelFee: string;
-  apply?: 1;
-}
-
-type ResultFeeKey = Exclude<keyof QRCodeCheckResult, "apply">;
 
 /** A single-selection dialog as the form asks for it; the view decides how it is shown. */
 export interface SingleSelection<T> {
@@ -63,17 +48,6 @@ export interface QRCodeCreateDialogs {
 /** What the form is handed: the services, and the dialogs its view shows. */
 export interface QRCodeCreateServices extends Partial<PageServices> {
   dialogs: QRCodeCreateDialogs;
-}
-
-/** A ratio fee is checked and shown as a percentage. */
-function isRatioName(name: string): boolean {
-  return name.includes("比例");
-}
-
-/** A price text as a number; null when it is missing, empty or not a number. */
-function priceNumber(text: string | null): number | null {
-  if (text === null || text === "") return null;
-  return parseDecimal(text);
 }
 
 /** The name of a mini-program pair: the label of its label pair. */
@@ -260,21 +234,9 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   /** Takes over a customer's current terms: inputs, switch, mini-program and the matching mode. */
   updateCustomerPrice(record: unknown): void {
     if (isAbsent(record)) return;
-    const json = asJsonMap(record, "customer fee record");
     // Read everything before changing anything: a bad record leaves the form as it was.
-    const customer = CustomerInfoModel.fromJson(json);
-    const fee = (key: string): string | null => (isAbsent(json[key]) ? null : formatFee(json[key], key));
-    const pairOf = (key: string): LabelValueModel | undefined =>
-      isAbsent(json[key]) ? undefined : LabelValueModel.fromJson(json[key]);
-    const chargeMode = pairOf("chargeMode") ?? LabelValueModel.zone;
-    const agentAccountFee = fee("agentAccountFee");
-    const cancellationFee = fee("cancellationFee");
-    const handleFee = fee("agencyFee");
-    const ratios = [fee("specialServiceFeeRatio"), fee("normalServiceFeeRatio")] as const;
-    const amounts = [fee("specialServiceFee"), fee("normalServiceFee")] as const;
-    const advance = pairOf("cancellationAdvanceFlag")?.value === 1;
-    const page = json.page;
-    const source = pairOf("appletSource") ?? new LabelValueModel("--", -1);
+    const { customer, chargeMode, agentAccountFee, cancellationFee, handleFee, ratios, amounts, ...rest } =
+      readCustomerFeeRecord(record);
 
     this.setState(() => {
       this.customer = customer;
@@ -285,8 +247,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
       if (agentAccountFee !== null) this.agencyFeeText = agentAccountFee;
       if (cancellationFee !== null) this.cancelFeeText = cancellationFee;
       if (handleFee !== null) this.handleFeeText = handleFee;
-      this.cancelInAdvance = advance;
-      if (typeof page === "string" && page !== "") this.miniApp = new LabelValueModel(source, page);
+      this.cancelInAdvance = rest.cancelInAdvance;
+      if (rest.miniApp) this.miniApp = rest.miniApp;
       const takeMode = (
         model: QRPriceInfoModel,
         [special, normal]: readonly [string | null, string | null],
@@ -379,111 +341,46 @@ export class _IndividualQRCodeCreatePageState extends PageState {
 
   /** Checks the form; the offer, or undefined after one toast naming the first fault. */
   checkData(): QRCodeCheckResult | undefined {
-    const price = this.selectedPrice;
-    if (!price) {
-      this.services.toast.show("请选择收费方式");
-      return undefined;
-    }
-    const ratio = price.chargeMode.value === 1;
-    const rows: [ResultFeeKey, string | undefined, string | null, string | null, string | null, string][] = [
-      [
-        "handleFee",
-        this.handleFeeText,
-        price.minHandleFee,
-        price.handleFee,
-        price.customerHandleFee,
-        "代办费",
-      ],
-      [
-        "specialServiceFee",
-        this.specialServiceFeeText,
-        price.minSpecialServiceFee,
-        price.specialServiceFee,
-        price.customerSpecialServiceFee,
-        ratio ? "技术服务费比例-专票" : "技术服务费金额-专票",
-      ],
-      [
-        "normalServiceFee",
-        this.normalServiceFeeText,
-        price.minNormalServiceFee,
-        price.normalServiceFee,
-        price.customerNormalServiceFee,
-        ratio ? "技术服务费比例-普票" : "技术服务费金额-普票",
-      ],
-      [
-        "agencyFee",
-        this.agencyFeeText,
-        price.minAgencyFee,
-        price.agencyFee,
-        price.customerAgencyFee,
-        "代账费",
-      ],
-      [
-        "cancelFee",
-        this.cancelFeeText,
-        price.minCancelFee,
-        price.cancelFee,
-        price.customerCancelFee,
-        "注销费",
-      ],
-    ];
-    const result: Partial<QRCodeCheckResult> = {};
-    for (const [key, input, floor, standard, customerPrice, name] of rows) {
-      const current = customerPrice === null || customerPrice === "" ? standard : customerPrice;
-      const text = this.checkFee(input, floor, standard, current, name, result);
-      if (text === undefined) return undefined;
-      result[key] = text;
-    }
     const { session } = this.services;
-    if (session.userCategory === 1 && session.isMarking === 1) return result as QRCodeCheckResult;
-    if (!this.miniApp) {
-      this.services.toast.show("请选择小程序");
+    const verdict = checkOffer({
+      price: this.selectedPrice,
+      inputs: {
+        handleFee: this.handleFeeText,
+        specialServiceFee: this.specialServiceFeeText,
+        normalServiceFee: this.normalServiceFeeText,
+        agencyFee: this.agencyFeeText,
+        cancelFee: this.cancelFeeText,
+      },
+      hasCustomer: this.customer !== undefined,
+      hasMiniApp: this.miniApp !== undefined,
+      passesWithoutMiniApp: session.userCategory === 1 && session.isMarking === 1,
+    });
+    if ("toast" in verdict) {
+      this.services.toast.show(verdict.toast);
       return undefined;
     }
-    return result as QRCodeCheckResult;
+    return verdict.offer;
   }
 
-  /** Checks one fee against its floor and standard; its two-decimal text, or undefined after a toast. */
+  /**
+   * Checks one fee against its floor and standard: its two-decimal text, or undefined after a
+   * toast; marks the result being built when the fee needs an approval.
+   */
   checkFee(
     input: string | undefined,
     floor: string | null,
     standard: string | null,
     current: string | null,
     name: string,
-    result: Partial<QRCodeCheckResult>,
+    result?: Partial<QRCodeCheckResult>,
   ): string | undefined {
-    const ratio = isRatioName(name);
-    if (input === undefined) {
-      this.services.toast.show(`请输入${name}`);
+    const verdict = checkFeeRow({ key: "handleFee", input, floor, standard, current, name }, !!this.customer);
+    if ("toast" in verdict) {
+      this.services.toast.show(verdict.toast);
       return undefined;
     }
-    const x = parseDecimal(input);
-    if (x === null) {
-      this.services.toast.show(ratio ? `${name}不合法, 请输入百分比` : `${name}不合法, 请输入金额`);
-      return undefined;
-    }
-    const standardValue = priceNumber(standard);
-    if (standardValue === null) {
-      this.services.toast.show(`未获取到${name}的标准价格`);
-      return undefined;
-    }
-    const floorValue = priceNumber(floor);
-    if (floorValue === null) {
-      this.services.toast.show(`未获取到${name}的最低价格`);
-      return undefined;
-    }
-    const unit = ratio ? "%" : "";
-    if (!this.customer && x < standardValue) {
-      this.services.toast.show(`${name}不允许低于${standard}${unit}`);
-      return undefined;
-    }
-    if (x < floorValue) {
-      this.services.toast.show(`${name}不允许低于${floor}${unit}`);
-      return undefined;
-    }
-    const currentValue = priceNumber(current) ?? standardValue;
-    if (x < standardValue && x !== currentValue) result.apply = 1;
-    return toFixed2(x);
+    if (verdict.apply && result) result.apply = 1;
+    return verdict.text;
   }
 
   // ---- the two roads ----
