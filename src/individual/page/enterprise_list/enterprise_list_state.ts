@@ -1,5 +1,8 @@
 import { EnterPriseModel } from "../../model/enterprise_model";
-import { type StatusFilterListServices, StatusFilterListState } from "./status_filter_list_state";
+import {
+  type StatusFilterListServices,
+  StatusFilterListState,
+} from "../../widget/status_filter/status_filter_list_state";
 
 /** Label of the filter button before a status is chosen. */
 export const ENTERPRISE_STATUS_LABEL = "企业状态";

@@ -1,6 +1,6 @@
 import { usePageState } from "../../../common/use_page_state";
-import { openStatusDialog } from "../enterprise_list/status_dialog";
-import { StatusFilterListView } from "../enterprise_list/status_filter_list_view";
+import { openStatusDialog } from "../../widget/status_filter/status_dialog";
+import { StatusFilterListView } from "../../widget/status_filter/status_filter_list_view";
 import { APPLICATION_ROW_HEIGHT, ClientInfoItem } from "./client_info_item";
 import { SearchWidget } from "./search_widget";
 import { _ServiceApplyPageState } from "./service_apply_state";

@@ -2,7 +2,7 @@ import { ClientInfoModel } from "../../model/client_info_model";
 import {
   type StatusFilterListServices,
   StatusFilterListState,
-} from "../enterprise_list/status_filter_list_state";
+} from "../../widget/status_filter/status_filter_list_state";
 
 /** Label of the filter button before a status is chosen. */
 export const REVIEW_STATUS_LABEL = "审核状态";

@@ -12,8 +12,8 @@ import { LabelValueModel } from "../../../common/model/common_model";
 import { Toast } from "../../../common/toast";
 import { ClientInfoModel } from "../../model/client_info_model";
 import { EnterPriseModel } from "../../model/enterprise_model";
-import { _ServiceApplyPageState } from "../id_service_apply/service_apply_state";
-import { _EnterPriseListPageState } from "./enterprise_list_state";
+import { _EnterPriseListPageState } from "../../page/enterprise_list/enterprise_list_state";
+import { _ServiceApplyPageState } from "../../page/id_service_apply/service_apply_state";
 import type { StatusDialogOpener, StatusFilterListState } from "./status_filter_list_state";
 
 let service: ListServiceFixture;
