@@ -145,7 +145,7 @@ describe("pages whose first answer fails", () => {
       () => <IndividualProtocolDetailPage />,
       { protocolId: "1700000000000000001" },
       "/app/se/protocol/detail",
-      '[data-testid="protocol-info"]',
+      '[data-testid="zt-file-id-image"][data-kind="picture"]',
     ],
   ])(
     "the %s shows the toast, the failure line and 重试, and the page once asked again",
@@ -160,7 +160,8 @@ describe("pages whose first answer fails", () => {
       retryButton()?.click();
       await waitFor(() => expect(mounted?.element.querySelector(content)).not.toBeNull());
       expect(retryButton()).toBeUndefined();
-      expect(mounted.element.querySelector("[data-load-phase]")).toBeNull();
+      expect(mounted.element.querySelector('[data-load-phase]:not([data-load-phase="shown"])')).toBeNull();
+      expect(mounted.element.querySelector('[aria-busy="true"]')).toBeNull();
     },
   );
 });

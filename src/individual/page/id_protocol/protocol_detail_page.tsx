@@ -30,7 +30,7 @@ export function IndividualProtocolDetailPage() {
       }}
     >
       <ZerantAppBar title="协议详情" />
-      <PageLoadView load={state.pageLoad}>
+      <PageLoadView load={state.pageLoad} keepContent>
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 8 }}>
           <ProtocolInfoWidget model={state.model} onPreview={preview} />
         </div>
