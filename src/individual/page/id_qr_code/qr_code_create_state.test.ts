@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RECORD_MODE_1, RECORD_MODE_2 } from "../../../../tests/support/customer_fee_records";
 import {
   type FakeReply,
   type FakeRequest,
@@ -73,30 +74,6 @@ const MINI_APP_LIST = [
   },
   { orgId: AREA, url: "https://mp.example/own", appletSource: { label: "园区通", value: 1 } },
 ];
-
-const RECORD_MODE_1 = {
-  customerName: "张三",
-  customerId: "c-1",
-  chargeMode: { label: "服务期内按次支付", value: 1 },
-  agencyFee: 250,
-  specialServiceFee: 1100,
-  specialServiceFeeRatio: 5,
-  normalServiceFee: 700,
-  normalServiceFeeRatio: 2.5,
-  agentAccountFee: 550,
-  cancellationFee: 1800,
-  cancellationAdvanceFlag: { label: "是", value: 1 },
-  page: "https://mp.example/customer",
-  appletSource: { label: "客户通", value: 3 },
-};
-
-const RECORD_MODE_2 = {
-  ...RECORD_MODE_1,
-  customerName: "李四",
-  customerId: "c-2",
-  chargeMode: { label: "按年一次性支付", value: 2 },
-  cancellationAdvanceFlag: { label: "否", value: 0 },
-};
 
 type Answer = { code: number; msg: string; data: unknown } | { delayMs: number; body: unknown };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RECORD_MODE_1 } from "../../../../tests/support/customer_fee_records";
 import { LabelValueModel } from "../../../common/model/common_model";
 import { QRPriceInfoModel } from "../../model/qr_code_model";
 import { readCustomerFeeRecord } from "./qr_code_customer_record";
@@ -128,21 +129,7 @@ describe("the whole offer", () => {
 });
 
 describe("a customer's fee record", () => {
-  const RECORD = {
-    customerName: "张三",
-    customerId: "c-1",
-    chargeMode: { label: "服务期内按次支付", value: 1 },
-    agencyFee: 250,
-    specialServiceFee: 1100,
-    specialServiceFeeRatio: 5,
-    normalServiceFee: 700,
-    normalServiceFeeRatio: 2.5,
-    agentAccountFee: 550,
-    cancellationFee: 1800,
-    cancellationAdvanceFlag: { label: "是", value: 1 },
-    page: "https://mp.example/customer",
-    appletSource: { label: "客户通", value: 3 },
-  };
+  const RECORD = RECORD_MODE_1;
 
   it("reads every term the form takes over", () => {
     const read = readCustomerFeeRecord(RECORD);
