@@ -24,7 +24,7 @@ const CUSTOMERS = [
   { customerName: "张三丰", customerId: "c-4" },
 ];
 
-/** Answers a search with the customers whose name holds the keywords, after an optional delay. */
+/** Answers a search with the customers whose name holds the keywords, after an optional delay (fake time). */
 let delays: Map<string, number>;
 let failing: boolean;
 function answer(req: FakeRequest): FakeReply {
