@@ -120,6 +120,10 @@ describe("the wait for a page's first answer", () => {
     await p;
     load.retry();
     expect(r.calls()).toBe(1);
+    // Opened again (a view mounted anew), it may ask again.
+    load.start();
+    load.retry();
+    expect(r.calls()).toBe(2);
   });
 
   it("shows a page that has nothing to ask for", () => {

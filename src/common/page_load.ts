@@ -84,6 +84,11 @@ export class PageLoad {
     void this.run(load);
   }
 
+  /** The page opened (again): retries are possible. */
+  start(): void {
+    this.#active = true;
+  }
+
   /** The page closed: no more timers, no more retries. */
   stop(): void {
     this.#active = false;

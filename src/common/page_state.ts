@@ -61,6 +61,7 @@ export abstract class PageState {
   attach(renderListener?: () => void): void {
     this.renderListener = renderListener;
     this._mounted = true;
+    this.#pageLoad.start();
     this.initState();
   }
 
