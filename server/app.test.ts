@@ -20,7 +20,7 @@ const base = "http://127.0.0.1:8090";
 let fetch: ReturnType<typeof injectFetch>;
 
 beforeAll(async () => {
-  service = await buildServer({ dbPath, settings });
+  service = await buildServer({ dbPath, settings, publicUrl: base });
   fetch = injectFetch(service);
 });
 afterAll(async () => {

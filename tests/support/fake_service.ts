@@ -16,6 +16,7 @@ export interface FakeRequest {
   method: string;
   /** The request's path, the back-end system's segment included ("/iob/app/se/park/list"). */
   url: string;
+  /** The headers, by lower-case name. */
   headers: Record<string, string>;
   /** The JSON body, decoded. */
   body: Record<string, unknown>;
@@ -87,7 +88,8 @@ export class FakeService {
   private readonly adapter: AxiosAdapter = (config) => {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-      headers[name] = String(value);
+      // Names as a server reads them: in lower case.
+      headers[name.toLowerCase()] = String(value);
     }
     const request: FakeRequest = {
       method: (config.method ?? "get").toUpperCase(),

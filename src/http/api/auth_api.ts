@@ -1,7 +1,7 @@
 import { Constant } from "../../common/constant";
 import { MD5 } from "../../common/utils/decode_util";
 import type { CustomerRef, FeeValue, LabelValueRef } from "./api_types";
-import { type ApiCallback, type RequestTransport, ZerantApi } from "./http_api";
+import { type ApiCallback, idempotencyHeaders, type RequestTransport, ZerantApi } from "./http_api";
 
 /** The authentication system: login and the saving of QR code offers. */
 export class AuthApi extends ZerantApi {
@@ -34,7 +34,10 @@ export class AuthApi extends ZerantApi {
     });
   }
 
-  /** Saves a QR code offer; the answer is the new offer's id. The future completes once it is handled. */
+  /**
+   * Saves a QR code offer; the answer is the new offer's id. The future completes once it is
+   * handled. With an idempotency key, sending the same offer again under it stores nothing new.
+   */
   authiobSave(
     callback: ApiCallback,
     fromId: string,
@@ -48,6 +51,7 @@ export class AuthApi extends ZerantApi {
     cancellationFee: FeeValue,
     cancellationAdvanceFlag: boolean | null,
     customer: CustomerRef | null,
+    idempotencyKey?: string,
   ): Promise<boolean> {
     const data: Record<string, unknown> = {
       fromType: 2,
@@ -63,6 +67,6 @@ export class AuthApi extends ZerantApi {
       cancellationAdvanceFlag: cancellationAdvanceFlag === true,
     };
     if (customer) data.customerId = customer.customerId;
-    return this.post("/authIob/save", callback, { data });
+    return this.post("/authIob/save", callback, { data, headers: idempotencyHeaders(idempotencyKey) });
   }
 }

@@ -1,6 +1,6 @@
 import { PAGE_SIZE } from "../../common/paging";
 import type { CustomerRef, FeeValue, LabelValueRef } from "./api_types";
-import { type ApiCallback, type RequestTransport, ZerantApi } from "./http_api";
+import { type ApiCallback, idempotencyHeaders, type RequestTransport, ZerantApi } from "./http_api";
 
 /** The applet source of a chosen mini-program, as the approval request carries it. */
 function appletSourceOf(miniApp: LabelValueRef): Record<string, unknown> {
@@ -27,7 +27,10 @@ export class IOBApi extends ZerantApi {
     return "iob";
   }
 
-  /** Asks for approval of an offer below the standard price for a customer; the future completes once it is handled. */
+  /**
+   * Asks for approval of an offer below the standard price for a customer; the future completes
+   * once it is handled. With an idempotency key, asking again under it starts no second flow.
+   */
   flowIobSave(
     callback: ApiCallback,
     fromId: string,
@@ -42,8 +45,10 @@ export class IOBApi extends ZerantApi {
     agentAccountFee: FeeValue,
     cancellationFee: FeeValue,
     cancellationAdvanceFlag: boolean | null,
+    idempotencyKey?: string,
   ): Promise<boolean> {
     return this.post("/app/se/user/qr/changeFee", callback, {
+      headers: idempotencyHeaders(idempotencyKey),
       data: {
         customerId: customer?.customerId ?? null,
         customerName: customer?.customerName ?? null,

@@ -63,7 +63,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   seen = [];
   server = new FakeService((request) => {
-    seen.push({ url: request.url, authorization: request.headers.Authorization, body: request.body });
+    seen.push({ url: request.url, authorization: request.headers.authorization, body: request.body });
     return { body: request.url === "/auth/login" ? loginAnswer : { code: 10000, msg: "ok", data: null } };
   });
   loginAnswer = { code: 10000, msg: "ok", data: { accessToken: "tok-new", userId: "1790000000000000042" } };

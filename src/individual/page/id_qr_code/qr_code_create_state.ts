@@ -13,8 +13,10 @@ import {
   CHARGE_MODE_PER_USE_LABEL,
   QRPriceInfoModel,
 } from "../../model/qr_code_model";
+import { BAD_QR_ADDRESS_TOAST, isQrAddress } from "./qr_address";
 import { readCustomerFeeRecord } from "./qr_code_customer_record";
 import { checkFeeRow, checkOffer, type QRCodeCheckResult } from "./qr_code_fee_rules";
+import { SubmissionKey } from "./submission_key";
 
 export type { QRCodeCheckResult } from "./qr_code_fee_rules";
 
@@ -95,6 +97,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   private _sending = false;
   /** True while the approval alert is open. */
   private _asking = false;
+  /** The Idempotency-Key of the offer or approval request: kept while it is sent again unchanged. */
+  private readonly _submission = new SubmissionKey();
 
   private readonly dialogs: QRCodeCreateDialogs;
 
@@ -401,12 +405,27 @@ export class _IndividualQRCodeCreatePageState extends PageState {
       this.showApplyFlowDialog(result);
       return;
     }
+    // The code would carry the service's address as it is: only a web address may go on a poster.
+    if (!isQrAddress(String(miniApp.value))) {
+      this.services.toast.show(BAD_QR_ADDRESS_TOAST);
+      return;
+    }
     const price = this.selectedPrice!;
     const customer = this.customer;
+    const key = this._submission.keyFor([
+      "save",
+      this.services.session.userId,
+      price.chargeMode,
+      result,
+      this.cancelInAdvance,
+      customer,
+      miniApp,
+    ]);
     this._send((finish) =>
       this.services.auth.authiobSave(
         (data) => {
           finish();
+          this._submission.succeeded(key);
           const id = offerIdText(data);
           // A form that was closed meanwhile opens nothing over whatever is shown now.
           if (!this.mounted) return;
@@ -427,6 +446,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
         result.cancelFee,
         this.cancelInAdvance,
         customer ?? null,
+        key,
       ),
     );
   }
@@ -448,10 +468,20 @@ export class _IndividualQRCodeCreatePageState extends PageState {
     const miniApp = this.miniApp;
     const price = this.selectedPrice;
     if (!customer || !miniApp || !price) return;
+    const key = this._submission.keyFor([
+      "approval",
+      this.services.session.userId,
+      customer,
+      miniApp,
+      price.chargeMode,
+      result,
+      this.cancelInAdvance,
+    ]);
     this._send((finish) =>
       this.services.iob.flowIobSave(
         () => {
           finish();
+          this._submission.succeeded(key);
           this.services.toast.show("流程发起成功");
           // Only this form closes; if the user already left it, nothing else is popped.
           if (this.mounted) this.services.container.pop();
@@ -468,6 +498,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
         result.agencyFee,
         result.cancelFee,
         this.cancelInAdvance,
+        key,
       ),
     );
   }
