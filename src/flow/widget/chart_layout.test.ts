@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flowRecord } from "../../../server/seed";
+import { loadServerSettings } from "../../../server/settings";
+import { FlowModel } from "../model/flow_model";
+import { FlowDiagramModel, type FlowIconLoader, flattenNodes } from "../model/flow_node_model";
+import { ChartCanvas, type ChartLayout, type ChartPrimitive, type TextMeasurer } from "./chart_layout";
+import { CHART_WIDTH, ChartViewPainter, chartWidthFor } from "./chart_view_painter";
+
+/** Close to the chart's font at 12 px: Chinese characters 12 wide, digits and Latin letters 7, lines 17 high. */
+const measure: TextMeasurer = (text) => ({
+  width: [...text].reduce(
+    (sum, c) => sum + (/[\u0020-\u007e]/.test(c) ? (c === " " || c === ":" ? 3.5 : 7) : 12),
+    0,
+  ),
+  height: 16.4,
+  ascent: 13,
+});
+
+type Json = Record<string, unknown>;
+const TIME = "2026-12-02 16:45:02";
+
+const originalLoader = FlowDiagramModel.iconLoader;
+beforeEach(() => {
+  const loader: FlowIconLoader = (path) => Promise.resolve({ path } as unknown as CanvasImageSource);
+  FlowDiagramModel.iconLoader = loader;
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+afterEach(() => {
+  FlowDiagramModel.iconLoader = originalLoader;
+  vi.restoreAllMocks();
+});
+
+async function build(main: Json[]): Promise<FlowDiagramModel[]> {
+  const nodes = main.map((json) => FlowDiagramModel.fromJson(json));
+  await Promise.all(flattenNodes(nodes).map((n) => n.iconReady));
+  return nodes;
+}
+
+const status = (value: number) => ({
+  label: { 1: "审核中", 2: "已通过", 4: "已驳回" }[value] ?? "未开始",
+  value,
+});
+const step = (name: string, value: number, extra: Json = {}): Json => ({
+  nodeName: name,
+  nodeStatus: status(value),
+  auditor: { label: "张敏" },
+  endTime: value === 2 || value === 4 ? TIME : null,
+  ...extra,
+});
+
+/** A start, a group of `n` branches (every other one two steps deep, or all single when `flat`), an end. */
+function flowWith(n: number, flat = false): Json[] {
+  const branches = Array.from({ length: n }, (_, i) =>
+    !flat && i % 2 === 0
+      ? step(`法务审核${i}`, 1, {
+          children: [
+            step("法务初审", 2),
+            step("法务复审", 1, { accounts: [{ label: "陈静" }, { label: "杨磊" }] }),
+          ],
+        })
+      : step(`财务审核${i}`, i % 3 === 0 ? 4 : 2),
+  );
+  return [
+    step("发起申请", 2, { auditor: { label: "王伟" }, endTime: "2026-12-01 09:12:05" }),
+    step("并行会审", 1, { children: branches }),
+    step("总经理审批", -1, { accounts: [{ label: "赵军" }, { label: "吴杰" }] }),
+    step("流程结束", -1),
+  ];
+}
+
+type Box = {
+  kind: ChartPrimitive["kind"];
+  what: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+};
+
+function boxes(layout: ChartLayout, kinds: ChartPrimitive["kind"][]): Box[] {
+  return layout.items.flatMap((item): Box[] => {
+    if (!kinds.includes(item.kind)) return [];
+    if (item.kind === "text")
+      return [
+        {
+          kind: "text",
+          what: item.text,
+          left: item.x,
+          top: item.y,
+          right: item.x + item.width,
+          bottom: item.y + item.height,
+        },
+      ];
+    if (item.kind === "icon")
+      return [
+        {
+          kind: "icon",
+          what: "icon",
+          left: item.x,
+          top: item.y,
+          right: item.x + item.size,
+          bottom: item.y + item.size,
+        },
+      ];
+    const [x1, x2] = [Math.min(item.from.x, item.to.x), Math.max(item.from.x, item.to.x)];
+    const [y1, y2] = [Math.min(item.from.y, item.to.y), Math.max(item.from.y, item.to.y)];
+    return [{ kind: "line", what: `line ${x1},${y1}-${x2},${y2}`, left: x1, top: y1, right: x2, bottom: y2 }];
+  });
+}
+
+/** Whether two boxes share any area (a line, which has none, counts by where it runs). */
+function cross(a: Box, b: Box): boolean {
+  const overlap = (a1: number, a2: number, b1: number, b2: number) =>
+    a1 === a2 ? a1 > b1 && a1 < b2 : b1 === b2 ? b1 > a1 && b1 < a2 : a1 < b2 && b1 < a2;
+  return overlap(a.left, a.right, b.left, b.right) && overlap(a.top, a.bottom, b.top, b.bottom);
+}
+
+/** Every text against every other text and every icon (and, unless told, every line); and inside the chart. */
+function expectClear(layout: ChartLayout, options: { lines: boolean }) {
+  const others = boxes(layout, options.lines ? ["text", "icon", "line"] : ["text", "icon"]);
+  const texts = others.filter((box) => box.kind === "text");
+  expect(texts.length).toBeGreaterThan(0);
+  const clashes: string[] = [];
+  for (const text of texts) {
+    if (text.left < 0 || text.right > layout.width) clashes.push(`${text.what} leaves the chart`);
+    for (const other of others)
+      if (other !== text && cross(text, other)) clashes.push(`${text.what} x ${other.what}`);
+  }
+  expect(clashes).toEqual([]);
+}
+
+const WIDTHS = [280, 300, 334, 360];
+
+describe("the chart fits its width and draws no text over another", () => {
+  it.each([1, 2, 3, 4, 5, 6].flatMap((n) => WIDTHS.map((width) => [n, width] as const)))(
+    "%i branch columns in a chart %i wide",
+    async (n, width) => {
+      const layout = new ChartViewPainter(await build(flowWith(n)), width).layout(measure);
+      expect(layout.width).toBe(width);
+      expectClear(layout, { lines: true });
+      // Rows grow only where they must: never shorter than the grid.
+      expect(layout.height).toBeGreaterThanOrEqual(layout.rows * 80);
+    },
+  );
+
+  it.each([2, 3, 4, 5, 6].flatMap((n) => WIDTHS.map((width) => [n, width] as const)))(
+    "%i single-step branches in a chart %i wide",
+    async (n, width) => {
+      // A group without steps of its own draws its steps on its own row: the next row moves down.
+      const layout = new ChartViewPainter(await build(flowWith(n, true)), width).layout(measure);
+      expectClear(layout, { lines: false });
+    },
+  );
+
+  it.each(WIDTHS)("the seeded flow run in a chart %i wide", async (width) => {
+    const model = FlowModel.fromJson(flowRecord(loadServerSettings()) as unknown as Record<string, unknown>);
+    await Promise.all(flattenNodes(model.children).map((n) => n.iconReady));
+    const layout = new ChartViewPainter(model.children, width).layout(measure);
+    expectClear(layout, { lines: true });
+    const texts = layout.items.flatMap((i) => (i.kind === "text" ? [i.text] : []));
+    // Nothing is lost on the way: the times are all there, if on more lines.
+    const shown = texts.join("").replace(/\s/g, "");
+    expect(shown).toContain("2026-12-0216:45:00");
+    expect(shown).toContain("2026-12-0210:02:19");
+  });
+
+  it("breaks a branch time into its date and its time where four columns of 90 cannot hold it", async () => {
+    const layout = new ChartViewPainter(await build(flowWith(4, true)), CHART_WIDTH).layout(measure);
+    const times = layout.items.filter(
+      (i): i is Extract<ChartPrimitive, { kind: "text" }> =>
+        i.kind === "text" && /^\d{4}-|^\d\d:/.test(i.text),
+    );
+    // The main step's time has room beside the main column; each branch's time takes two lines, centred.
+    expect(times.map((t) => t.text)).toEqual([
+      "2026-12-01 09:12:05",
+      ...Array.from({ length: 4 }, () => ["2026-12-02", "16:45:02"]).flat(),
+    ]);
+    // The second column's: centred on its anchor, 10 left of the column's middle.
+    const [date, time] = times.slice(3, 5);
+    expect(time!.y).toBe(date!.y + 17);
+    expect(date!.x + date!.width / 2).toBeCloseTo(90 + 45 - 10, 5);
+    expect(time!.x + time!.width / 2).toBeCloseTo(90 + 45 - 10, 5);
+    // The first column's stays inside the chart rather than centred on an anchor 35 from its edge.
+    expect(Math.min(...times.slice(1, 3).map((t) => t.x))).toBeGreaterThanOrEqual(0);
+  });
+
+  it("keeps the grid where nothing would overlap", async () => {
+    // Two columns of 180: every text fits, so every row is 80 high.
+    const layout = new ChartViewPainter(await build(flowWith(2)), CHART_WIDTH).layout(measure);
+    expect(layout.height).toBe(layout.rows * 80);
+  });
+});
+
+describe("lines of a text", () => {
+  const lines = (text: string, maxWidth: number) =>
+    new ChartCanvas(measure).layoutLines(text, 0, maxWidth).map((line) => line.text);
+
+  it.each([
+    ["fits", "2026-12-02 16:45:02", 200, ["2026-12-02 16:45:02"]],
+    ["date, then time", "2026-12-02 16:45:02", 80, ["2026-12-02", "16:45:02"]],
+    ["a date too wide for its place breaks after a dash", "2026-12-02", 50, ["2026-", "12-02"]],
+    ["Chinese between any two characters", "法务部门负责人审批", 50, ["法务部门", "负责人审", "批"]],
+    ["a Latin word only when it alone is too wide", "Approval by legal", 60, ["Approval", "by legal"]],
+    ["a word wider than the place, character by character", "ABCDEFGHIJ", 30, ["ABCD", "EFGH", "IJ"]],
+    ["mixed", "王五 等", 30, ["王五", "等"]],
+    ["an emoji kept whole", "审批👍🏽通过", 30, ["审批", "👍🏽", "通过"]],
+    ["the empty text", "", 10, [""]],
+  ])("%s", (_, text, maxWidth, expected) => {
+    const result = lines(text, maxWidth);
+    expect(result).toEqual(expected);
+    // Nothing lost but the spaces where a line broke.
+    expect(result.join("").replace(/\s/g, "")).toBe(text.replace(/\s/g, ""));
+  });
+});
+
+describe("chartWidthFor", () => {
+  it.each([
+    [335, 334],
+    [374, 360],
+    [280, 280],
+    [281.5, 280],
+    [100, 160],
+    [Number.NaN, 360],
+  ])("a card %f wide holds a chart %i wide", (available, width) => {
+    expect(chartWidthFor(available)).toBe(width);
+  });
+});
