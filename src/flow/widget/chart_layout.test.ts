@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { flowRecord } from "../../../server/seed";
 import { loadServerSettings } from "../../../server/settings";
+import { buildNodes, withMarkerIcons } from "../../../tests/support/flow_nodes";
 import { FlowModel } from "../model/flow_model";
-import { FlowDiagramModel, type FlowIconLoader, flattenNodes } from "../model/flow_node_model";
+import { flattenNodes } from "../model/flow_node_model";
 import { ChartCanvas, type ChartLayout, type ChartPrimitive, type TextMeasurer } from "./chart_layout";
 import { CHART_WIDTH, ChartViewPainter, chartWidthFor } from "./chart_view_painter";
 
@@ -19,22 +20,8 @@ const measure: TextMeasurer = (text) => ({
 type Json = Record<string, unknown>;
 const TIME = "2026-12-02 16:45:02";
 
-const originalLoader = FlowDiagramModel.iconLoader;
-beforeEach(() => {
-  const loader: FlowIconLoader = (path) => Promise.resolve({ path } as unknown as CanvasImageSource);
-  FlowDiagramModel.iconLoader = loader;
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => {
-  FlowDiagramModel.iconLoader = originalLoader;
-  vi.restoreAllMocks();
-});
-
-async function build(main: Json[]): Promise<FlowDiagramModel[]> {
-  const nodes = main.map((json) => FlowDiagramModel.fromJson(json));
-  await Promise.all(flattenNodes(nodes).map((n) => n.iconReady));
-  return nodes;
-}
+withMarkerIcons();
+const build = buildNodes;
 
 const status = (value: number) => ({
   label: { 1: "审核中", 2: "已通过", 4: "已驳回" }[value] ?? "未开始",

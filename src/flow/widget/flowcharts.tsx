@@ -205,7 +205,7 @@ function FlowChartSurface({ painter }: { painter: ChartViewPainter }) {
       data-rows={painter.rows}
       role="img"
       aria-label={flowSummary(nodes)}
-      style={{ position: "relative", width: painter.width, margin: "0 auto" }}
+      style={{ position: "relative", width: painter.width }}
     >
       <canvas
         ref={canvasRef}
