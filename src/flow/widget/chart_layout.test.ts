@@ -186,7 +186,12 @@ describe("lines of a text", () => {
     ["fits", "2026-12-02 16:45:02", 200, ["2026-12-02 16:45:02"]],
     ["date, then time", "2026-12-02 16:45:02", 80, ["2026-12-02", "16:45:02"]],
     ["a date too wide for its place breaks after a dash", "2026-12-02", 50, ["2026-", "12-02"]],
-    ["Chinese between any two characters", "法务部门负责人审批", 50, ["法务部门", "负责人审", "批"]],
+    [
+      "Chinese between any two characters, in even lines",
+      "法务部门负责人审批",
+      50,
+      ["法务部", "门负责", "人审批"],
+    ],
     ["a Latin word only when it alone is too wide", "Approval by legal", 60, ["Approval", "by legal"]],
     ["a word wider than the place, character by character", "ABCDEFGHIJ", 30, ["ABCD", "EFGH", "IJ"]],
     ["mixed", "王五 等", 30, ["王五", "等"]],

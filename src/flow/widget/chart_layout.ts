@@ -269,9 +269,30 @@ export class ChartCanvas {
   layoutLines(text: string, color: number, maxWidth: number): TextItem[] {
     const whole = this.layoutText(text, color);
     if (whole.width <= maxWidth || text === "") return [whole];
+    // As few lines as at the full width, but as even as they can be ("2026-" and "12-02"
+    // rather than "2026-12-" and "02"): the narrowest width that still needs no more lines.
+    const count = this.fillLines(text, color, maxWidth, maxWidth).length;
+    let low = 0;
+    let high = maxWidth;
+    for (let step = 0; step < 12 && high - low > 0.5; step++) {
+      const middle = (low + high) / 2;
+      if (this.fillLines(text, color, middle, maxWidth).length <= count) high = middle;
+      else low = middle;
+    }
+    return this.fillLines(text, color, high, maxWidth);
+  }
+
+  /**
+   * Lines filled one after the other, each with as much as fits `width`; a word or a piece of
+   * a word that fits `maxWidth` is never broken (it takes a line of its own instead).
+   */
+  private fillLines(text: string, color: number, width: number, maxWidth: number): TextItem[] {
+    const whole = this.layoutText(text, color);
     const lines: TextItem[] = [];
     let line = "";
-    const fits = (candidate: string) => this.layoutText(candidate.trimEnd(), color).width <= maxWidth;
+    const fitsIn = (candidate: string, room: number) =>
+      this.layoutText(candidate.trimEnd(), color).width <= room;
+    const fits = (candidate: string) => fitsIn(candidate, width);
     const push = () => {
       const trimmed = line.trimEnd();
       if (trimmed !== "") lines.push(this.layoutText(trimmed, color));
@@ -284,7 +305,7 @@ export class ChartCanvas {
         return true;
       }
       if (line !== "") push();
-      if (!fits(piece)) return false;
+      if (!fitsIn(piece, maxWidth)) return false;
       line = piece;
       return true;
     };
