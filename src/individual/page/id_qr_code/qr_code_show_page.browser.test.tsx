@@ -285,6 +285,13 @@ describe("every phone size", () => {
         expect(pageGrey(pixels, 0, y), `left edge at ${y}`).toBe(false);
         expect(pageGrey(pixels, pixels.width - 1, y), `right edge at ${y}`).toBe(false);
       }
+      // The grey recommendation line lies on the light paper below the background's blue band.
+      const lightness = (x: number, y: number) => {
+        const i = (Math.round(y * devicePixelRatio) * pixels.width + Math.round(x * devicePixelRatio)) * 4;
+        return Math.min(pixels.data[i]!, pixels.data[i + 1]!, pixels.data[i + 2]!);
+      };
+      for (const x of [4, width / 2 - 130 * geometry.scale, width - 4])
+        expect(lightness(x, geometry.textMiddle), `paper at ${x}`).toBeGreaterThan(220);
       expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(URL_TEXT);
       // The saved picture: twice the poster, and it scans.
       (await saveButton()).click();

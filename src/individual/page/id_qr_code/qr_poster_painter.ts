@@ -207,12 +207,18 @@ export function paintPoster(
   ctx.fillRect(0, 0, width, height);
 
   // The background covers the whole poster: scaled until it fills both its width and its
-  // height, centred across and kept at the top (where its band is).
+  // height, centred across. Where it is taller than the poster it is moved up so that the foot
+  // of its band stays above the recommendation line, as in the design; never so far that it
+  // leaves the poster's bottom uncovered.
   const background = pictures.background;
   if (background && background.height > 0 && background.width > 0) {
     const cover = Math.max(width / background.width, height / background.height);
     const drawnWidth = background.width * cover;
-    ctx.drawImage(background.image, (width - drawnWidth) / 2, 0, drawnWidth, background.height * cover);
+    const drawnHeight = background.height * cover;
+    const band = POSTER_LAYOUT.textTop / POSTER_LAYOUT.designHeight;
+    const aligned = band * (POSTER_LAYOUT.designHeight * G.scale - drawnHeight);
+    const top = Math.min(0, Math.max(height - drawnHeight, aligned));
+    ctx.drawImage(background.image, (width - drawnWidth) / 2, top, drawnWidth, drawnHeight);
   }
 
   const title = pictures.title;
@@ -269,8 +275,8 @@ export function paintPoster(
 
 /** Space kept free left and right of the recommendation line, in design pixels. */
 const TEXT_MARGIN = 16;
-/** Space kept free inside the card's frame, left and right of the customer line. */
-const CARD_TEXT_MARGIN = 24;
+/** Space kept free inside the card, left and right of the customer line: it stays between the frame's corner marks. */
+const CARD_TEXT_MARGIN = 66;
 /** The smallest size a line shrinks to before its variable part is shortened. */
 const SMALLEST_FONT = 10;
 
