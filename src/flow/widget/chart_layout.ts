@@ -174,11 +174,15 @@ export function contextMeasurer(
   };
 }
 
-const graphemes =
+const segmenter =
   typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? (text: string) =>
-        Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment)
-    : (text: string) => Array.from(text);
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : null;
+
+/** The characters of a text as the reader sees them (an emoji with its modifiers is one). */
+function graphemes(text: string): string[] {
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
 
 /** Characters of the scripts that break between any two characters. */
 const WIDE =
@@ -209,6 +213,42 @@ function breakPieces(text: string): string[] {
   return pieces;
 }
 
+/** What canvases of one layout share: the measured texts and the texts broken into lines. */
+export interface ChartTexts {
+  readonly measured: Map<string, TextMeasure>;
+  readonly broken: Map<string, TextItem[]>;
+}
+
+export function newChartTexts(): ChartTexts {
+  return { measured: new Map(), broken: new Map() };
+}
+
+/** A piece of text between two places where a line may break. */
+interface BreakUnit {
+  readonly text: string;
+  readonly width: number;
+  /** Its width at the end of a line, where its trailing space is dropped. */
+  readonly endWidth: number;
+}
+
+/** The lines that pieces fill one after the other, each with as many as fit `width` (at least one). */
+function fillLines(units: readonly BreakUnit[], width: number): string[] {
+  const lines: string[] = [];
+  let line = "";
+  let lineWidth = 0;
+  for (const unit of units) {
+    if (line !== "" && lineWidth + unit.endWidth > width) {
+      lines.push(line.trimEnd());
+      line = "";
+      lineWidth = 0;
+    }
+    line += unit.text;
+    lineWidth += unit.width;
+  }
+  if (line.trimEnd() !== "") lines.push(line.trimEnd());
+  return lines;
+}
+
 /**
  * The recording canvas of a layout pass. It measures texts (each distinct text once) and
  * records every line, text and icon place at its position; it also keeps, for the grid row
@@ -216,13 +256,22 @@ function breakPieces(text: string): string[] {
  */
 export class ChartCanvas {
   readonly records: LaidOutItem[] = [];
-  private readonly measured = new Map<string, TextMeasure>();
+  private readonly measured: Map<string, TextMeasure>;
+  /** Texts already broken into lines, by colour, width and text. */
+  private readonly broken: Map<string, TextItem[]>;
   private row = -1;
   private rowTop = 0;
   /** For each row: the highest top and the lowest bottom of what is drawn in it, from the row's top. */
   readonly rowExtents = new Map<number, { top: number; bottom: number }>();
 
-  constructor(private readonly measure: TextMeasurer) {}
+  /** Canvases that share `texts` measure and break each text once between them. */
+  constructor(
+    private readonly measure: TextMeasurer,
+    texts: ChartTexts = newChartTexts(),
+  ) {
+    this.measured = texts.measured;
+    this.broken = texts.broken;
+  }
 
   /** What has been drawn so far, with the icons that are there now. */
   get items(): ChartPrimitive[] {
@@ -263,66 +312,54 @@ export class ChartCanvas {
   }
 
   /**
-   * A text as lines no wider than `maxWidth` (one line when it fits): broken between words, after
-   * dashes and between Chinese characters, and inside a word only when the word alone is wider.
+   * A text as lines no wider than `maxWidth` (one line when it fits): broken between words,
+   * inside a word (after its dashes, between Chinese characters) only when the word alone is
+   * too wide, and between any two characters only when such a piece alone is too wide. The
+   * lines are as few as at the full width and as even as they can be: "2026-" and "12-02"
+   * rather than "2026-12-" and "02".
    */
   layoutLines(text: string, color: number, maxWidth: number): TextItem[] {
     const whole = this.layoutText(text, color);
     if (whole.width <= maxWidth || text === "") return [whole];
-    // As few lines as at the full width, but as even as they can be ("2026-" and "12-02"
-    // rather than "2026-12-" and "02"): the narrowest width that still needs no more lines.
-    const count = this.fillLines(text, color, maxWidth, maxWidth).length;
+    const key = `${color}|${maxWidth}|${text}`;
+    const known = this.broken.get(key);
+    if (known) return known;
+    const units = this.breakUnits(text, color, maxWidth);
+    const count = fillLines(units, maxWidth).length;
+    // The narrowest width that still needs no more lines.
     let low = 0;
     let high = maxWidth;
-    for (let step = 0; step < 12 && high - low > 0.5; step++) {
+    while (high - low > 0.5) {
       const middle = (low + high) / 2;
-      if (this.fillLines(text, color, middle, maxWidth).length <= count) high = middle;
+      if (fillLines(units, middle).length <= count) high = middle;
       else low = middle;
     }
-    return this.fillLines(text, color, high, maxWidth);
+    const lines = fillLines(units, high).map((line) => this.layoutText(line, color));
+    this.broken.set(key, lines);
+    return lines;
   }
 
-  /**
-   * Lines filled one after the other, each with as much as fits `width`; a word or a piece of
-   * a word that fits `maxWidth` is never broken (it takes a line of its own instead).
-   */
-  private fillLines(text: string, color: number, width: number, maxWidth: number): TextItem[] {
-    const whole = this.layoutText(text, color);
-    const lines: TextItem[] = [];
-    let line = "";
-    const fitsIn = (candidate: string, room: number) =>
-      this.layoutText(candidate.trimEnd(), color).width <= room;
-    const fits = (candidate: string) => fitsIn(candidate, width);
-    const push = () => {
-      const trimmed = line.trimEnd();
-      if (trimmed !== "") lines.push(this.layoutText(trimmed, color));
-      line = "";
-    };
-    /** Adds a piece to the line, or starts the next line with it; false when it alone is too wide. */
-    const add = (piece: string): boolean => {
-      if (fits(line + piece)) {
-        line += piece;
-        return true;
-      }
-      if (line !== "") push();
-      if (!fitsIn(piece, maxWidth)) return false;
-      line = piece;
-      return true;
-    };
-    // Between words first; inside a word (after its dashes, between Chinese characters) only
-    // when the word alone is too wide, and between any two characters as the last resort.
+  /** The pieces that a line may break between, each measured once (and without its trailing space). */
+  private breakUnits(text: string, color: number, maxWidth: number): BreakUnit[] {
+    const units: BreakUnit[] = [];
+    const unit = (piece: string): BreakUnit => ({
+      text: piece,
+      width: this.layoutText(piece, color).width,
+      endWidth: this.layoutText(piece.trimEnd(), color).width,
+    });
     for (const word of text.split(/(?<=\s)/u)) {
-      if (add(word)) continue;
+      const whole = unit(word);
+      if (whole.endWidth <= maxWidth) {
+        units.push(whole);
+        continue;
+      }
       for (const piece of breakPieces(word)) {
-        if (add(piece)) continue;
-        for (const g of graphemes(piece)) {
-          if (line !== "" && !fits(line + g)) push();
-          line += g;
-        }
+        const measured = unit(piece);
+        if (measured.endWidth <= maxWidth) units.push(measured);
+        else for (const g of graphemes(piece)) units.push(unit(g));
       }
     }
-    push();
-    return lines.length > 0 ? lines : [whole];
+    return units;
   }
 
   drawText(item: TextItem, x: number, y: number): void {

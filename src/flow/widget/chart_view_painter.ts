@@ -11,10 +11,10 @@ import {
   DASH_COLOR,
   type IconPaint,
   type LinePaint,
+  newChartTexts,
   type Point,
   ROW_PITCH,
   type TextItem,
-  type TextMeasure,
   type TextMeasurer,
 } from "./chart_layout";
 import { type ChartContext2D, drawDashLine } from "./chart_renderer";
@@ -164,19 +164,11 @@ export class ChartViewPainter {
    * Two passes: the first, on the grid of 80-pixel rows, finds how far each row's texts reach;
    * the second draws on rows that have grown where the next row would start too soon.
    */
-  private lay(textMeasure: TextMeasurer): ChartDrawing {
+  private lay(measure: TextMeasurer): ChartDrawing {
     const rows = this.rows;
-    // Both passes share one measurement of each distinct text.
-    const known = new Map<string, TextMeasure>();
-    const measure: TextMeasurer = (text) => {
-      let measured = known.get(text);
-      if (!measured) {
-        measured = textMeasure(text);
-        known.set(text, measured);
-      }
-      return measured;
-    };
-    const trial = new ChartCanvas(measure);
+    // Both passes share one measurement of each distinct text and one breaking into lines.
+    const texts = newChartTexts();
+    const trial = new ChartCanvas(measure, texts);
     this.rowTops = [];
     this.paintOn(trial);
     const tops = [0];
@@ -186,10 +178,13 @@ export class ChartViewPainter {
       const needed = here && next ? Math.ceil(here.bottom - next.top + ROW_GAP) : 0;
       tops.push((tops[r] ?? 0) + Math.max(ROW_PITCH, needed));
     }
+    const height = tops[rows] ?? 0;
+    // Where no row had to grow, the first pass is the chart.
+    if (height === rows * ROW_PITCH) return new ChartDrawing(trial.records, rows, this.width, height);
     this.rowTops = tops;
-    const canvas = new ChartCanvas(measure);
+    const canvas = new ChartCanvas(measure, texts);
     this.paintOn(canvas);
-    return new ChartDrawing(canvas.records, rows, this.width, tops[rows] ?? 0);
+    return new ChartDrawing(canvas.records, rows, this.width, height);
   }
 
   /** The top of grid row r in the current pass. */
