@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { buildNodes, expectClear, flowWith } from "../../../tests/support/flow_nodes";
 import { waitFor } from "../../../tests/support/wait_for";
 import { MainColor } from "../../common/colors";
 import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../model/flow_node_model";
+import { ChartViewPainter, contextMeasurer } from "./chart_view_painter";
 import { WINDOW_MARGIN } from "./chart_window";
 import { FlowMapChartWidget } from "./flowcharts";
 
@@ -341,4 +343,18 @@ describe("status icons", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     await expect(loadAssetIcon("assets/images/flow/icon_flow_none.png")).rejects.toThrow();
   });
+});
+
+describe("with the screen's own font", () => {
+  it.each([2, 3, 4, 5, 6].flatMap((n) => [280, 320, 334, 360].map((width) => [n, width] as const)))(
+    "%i branch columns in a chart %i wide draw no text over another",
+    async (n, width) => {
+      vi.spyOn(console, "debug").mockImplementation(() => {});
+      const context = document.createElement("canvas").getContext("2d");
+      if (!context) throw new Error("no context");
+      const nodes = await buildNodes(flowWith(n));
+      const layout = new ChartViewPainter(nodes, width).layout(contextMeasurer(context));
+      expectClear(layout, { lines: true });
+    },
+  );
 });
