@@ -121,3 +121,17 @@ describe("chartWidthFor", () => {
     expect(chartWidthFor(available)).toBe(width);
   });
 });
+
+describe("a branch step's person and status", () => {
+  it("stay one line with their gap of 5 when the line is moved back inside the first column", async () => {
+    // Four columns of 80 in a chart 320 wide: the first anchor lies 30 from the chart's edge, the line is 65 wide.
+    const layout = new ChartViewPainter(await build(flowWith(4, true)), 320).layout(measure);
+    const texts = layout.items.filter(
+      (i): i is Extract<ChartPrimitive, { kind: "text" }> => i.kind === "text",
+    );
+    const person = texts.find((t) => t.text === "张敏" && t.x < 70);
+    const status = texts.find((t) => t.y === person?.y && t.x > (person?.x ?? 0) && t.x < 70);
+    expect(person?.x).toBe(2);
+    expect(status && person && status.x - (person.x + person.width)).toBe(5);
+  });
+});

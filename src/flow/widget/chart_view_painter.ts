@@ -374,16 +374,17 @@ export class ChartViewPainter {
   ): number {
     const status = node.status;
     const maxWidth = Math.max(1, bounds.right - bounds.left - 2 * COLUMN_GAP);
-    const place = (item: TextItem, left: number, top: number) => {
+    /** Where a line of this width, centred on x, starts once moved back inside the column. */
+    const leftOf = (width: number) => {
       const lowest = bounds.left + COLUMN_GAP;
-      const highest = bounds.right - COLUMN_GAP - item.width;
-      canvas.drawText(item, highest < lowest ? lowest : Math.min(Math.max(left, lowest), highest), top);
+      const highest = bounds.right - COLUMN_GAP - width;
+      return highest < lowest ? lowest : Math.min(Math.max(x - width / 2, lowest), highest);
     };
     const centred = (lines: readonly TextItem[], top: number) => {
       let at = top;
       for (const line of lines) {
         if (line.text === "") continue;
-        place(line, x - line.width / 2, at);
+        canvas.drawText(line, leftOf(line.width), at);
         at += line.height;
       }
       return at - top;
@@ -402,9 +403,10 @@ export class ChartViewPainter {
       person.text === "" || person.width === Number.NEGATIVE_INFINITY ? 0 : person.width + 5;
     debugPrint(`auditorWidth: ${personWidth}`);
     if (personWidth + statusText.width <= maxWidth) {
-      const left = x - (personWidth + statusText.width) / 2;
-      place(person, left, y + h);
-      place(statusText, left + personWidth, y + h);
+      // One line: moved as a whole, so the gap after the person stays.
+      const left = leftOf(personWidth + statusText.width);
+      canvas.drawText(person, left, y + h);
+      canvas.drawText(statusText, left + personWidth, y + h);
       if (statusText.text !== "") h += statusText.height;
     } else {
       // Too wide for one line: the person, then the status, under each other.
