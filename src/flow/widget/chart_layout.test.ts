@@ -122,6 +122,31 @@ describe("chartWidthFor", () => {
   });
 });
 
+describe("long texts", () => {
+  const LONG = [
+    ["Chinese", "区域财务共享中心负责人复核审批节点"],
+    ["Latin without spaces", "RegionalFinanceSharedServiceReview"],
+    ["mixed", "法务部Legal复核（第二轮）2026"],
+    ["emoji", "审批👍🏽通过✅👨‍👩‍👧再复核"],
+  ] as const;
+
+  it.each(LONG.flatMap(([kind, text]) => [280, 360].map((width) => [kind, text, width] as const)))(
+    "%s names and people (%s) in a chart %i wide",
+    async (_, text, width) => {
+      const long = (json: Record<string, unknown>): Record<string, unknown> => ({
+        ...json,
+        nodeName: text,
+        auditor: { label: text.slice(0, 12) },
+        children: Array.isArray(json.children)
+          ? json.children.map((c) => long(c as Record<string, unknown>))
+          : [],
+      });
+      const layout = new ChartViewPainter(await build(flowWith(3).map(long)), width).layout(measure);
+      expectClear(layout, { lines: true });
+    },
+  );
+});
+
 describe("a branch step's person and status", () => {
   it("stay one line with their gap of 5 when the line is moved back inside the first column", async () => {
     // Four columns of 80 in a chart 320 wide: the first anchor lies 30 from the chart's edge, the line is 65 wide.
