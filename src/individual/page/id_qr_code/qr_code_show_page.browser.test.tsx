@@ -292,6 +292,32 @@ describe("every phone size", () => {
       };
       for (const x of [4, width / 2 - 130 * geometry.scale, width - 4])
         expect(lightness(x, geometry.textMiddle), `paper at ${x}`).toBeGreaterThan(220);
+      // The long customer line is drawn, shortened to stay between the card's corner marks.
+      const row = {
+        y: (geometry.customerMiddle - 8) * devicePixelRatio,
+        h: 16 * devicePixelRatio,
+      };
+      const inner = {
+        left: (geometry.card.left + 66 * geometry.scale) * devicePixelRatio,
+        right: (geometry.card.left + geometry.card.width - 66 * geometry.scale) * devicePixelRatio,
+      };
+      expect(
+        countColour(pixels, MainColor.gray, {
+          x: inner.left,
+          y: row.y,
+          w: inner.right - inner.left,
+          h: row.h,
+        }),
+      ).toBeGreaterThan(3);
+      expect(countColour(pixels, MainColor.gray, { x: 0, y: row.y, w: inner.left - 1, h: row.h })).toBe(0);
+      expect(
+        countColour(pixels, MainColor.gray, {
+          x: inner.right + 1,
+          y: row.y,
+          w: pixels.width - inner.right - 2,
+          h: row.h,
+        }),
+      ).toBe(0);
       expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(URL_TEXT);
       // The saved picture: twice the poster, and it scans.
       (await saveButton()).click();
