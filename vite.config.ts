@@ -36,6 +36,8 @@ export default defineConfig({
       "antd-mobile/es/components/toast",
       "antd-mobile/es/components/pull-to-refresh",
       "antd-mobile/es/components/spin-loading",
+      "antd-mobile/es/components/picker-view",
+      "@use-gesture/react",
       "@tanstack/react-virtual",
       "axios",
       "uuid",
