@@ -385,5 +385,11 @@ describe("the save button", () => {
       );
     expect(rule?.style.filter).toMatch(/brightness/);
     expect(button.classList.contains("zt-qr-show__save")).toBe(true);
+    // At rest: the palette's red with white text.
+    const red = MainColor.red_smile;
+    expect(getComputedStyle(button).backgroundColor).toBe(
+      `rgb(${(red >>> 16) & 0xff}, ${(red >>> 8) & 0xff}, ${red & 0xff})`,
+    );
+    expect(getComputedStyle(button).color).toBe("rgb(255, 255, 255)");
   });
 });

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import "../../../common/palette.css";
 import { MainColor } from "../../../common/colors";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
