@@ -6,8 +6,6 @@ import { _IndividualQRCodeShowPageState } from "./qr_code_show_state";
 import { customerLine, paintPoster, posterGeometry } from "./qr_poster_painter";
 import "./qr_code_show_page.css";
 
-export { SAVE_PIXEL_RATIO } from "./qr_code_show_state";
-
 /** Room kept between the save button and the bottom of the screen (above its safe area). */
 const BUTTON_BOTTOM_GAP = 12;
 const BUTTON_HEIGHT = 40;
