@@ -96,8 +96,11 @@ describe("the poster page's arguments", () => {
     expect(state.canSave).toBe(true);
   });
 
-  it("has no code, and cannot save, for a text too long for any version", () => {
-    fakes.args = { url: "x".repeat(3000) };
+  it.each([
+    ["a text too long for any version", `https://mp.example/${"x".repeat(3000)}`],
+    ["an address that is not a web address", "javascript:alert(1)"],
+  ])("has no code, and cannot save, for %s", (_, url) => {
+    fakes.args = { url };
     const state = new _IndividualQRCodeShowPageState(fakes.deps());
     expect(state.content.qr).toBeNull();
     expect(state.canSave).toBe(false);
@@ -176,6 +179,16 @@ describe("saveQRCode", () => {
     state.detach();
     await state.saveQRCode("ABC");
     expect(fakes.jobs).toEqual([]);
+  });
+
+  it("hands the gallery a cleaned name", async () => {
+    fakes.args = { url: URL_TEXT, qrName: "../../etc/x" };
+    const { state } = shown();
+    fakes.pictures.resolve({});
+    await state.saveQRCode("../../etc/x");
+    const [name] = fakes.saved.map((s) => s.options.name);
+    expect(name).toMatch(/的二维码$/);
+    expect(name).not.toMatch(/[/\\]/);
   });
 
   it("names the picture 的二维码 without a customer", async () => {

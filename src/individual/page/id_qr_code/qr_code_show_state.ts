@@ -1,6 +1,8 @@
 import { PageState } from "../../../common/page_state";
 import { Toast } from "../../../common/toast";
 import { type Args, type PageContainer, pageContainer } from "../../../host";
+import { galleryFileName } from "./gallery_file_name";
+import { isQrAddress } from "./qr_address";
 import { posterPng } from "./qr_poster_encoder";
 import {
   loadPosterPictures,
@@ -86,7 +88,13 @@ export class _IndividualQRCodeShowPageState extends PageState {
     super();
     this.deps = withDefaults(deps);
     this.args = readShowArgs(this.deps.container.topPageArgs());
-    this.content = { miniApp: this.args.miniApp, qrName: this.args.qrName, qr: qrMatrix(this.args.url) };
+    const { url } = this.args;
+    this.content = {
+      miniApp: this.args.miniApp,
+      qrName: this.args.qrName,
+      // Only web addresses become a code (the empty text stays the code of the empty text).
+      qr: url === "" || isQrAddress(url) ? qrMatrix(url) : null,
+    };
   }
 
   /** A poster without a code ("无法生成二维码") cannot be saved. */
@@ -119,7 +127,7 @@ export class _IndividualQRCodeShowPageState extends PageState {
   }
 
   /**
-   * Saves the poster to the gallery as "<qrName>的二维码": painted again at pixel ratio 2,
+   * Saves the poster to the gallery as "<qrName>的二维码" (the name cleaned for a file): painted again at pixel ratio 2,
    * encoded as PNG and handed to the host's gallery saver. "保存成功" follows only when every
    * step worked and the saver did not answer that it failed. Nothing happens when the poster
    * is not on the screen or has no code.
@@ -152,7 +160,7 @@ export class _IndividualQRCodeShowPageState extends PageState {
   /** One save; it never throws: a failure is written to the console and shows no success. */
   private async saveOnce(qrName: string, size: { width: number; height: number }): Promise<void> {
     const { deps, content } = this;
-    const name = `${qrName}的二维码`;
+    const name = galleryFileName(qrName);
     try {
       const pictures = await this.loadPictures();
       const png = await deps.encodePoster({
