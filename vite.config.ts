@@ -55,6 +55,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
+          // Tests run on the development build settings (.env.development), as `npm start` does.
+          mode: "development",
           environment: "node",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "tests/unit/**/*.test.ts"],
           setupFiles: ["tests/setup/unit_setup.ts"],
@@ -67,6 +69,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "browser",
+          mode: "development",
           include: ["src/**/*.browser.test.tsx", "tests/browser/**/*.test.tsx"],
           setupFiles: ["tests/setup/browser_setup.ts"],
           // The development service on a free port, for components that talk to it.

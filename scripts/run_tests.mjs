@@ -3,12 +3,14 @@
 // and the browsers are there. Every stage runs even when an earlier one failed, so one run
 // shows everything; the last line is the sum over the test runners: "N passed, N failed".
 // `npm test -- unit e2e` runs only the stages named.
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { constants } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDependencies } from "./ensure_dependencies.mjs";
 import { ensureTestTools } from "./ensure_test_tools.mjs";
+import { watchParent } from "./parent_watch.mjs";
 
 await ensureDependencies();
 
@@ -63,18 +65,42 @@ function counts(report) {
   return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
 }
 
+// A signal ends the stage that runs (it stops what it started) and the run; no later stage starts.
+let ending;
+let running;
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+  process.on(signal, () => {
+    ending ??= signal;
+    running?.kill(signal);
+  });
+}
+watchParent(() => {
+  ending ??= "SIGHUP";
+  running?.kill("SIGTERM");
+});
+
+function runStage(stage) {
+  return new Promise((resolve) => {
+    running = spawn(stage.command, stage.args, {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, ...(stage.env ?? {}) },
+    });
+    running.once("error", () => resolve(1));
+    running.once("exit", (code) => resolve(code ?? 1));
+  }).finally(() => {
+    running = undefined;
+  });
+}
+
 let passed = 0;
 let failed = 0;
 const failedStages = [];
 const tally = [];
 for (const stage of runnable) {
+  if (ending) break;
   console.log(`\n=== ${stage.name} ===`);
-  const result = spawnSync(stage.command, stage.args, {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, ...(stage.env ?? {}) },
-  });
-  const status = result.status ?? 1;
+  const status = await runStage(stage);
   const found = counts(stage.report);
   if (found) {
     tally.push(`${stage.name} ${found.passed}/${found.failed}`);
@@ -89,6 +115,10 @@ for (const stage of runnable) {
   if (status !== 0 && (found?.failed ?? 0) === 0) failed += 1;
 }
 
+if (ending) {
+  console.log(`\n${ending}: the tests were stopped`);
+  process.exit(128 + constants.signals[ending]);
+}
 if (tally.length > 0) console.log(`\nby runner (passed/failed): ${tally.join(", ")}`);
 if (failedStages.length > 0) console.log(`\nfailed stages: ${failedStages.join(", ")}`);
 console.log(`${passed} passed, ${failed} failed`);
