@@ -86,7 +86,11 @@ test("the flow chart of the development service's run is drawn in its card", asy
   const chart = await page.shown("flow-chart");
   await expect.poll(() => chart.getAttribute("data-rows")).toBe(String(ROWS));
   const box = await page.box(chart);
-  expect([box.width, box.height]).toEqual([360, ROWS * 80]);
+  // The group's first row grows to hold its steps' two-line end times; all below moves down.
+  const g = box.height - ROWS * 80;
+  expect(g).toBeGreaterThan(0);
+  expect(g).toBeLessThan(40);
+  expect(box.width).toBe(360);
 
   // Once the icons are in (the first step's covers 160..180 x 0..20), the connectors are there too.
   await expect
@@ -102,12 +106,12 @@ test("the flow chart of the development service's run is drawn in its card", asy
     )
     .toBeGreaterThan(100);
   const pixels = await chartPixels();
-  expect([pixels.width, pixels.height]).toEqual([360, ROWS * 80]);
+  expect([pixels.width, pixels.height]).toEqual([360, ROWS * 80 + g]);
   for (const y of [20, 50, 74, 100, 130, 158])
     expect(isColour(pixels, 170, y + TOP, MainColor.green)).toBe(true);
-  expect(isColour(pixels, 170, 337 + TOP, DASH_GREY)).toBe(true);
-  expect(pixels.data[((342 + TOP) * pixels.width + 170) * 4 + 3]).toBe(0);
-  expect(isColour(pixels, 125, 330 + TOP, MainColor.gray)).toBe(true);
+  expect(isColour(pixels, 170, 337 + g + TOP, DASH_GREY)).toBe(true);
+  expect(pixels.data[((342 + g + TOP) * pixels.width + 170) * 4 + 3]).toBe(0);
+  expect(isColour(pixels, 125, 330 + g + TOP, MainColor.gray)).toBe(true);
 
   // And the screen shows them where the chart is.
   const screen = await page.screenshot();

@@ -72,6 +72,20 @@ function stopAll(): Promise<void> {
   return Promise.all(waits).then(() => undefined);
 }
 
+/** A process of its own that stops what was started here should this runner be killed outright. */
+function watchOver(): void {
+  const groups = started.map(({ child }) => child.pid).filter((pid) => pid !== undefined);
+  const reaper = spawn(
+    process.execPath,
+    [join(root, "tests/webkit/reaper.mjs"), String(process.pid), ...groups.map(String)],
+    {
+      detached: true,
+      stdio: "ignore",
+    },
+  );
+  reaper.unref();
+}
+
 /** Waits until ready() holds, or fails with what the process printed when it ends or time runs out. */
 async function until(entry: (typeof started)[number], ready: () => Promise<boolean>, ms: number) {
   const deadline = Date.now() + ms;
@@ -142,6 +156,7 @@ export async function setup(project: TestProject): Promise<void> {
     const driverPort = await freePort();
     const webDriver = start("WebKitWebDriver", driver, [`--port=${driverPort}`], { DISPLAY: display });
     const driverUrl = `http://127.0.0.1:${driverPort}`;
+    watchOver();
     await until(service, async () => (await fetch(`${E2E.serviceUrl}/`)).status > 0, 60_000);
     await until(web, async () => (await fetch(`${webUrl}/`)).ok, 60_000);
     await until(
