@@ -1,6 +1,7 @@
 // The module inside a native host, in WebKit: the host is played from the test over WebDriver.
 import { loadEnv } from "vite";
 import { beforeEach, expect, inject, test } from "vitest";
+import { ExchangeChecker } from "../support/host_protocol_schema";
 import { pagePerTest, type WebKitPage } from "./webkit_page";
 
 // biome-ignore lint/suspicious/noExplicitAny: loose JSON between the module and the host
@@ -15,6 +16,8 @@ const env = loadEnv("development", process.cwd(), "VITE_");
  */
 class NativeHost {
   readonly received: Msg[] = [];
+  /** Every message both ways, checked against the protocol's schema. */
+  readonly checker = new ExchangeChecker();
   private running = true;
   private loop: Promise<void> = Promise.resolve();
   private nextId = 1;
@@ -43,6 +46,7 @@ class NativeHost {
   }
 
   send(message: Msg): Promise<void> {
+    this.checker.see("host to module", message);
     return this.page.driver.executeScript(
       "window.zerantNativeBridge.onMessage(arguments[0]);",
       JSON.stringify(message),
@@ -62,6 +66,7 @@ class NativeHost {
 
   private async onText(text: string): Promise<void> {
     const message = JSON.parse(text) as Msg;
+    this.checker.see("module to host", message);
     this.received.push(message);
     if (message.type === "ready") {
       await this.send({ v: 1, type: "hello", ...this.hello });
@@ -106,6 +111,7 @@ test("inside a native host the module opens the hello's page with its session an
         versionName: "3.8.0",
         deviceId: "webkit-e2e",
         systemVersion: "17",
+        macAddr: "02:00:00:00:00:00",
         model: "e2e",
         sid: "sid-1",
       }),
@@ -150,6 +156,7 @@ test("inside a native host the module opens the hello's page with its session an
     });
     await expect.poll(() => host.ofType("close")).toEqual([{ v: 1, type: "close", result: {} }]);
     expect(await page.errors()).toEqual([]);
+    expect(host.checker.report().faults).toEqual([]);
   } finally {
     await host.stop();
   }
