@@ -1,4 +1,6 @@
 import { useEffect, useReducer, useState } from "react";
+import { useStackEntry } from "../host/host_root";
+import { runForPage } from "../host/page_scope";
 import type { PageState } from "./page_state";
 
 /**
@@ -6,11 +8,13 @@ import type { PageState } from "./page_state";
  * disposes it when the view goes away. Each setState of the state renders the view again.
  */
 export function usePageState<S extends PageState>(create: () => S): S {
-  const [state] = useState(create);
+  // The state is created and started on behalf of this page's own container.
+  const entry = useStackEntry();
+  const [state] = useState(() => runForPage(entry, create));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    state.attach(rerender);
+    runForPage(entry, () => state.attach(rerender));
     return () => state.detach();
-  }, [state]);
+  }, [state, entry]);
   return state;
 }
