@@ -56,12 +56,19 @@ function FormRow({
 
 /** The required mark "*" (or its empty stand-in) followed by the row's title. */
 function RowTitle({ title, isRequired, wraps }: { title: string; isRequired: boolean; wraps?: boolean }) {
-  return (
-    <>
-      <span className="zt-form-row__mark">{isRequired ? "*" : ""}</span>
-      <span className={wraps ? "zt-form-row__title zt-form-row__title--wraps" : "zt-form-row__title"}>
+  const mark = <span className="zt-form-row__mark">{isRequired ? "*" : ""}</span>;
+  // A title that may take two lines carries the mark in its first line.
+  if (wraps)
+    return (
+      <span className="zt-form-row__title zt-form-row__title--wraps">
+        {mark}
         {title}
       </span>
+    );
+  return (
+    <>
+      {mark}
+      <span className="zt-form-row__title">{title}</span>
     </>
   );
 }
