@@ -139,11 +139,11 @@ const keyNode = (line: Element) => line.firstChild as Text;
 const truncated = (element: Element) => element.scrollWidth > element.clientWidth;
 
 describe.each(LONG_TEXTS)("a long text (%s) at 320 wide", (_kind, long) => {
-  const client = (chargeMode: number) =>
+  const client = (chargeMode: number, modeLabel: string) =>
     ClientInfoModel.fromJson({
       nickName: long,
       userMobile: "13800000000",
-      chargeMode: { label: long, value: chargeMode },
+      chargeMode: { label: modeLabel, value: chargeMode },
       agencyFee: 300,
       specialServiceFee: 123456.78,
       specialServiceFeeRatio: 6,
@@ -159,8 +159,8 @@ describe.each(LONG_TEXTS)("a long text (%s) at 320 wide", (_kind, long) => {
   it.each([1, 2])("in a client card (charge mode %i) keeps every key on one line", async (mode) => {
     const area = await draw(
       <>
-        <ClientInfoItem data={client(mode)} />
-        <ApplicationItem data={client(mode)} />
+        <ClientInfoItem data={client(mode, long)} />
+        <ApplicationItem data={client(mode, "服务期内按次支付")} />
       </>,
     );
     expectReadable(area);

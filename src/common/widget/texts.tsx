@@ -18,8 +18,8 @@ export interface KeyValueTextProps {
 
 /**
  * A compact key-and-value line: the key, then the value 4 px after it, on one line. The key
- * never shrinks: a value that finds no room beside it moves under it, and a value longer than
- * the line ends in an ellipsis. Two elements a line, since a list mounts many of them at once:
+ * never shrinks: a value that does not fit beside it whole moves under it, and a value longer
+ * than the line ends in an ellipsis. Two elements a line, since a list mounts many of them at once:
  * the key is the line's own text.
  */
 export function KeyValueText({
@@ -30,11 +30,10 @@ export function KeyValueText({
   trailing,
   className,
 }: KeyValueTextProps) {
-  const lineClass = trailing === undefined ? "zt-key-value" : "zt-key-value zt-key-value--trailing";
   return (
     <div
       data-testid="zt-key-value"
-      className={className ? `${lineClass} ${className}` : lineClass}
+      className={className ? `zt-key-value ${className}` : "zt-key-value"}
       style={keyStyle}
     >
       {keyText}
