@@ -217,6 +217,19 @@ describe.each(LONG_TEXTS)("a long text (%s) at 320 wide", (_kind, long) => {
     }
     const content = area.querySelector('[data-testid="right-arrow-item-content"]') as HTMLElement;
     expect(truncated(content)).toBe(true);
+    // Every text stays inside its 55 high row; a long title without a value takes two lines.
+    for (const row of area.querySelectorAll(
+      '[data-testid="right-arrow-item"], [data-testid="text-field-item"]',
+    )) {
+      const line = (row.firstElementChild as HTMLElement).getBoundingClientRect();
+      expect(line.height).toBe(55);
+      for (const box of textBoxes(row as HTMLElement)) {
+        expect(box.rect.top, box.text).toBeGreaterThanOrEqual(line.top);
+        expect(box.rect.bottom, box.text).toBeLessThanOrEqual(line.bottom);
+      }
+    }
+    const nameOnly = area.querySelectorAll('[data-testid="right-arrow-item"]')[1] as HTMLElement;
+    expect(new Set(textBoxes(nameOnly).map((box) => Math.round(box.rect.top))).size).toBe(2);
     // The inputs show their whole fee.
     for (const input of area.querySelectorAll("input")) expect(truncated(input), input.value).toBe(false);
   });

@@ -55,7 +55,17 @@ function FormRow({
 }
 
 /** The required mark "*" (or its empty stand-in) followed by the row's title. */
-function RowTitle({ title, isRequired, wraps }: { title: string; isRequired: boolean; wraps?: boolean }) {
+function RowTitle({
+  title,
+  isRequired,
+  wraps,
+  clamps,
+}: {
+  title: string;
+  isRequired: boolean;
+  wraps?: boolean;
+  clamps?: boolean;
+}) {
   const mark = <span className="zt-form-row__mark">{isRequired ? "*" : ""}</span>;
   // A title that may take two lines carries the mark in its first line.
   if (wraps)
@@ -68,7 +78,9 @@ function RowTitle({ title, isRequired, wraps }: { title: string; isRequired: boo
   return (
     <>
       {mark}
-      <span className="zt-form-row__title">{title}</span>
+      <span className={clamps ? "zt-form-row__title zt-form-row__title--clamps" : "zt-form-row__title"}>
+        {title}
+      </span>
     </>
   );
 }
@@ -87,7 +99,8 @@ export interface RightArrowItemProps {
 export function RightArrowItem({ title, content, isRequired = false, onTap }: RightArrowItemProps) {
   return (
     <FormRow onTap={onTap} testId="right-arrow-item">
-      <RowTitle title={title} isRequired={isRequired} />
+      {/* A row with no value (a name to pick, say) gives its title two lines before cutting it. */}
+      <RowTitle title={title} isRequired={isRequired} clamps={!content} />
       <span data-testid="right-arrow-item-content" className="zt-right-arrow-item__content">
         {content ?? ""}
       </span>
