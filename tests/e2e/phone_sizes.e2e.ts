@@ -128,3 +128,31 @@ test.describe("feedback", () => {
     expect(first!.y).toBeGreaterThanOrEqual(top!.y);
   });
 });
+
+test.describe("colours", () => {
+  const badgeOf = (page: Page, label: string) =>
+    page
+      .getByTestId("enterprise-status")
+      .filter({ hasText: new RegExp(`^${label}$`) })
+      .first();
+
+  test("the greyed enterprise statuses are readable, and darker when more contrast is asked for", async ({
+    page,
+  }) => {
+    const entry = await openInWebHost(page, "/individual/enterprise/list");
+    const badge = badgeOf(page, "已注销");
+    await expect(badge).toBeVisible();
+    const colours = () =>
+      badge.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]);
+    const secondary = () =>
+      entry
+        .getByTestId("enterprise-from-name")
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
+    expect(await colours()).toEqual(["rgb(92, 98, 114)", "rgb(228, 229, 231)"]);
+    expect(await secondary()).toBe("rgb(133, 139, 156)");
+    await page.emulateMedia({ contrast: "more" });
+    await expect.poll(colours).toEqual(["rgb(61, 67, 80)", "rgb(228, 229, 231)"]);
+    expect(await secondary()).toBe("rgb(92, 98, 114)");
+  });
+});
