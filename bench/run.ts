@@ -9,7 +9,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium_path.mjs";
-import { hostReady, networkQuiet, openAndTimeFirstRender, phoneContext, throttle } from "./lib/browser";
+import { loadServerSettings } from "../server/settings";
+import {
+  hostReady,
+  networkQuiet,
+  openAndTimeFirstRender,
+  phoneContext,
+  setHostSession,
+  throttle,
+} from "./lib/browser";
 import { sampleIds, topUpClients } from "./lib/clients";
 import { Figures, table } from "./lib/figures";
 import { LIGHTHOUSE_CATEGORIES, type LighthouseTarget, lighthouseScores } from "./lib/lighthouse";
@@ -156,6 +164,18 @@ async function main(): Promise<void> {
     const pagesUrl = `http://127.0.0.1:${pagesPort}/`;
     const dbPath = join(work, "service.sqlite");
     const buildEnv = { VITE_DEV_BASE_URL: serviceUrl };
+    // The release build has no development session: its web host is handed the service's.
+    const service = loadServerSettings();
+    setHostSession({
+      NATIVE_NET_URL: serviceUrl,
+      NATIVE_TOKEN: service.devToken,
+      NATIVE_USER_ID: service.devUserId,
+      NATIVE_USER_AREA: service.devAreaId,
+      NATIVE_USER_CATEGORY: 1,
+      NATIVE_USER_IS_MARKETING: 1,
+      NATIVE_CLIENT_ID: service.clientId,
+      NATIVE_CLIENT_SECRET: service.clientSecret,
+    });
     const commit = commitOf();
     log(
       `bench: commit ${commit}, ${SETTINGS.runs} runs, CPU ${SETTINGS.cpuSlowdown}x slower, work in ${work}`,
@@ -188,8 +208,9 @@ async function main(): Promise<void> {
           "build",
           "--config",
           "bench/vite.config.ts",
+          // The usual-way list talks to the service on the development session defaults.
           "--mode",
-          "production",
+          "development",
           "--outDir",
           join(work, "pages"),
           "--emptyOutDir",

@@ -52,11 +52,16 @@ export class ResManager {
 
   /**
    * POSTs the data as a JSON body to the path. Resolves with the answer's body when the
-   * status is 200, and with nothing on any failure; it never rejects.
+   * status is 200, and with nothing on any failure; it never rejects. `extraHeaders` go with
+   * this request only (an operation's own, such as its Idempotency-Key).
    */
-  async post(path: string, data: Record<string, unknown>): Promise<unknown> {
+  async post(
+    path: string,
+    data: Record<string, unknown>,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<unknown> {
     this._baseHeaders = { ...this._config.option.headers(), sid: uuidv4() };
-    const headers = { ...this._baseHeaders };
+    const headers = { ...this._baseHeaders, ...extraHeaders };
     LogUtil.d(`${ESC}[1;32m ${path} post request: ${maskedText(data)} ${ESC}[0m`);
     try {
       const response = await this._client.post(path, data, { headers });

@@ -1,7 +1,7 @@
 import { Constant } from "../../common/constant";
 import { MD5 } from "../../common/utils/decode_util";
 import type { CustomerRef, FeeValue, LabelValueRef } from "./api_types";
-import { type ApiCallback, ZerantApi } from "./http_api";
+import { type ApiCallback, idempotencyHeaders, ZerantApi } from "./http_api";
 
 /** The authentication system: login and the saving of QR code offers. */
 export class AuthApi extends ZerantApi {
@@ -32,7 +32,10 @@ export class AuthApi extends ZerantApi {
     });
   }
 
-  /** Saves a QR code offer; the answer is the new offer's id. The future completes once it is handled. */
+  /**
+   * Saves a QR code offer; the answer is the new offer's id. The future completes once it is
+   * handled. With an idempotency key, sending the same offer again under it stores nothing new.
+   */
   authiobSave(
     callback: ApiCallback,
     fromId: string,
@@ -46,6 +49,7 @@ export class AuthApi extends ZerantApi {
     cancellationFee: FeeValue,
     cancellationAdvanceFlag: boolean | null,
     customer: CustomerRef | null,
+    idempotencyKey?: string,
   ): Promise<void> {
     const data: Record<string, unknown> = {
       fromType: 2,
@@ -61,6 +65,6 @@ export class AuthApi extends ZerantApi {
       cancellationAdvanceFlag: cancellationAdvanceFlag === true,
     };
     if (customer) data.customerId = customer.customerId;
-    return this.post("/authIob/save", callback, { data });
+    return this.post("/authIob/save", callback, { data, headers: idempotencyHeaders(idempotencyKey) });
   }
 }

@@ -193,6 +193,16 @@ describe("service operations", () => {
     },
   );
 
+  it("only the submissions carry an Idempotency-Key, in the header's quoted form, and only when given one", async () => {
+    const key = "8e03978e-40d5-43e8-bc93-6894a57f9324";
+    await run((cb) => new AuthApi().authiobSave(cb, "U1", perUse, ...fees, false, null, key));
+    await run((cb) => new IOBApi().flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true, key));
+    expect(server.requests.map((r) => r.headers["idempotency-key"])).toEqual([`"${key}"`, `"${key}"`]);
+    server.requests.length = 0;
+    for (const [, operation] of rows) await run(operation);
+    expect(server.requests.filter((r) => "idempotency-key" in r.headers)).toEqual([]);
+  });
+
   it("the flow run id is a 19-digit build setting", () => {
     expect(BuildSettings.flowRunId).toMatch(/^\d{19}$/);
   });

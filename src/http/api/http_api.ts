@@ -9,6 +9,20 @@ import { type JsonMap, ModelFormatError } from "../response/pavix_response";
 export type ApiCallback = (data: unknown) => void;
 
 export const SUCCESS_CODE = 10000;
+
+/**
+ * The request header that makes a submission safe to send again (an offer save, an approval
+ * request): a service that knows the key answers with the stored result instead of storing again.
+ */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+
+/**
+ * The header of a submission's key, if it has one: the key as a structured-field string (in
+ * double quotes), as the header's definition asks.
+ */
+export function idempotencyHeaders(key: string | undefined): Record<string, string> {
+  return key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
+}
 const PAGING_KEYS = ["current", "size", "page"] as const;
 
 /** A paging value as an integer: its text form must be decimal digits with an optional sign. */
@@ -40,13 +54,13 @@ export abstract class ZerantApi {
   async post(
     path: string,
     callback: ApiCallback,
-    options: { data?: Record<string, unknown> } = {},
+    options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> } = {},
   ): Promise<void> {
     try {
       const map: Record<string, unknown> = { ...(options.data ?? {}) };
       map[SYSTEM_KEY] = this.systemName;
       map.__current__ = String(new Date().getMilliseconds());
-      const answer = await HttpUtils.getManager().post(path, map);
+      const answer = await HttpUtils.getManager().post(path, map, options.headers);
       if (!isJsonMap(answer)) throw new ModelFormatError("the answer is not a JSON object");
       if (answer.code !== SUCCESS_CODE) {
         const msg = answer.msg;

@@ -1,5 +1,5 @@
 import type { CustomerRef, FeeValue, LabelValueRef } from "./api_types";
-import { type ApiCallback, ZerantApi } from "./http_api";
+import { type ApiCallback, idempotencyHeaders, ZerantApi } from "./http_api";
 
 const PAGE_SIZE = 20;
 
@@ -26,7 +26,10 @@ export class IOBApi extends ZerantApi {
     return "iob";
   }
 
-  /** Asks for approval of an offer below the standard price for a customer; the future completes once it is handled. */
+  /**
+   * Asks for approval of an offer below the standard price for a customer; the future completes
+   * once it is handled. With an idempotency key, asking again under it starts no second flow.
+   */
   flowIobSave(
     callback: ApiCallback,
     fromId: string,
@@ -41,8 +44,10 @@ export class IOBApi extends ZerantApi {
     agentAccountFee: FeeValue,
     cancellationFee: FeeValue,
     cancellationAdvanceFlag: boolean | null,
+    idempotencyKey?: string,
   ): Promise<void> {
     return this.post("/app/se/user/qr/changeFee", callback, {
+      headers: idempotencyHeaders(idempotencyKey),
       data: {
         customerId: customer?.customerId ?? null,
         customerName: customer?.customerName ?? null,

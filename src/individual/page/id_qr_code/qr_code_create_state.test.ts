@@ -1028,3 +1028,71 @@ describe("the approval road", () => {
     state.detach();
   });
 });
+
+describe("a submission sent again", () => {
+  const keysTo = (url: string) =>
+    server.requests.filter((r) => r.url === url).map((r) => String(r.headers["idempotency-key"]));
+
+  it("goes out under the same key after a failure, and under a new one once a fee changed or it succeeded", async () => {
+    answers.set(SAVE, { code: 50000, msg: "保存失败", data: null });
+    const state = await openForm();
+    state.miniApp = state.miniApps[0];
+    for (let press = 1; press <= 2; press++) {
+      state.createQRCode();
+      await waitFor(() => expect(Toast.history()).toHaveLength(press));
+    }
+    state.onHandleFeeChanged("310");
+    state.createQRCode();
+    await waitFor(() => expect(Toast.history()).toHaveLength(3));
+    answers.set(SAVE, ok("11"));
+    state.createQRCode();
+    await waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
+    host.pop();
+    state.createQRCode();
+    await waitFor(() => expect(requestsTo(SAVE)).toHaveLength(5));
+    const [first, again, changed, stored, next] = keysTo(SAVE);
+    expect(first).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(stored).toBe(changed);
+    expect(next).not.toBe(stored);
+    state.detach();
+  });
+
+  it("an approval request confirmed again after a failure keeps its key", async () => {
+    answers.set(CUSTOMER_PRICE, ok(RECORD_MODE_1));
+    answers.set(APPROVAL, { code: 50000, msg: "流程发起失败", data: null });
+    const state = await openForm();
+    await chooseCustomer(state, "c-1", "张三");
+    state.onAgencyFeeChanged("520");
+    for (let press = 1; press <= 2; press++) {
+      state.createQRCode();
+      dialogs.applyFlows.at(-1)!();
+      await waitFor(() => expect(Toast.history()).toHaveLength(press));
+    }
+    const keys = keysTo(APPROVAL);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keysTo(SAVE)).toEqual([]);
+    state.detach();
+  });
+
+  it.each([
+    ["javascript:", "javascript:alert(1)//"],
+    ["another app's scheme", "weixin://dl/business/?t=1"],
+    ["an address without its scheme", "mp.example/own"],
+  ])(
+    "is never made for a mini-program address that is not a web address (%s): a toast, no save, no poster",
+    async (_name, url) => {
+      const state = await openForm();
+      state.miniApp = new LabelValueModel(new LabelValueModel("园区通", 1), url);
+      state.createQRCode();
+      expect(Toast.history()).toEqual(["小程序地址无效，无法生成二维码"]);
+      // A save would have started at once: nothing is on its way.
+      expect(state.sending).toBe(false);
+      expect(requestsTo(SAVE)).toHaveLength(0);
+      expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE]);
+      state.detach();
+    },
+  );
+});

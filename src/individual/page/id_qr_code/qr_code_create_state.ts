@@ -22,6 +22,8 @@ import {
   CHARGE_MODE_PER_USE_LABEL,
   QRPriceInfoModel,
 } from "../../model/qr_code_model";
+import { BAD_QR_ADDRESS_TOAST, isQrAddress } from "./qr_address";
+import { SubmissionKey } from "./submission_key";
 
 export const QR_CODE_SHOW_ROUTE = "/individual/qrcode/show";
 export const CUSTOMER_SELECT_ROUTE = "/marking/customer/list/search";
@@ -115,6 +117,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   private _sending = false;
   /** True while the approval alert is open. */
   private _asking = false;
+  /** The Idempotency-Key of the offer or approval request: kept while it is sent again unchanged. */
+  private readonly _submission = new SubmissionKey();
 
   constructor(private readonly dialogs: QRCodeCreateDialogs) {
     super();
@@ -477,12 +481,27 @@ export class _IndividualQRCodeCreatePageState extends PageState {
       this.showApplyFlowDialog(result);
       return;
     }
+    // The code would carry the service's address as it is: only a web address may go on a poster.
+    if (!isQrAddress(String(miniApp.value))) {
+      Toast.show(BAD_QR_ADDRESS_TOAST);
+      return;
+    }
     const price = this.selectedPrice!;
     const customer = this.customer;
+    const key = this._submission.keyFor([
+      "save",
+      Constant.userId,
+      price.chargeMode,
+      result,
+      this.cancelInAdvance,
+      customer,
+      miniApp,
+    ]);
     this._send((finish) =>
       new AuthApi().authiobSave(
         (data) => {
           finish();
+          this._submission.succeeded(key);
           const id = offerIdText(data);
           // A form that was closed meanwhile opens nothing over whatever is shown now.
           if (!this.mounted) return;
@@ -503,6 +522,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
         result.cancelFee,
         this.cancelInAdvance,
         customer ?? null,
+        key,
       ),
     );
   }
@@ -524,10 +544,20 @@ export class _IndividualQRCodeCreatePageState extends PageState {
     const miniApp = this.miniApp;
     const price = this.selectedPrice;
     if (!customer || !miniApp || !price) return;
+    const key = this._submission.keyFor([
+      "approval",
+      Constant.userId,
+      customer,
+      miniApp,
+      price.chargeMode,
+      result,
+      this.cancelInAdvance,
+    ]);
     this._send((finish) =>
       new IOBApi().flowIobSave(
         () => {
           finish();
+          this._submission.succeeded(key);
           Toast.show("流程发起成功");
           // Only this form closes; if the user already left it, nothing else is popped.
           if (this.mounted) pageContainer().pop();
@@ -544,6 +574,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
         result.agencyFee,
         result.cancelFee,
         this.cancelInAdvance,
+        key,
       ),
     );
   }

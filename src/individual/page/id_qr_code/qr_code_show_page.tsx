@@ -3,6 +3,8 @@ import { cssColor, MainColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { type Args, pageContainer } from "../../../host";
+import { galleryFileName } from "./gallery_file_name";
+import { isQrAddress } from "./qr_address";
 import { posterPng } from "./qr_poster_encoder";
 import {
   customerLine,
@@ -49,7 +51,7 @@ export async function saveQRCode(
     pictures: Promise<PosterPictures>;
   },
 ): Promise<void> {
-  const name = `${qrName}的二维码`;
+  const name = galleryFileName(qrName);
   try {
     const pictures = await poster.pictures;
     const { content } = poster;
@@ -77,7 +79,11 @@ export async function saveQRCode(
 export function IndividualQRCodeShowPage() {
   const [args] = useState(() => readArgs(pageContainer().topPageArgs()));
   const content = useMemo<PosterContent>(
-    () => ({ miniApp: args.miniApp, qrName: args.qrName, qr: qrMatrix(args.url) }),
+    () => ({
+      miniApp: args.miniApp,
+      qrName: args.qrName,
+      qr: args.url === "" || isQrAddress(args.url) ? qrMatrix(args.url) : null,
+    }),
     [args],
   );
   const [picturesPromise] = useState(loadPosterPictures);
