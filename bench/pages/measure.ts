@@ -576,7 +576,7 @@ interface CapturedRequest {
 }
 
 /** Records the next request that the module's HTTP client sends through XMLHttpRequest. */
-async function captureRequest(send: () => Promise<void>): Promise<CapturedRequest> {
+async function captureRequest(send: () => Promise<unknown>): Promise<CapturedRequest> {
   const proto = XMLHttpRequest.prototype;
   const { open, setRequestHeader, send: xhrSend } = proto;
   const captured: CapturedRequest = { url: "", headers: {}, body: "" };
@@ -606,7 +606,7 @@ async function captureRequest(send: () => Promise<void>): Promise<CapturedReques
 
 type Call = "clientList" | "miniAppInfo";
 
-function moduleCall(call: Call, onData: (data: unknown) => void): Promise<void> {
+function moduleCall(call: Call, onData: (data: unknown) => void): Promise<boolean> {
   const api = new IOBApi();
   return call === "clientList" ? api.clientList(onData, 1, "") : api.getMiniAppInfo(onData);
 }

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, isAxiosError } from "axios";
+import axios, { type AxiosAdapter, type AxiosInstance, isAxiosError } from "axios";
 import { v4 as uuidv4 } from "uuid";
 import { Toast } from "../common/toast";
 import { LogUtil } from "../common/utils/log_util";
@@ -14,13 +14,15 @@ export class ResManager {
   /** The headers of the latest request; each request is sent with its own copy. */
   private _baseHeaders: Record<string, string> = {};
 
-  constructor(config: Config) {
+  /** @param adapter how the client exchanges a request (the platform's HTTP when absent; tests hand in an in-memory one) */
+  constructor(config: Config, adapter?: AxiosAdapter) {
     this._config = config;
     const option = config.option;
     // The client has a single timeout for a whole exchange; the connect timeout bounds it.
     this._client = axios.create({
       baseURL: option.baseUrl,
       timeout: option.connectTimeout ?? 0,
+      ...(adapter ? { adapter } : {}),
     });
     // Headers that the configuration gives replace the client's defaults of the same name.
     const own = new Set(Object.keys(option.headers()).map((name) => name.toLowerCase()));

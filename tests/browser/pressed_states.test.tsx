@@ -10,9 +10,9 @@ import { WebHost } from "../../src/host/web_host";
 import { ClientInfoModel } from "../../src/individual/model/client_info_model";
 import { EnterPriseModel } from "../../src/individual/model/enterprise_model";
 import { EnterPriseListItem } from "../../src/individual/page/enterprise_list/enterprise_list_item";
-import { StatusListBar } from "../../src/individual/page/enterprise_list/status_list_bar";
 import { ClientInfoItem } from "../../src/individual/page/id_client_list/client_info_item";
 import { ParkCardView } from "../../src/individual/page/park_list/park_card";
+import { StatusListBar } from "../../src/individual/widget/status_filter/status_list_bar";
 import { waitFor } from "../support/wait_for";
 
 let cleanup: (() => void) | undefined;

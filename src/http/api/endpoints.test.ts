@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { json, type LocalServer, startLocalServer } from "../../../tests/support/local_server";
 import { BuildSettings } from "../../common/build_settings";
 import { Constant } from "../../common/constant";
 import { LabelValueModel } from "../../common/model/common_model";
@@ -8,7 +9,6 @@ import { CustomerInfoModel } from "../../individual/model/customer_info_model";
 import { PavixConfig } from "../config/pavix_config";
 import { HttpUtils } from "../http_utils";
 import { MASK } from "../log_mask";
-import { json, type LocalServer, startLocalServer } from "../testing/local_server";
 import { AuthApi } from "./auth_api";
 import { BpmApi } from "./bpm_api";
 import { ConfigApi } from "./config_api";

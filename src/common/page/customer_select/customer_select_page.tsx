@@ -4,6 +4,7 @@ import { usePageState } from "../../use_page_state";
 import { ZerantAppBar } from "../../widget/actionbars";
 import { RightArrowItem } from "../../widget/items";
 import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../widget/lists";
+import { PageLoadView } from "../../widget/page_load_view";
 import { ZTNoDataItem, ZTSearchButton } from "../../widget/searches";
 import { _CustomerSelectPageState } from "./customer_select_state";
 
@@ -44,11 +45,13 @@ export function CustomerSelectPage() {
         }}
       />
       <div className="zt-page__body">
-        {state.customers.length > 0 ? (
-          <ZTLoadRefreshListView listRef={list} itemBuilder={getRow} itemCount={state.customers.length} />
-        ) : (
-          <ZTNoDataItem />
-        )}
+        <PageLoadView load={state.pageLoad} indicator="rows">
+          {state.customers.length > 0 ? (
+            <ZTLoadRefreshListView listRef={list} itemBuilder={getRow} itemCount={state.customers.length} />
+          ) : (
+            <ZTNoDataItem />
+          )}
+        </PageLoadView>
       </div>
     </div>
   );

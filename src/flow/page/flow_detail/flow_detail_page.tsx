@@ -1,6 +1,7 @@
 import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import { FlowMapChartWidget } from "../../widget/flowcharts";
 import { _FlowWorkDetailPageState } from "./flow_detail_state";
 
@@ -11,9 +12,11 @@ export function FlowWorkDetailPage() {
   return (
     <div data-testid="flow-detail-page" className="zt-page zt-page--fill">
       <ZerantAppBar />
-      <main data-testid="flow-detail-body" className="zt-page__scroll">
-        {model && <FlowMapChartWidget nodes={model.children} />}
-      </main>
+      <PageLoadView load={state.pageLoad}>
+        <main data-testid="flow-detail-body" className="zt-page__scroll">
+          {model && <FlowMapChartWidget nodes={model.children} />}
+        </main>
+      </PageLoadView>
     </div>
   );
 }

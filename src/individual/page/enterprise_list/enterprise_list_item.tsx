@@ -5,7 +5,7 @@ import type { EnterPriseModel } from "../../model/enterprise_model";
 import { badgeTone } from "./enterprise_badge";
 import { ENTERPRISE_INFO_ROUTE } from "./enterprise_list_state";
 import "./enterprise_badge.css";
-import "./status_filter_list.css";
+import "./enterprise_list_item.css";
 
 /** Takes the focus away from the search field, which closes the on-screen keyboard. */
 function blurFocus(): void {

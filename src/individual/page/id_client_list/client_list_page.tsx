@@ -3,6 +3,7 @@ import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../../common/widget/lists";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import { ZTSearchButton } from "../../../common/widget/searches";
 import { CLIENT_ROW_HEIGHT, ClientInfoItem } from "./client_info_item";
 import { _IndividualClientListPageState } from "./client_list_state";
@@ -27,15 +28,17 @@ export function IndividualClientListPage() {
             list.current?.scrollToTop();
           }}
         />
-        <ZTLoadRefreshListView
-          listRef={list}
-          itemCount={state.dataList.length}
-          itemBuilder={getRow}
-          refresh={() => state.refresh()}
-          loadMore={() => state.loadMore()}
-          hasMoreData={() => state.hasMoreData()}
-          rowHeightEstimate={CLIENT_ROW_HEIGHT}
-        />
+        <PageLoadView load={state.pageLoad} indicator="rows">
+          <ZTLoadRefreshListView
+            listRef={list}
+            itemCount={state.dataList.length}
+            itemBuilder={getRow}
+            refresh={() => state.refresh()}
+            loadMore={() => state.loadMore()}
+            hasMoreData={() => state.hasMoreData()}
+            rowHeightEstimate={CLIENT_ROW_HEIGHT}
+          />
+        </PageLoadView>
       </main>
     </div>
   );

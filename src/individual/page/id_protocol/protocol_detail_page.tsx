@@ -2,6 +2,7 @@ import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { LogUtil } from "../../../common/utils/log_util";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { JsonMap } from "../../../http/response/pavix_response";
 import { ProtocolInfoWidget } from "../../widget/protocols";
 import { _IndividualProtocolDetailPageState } from "./protocol_detail_state";
@@ -21,9 +22,11 @@ export function IndividualProtocolDetailPage() {
   return (
     <div data-testid="protocol-detail-page" className="zt-page zt-page--fill">
       <ZerantAppBar title="协议详情" />
-      <div className="zt-page__scroll zt-protocol-detail__scroll">
-        <ProtocolInfoWidget model={state.model} onPreview={preview} />
-      </div>
+      <PageLoadView load={state.pageLoad} keepContent>
+        <div className="zt-page__scroll zt-protocol-detail__scroll">
+          <ProtocolInfoWidget model={state.model} onPreview={preview} />
+        </div>
+      </PageLoadView>
     </div>
   );
 }

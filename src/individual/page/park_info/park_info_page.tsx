@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { ParkInfoTexts } from "./park_info_rules";
 import { _ParkInfoPageState } from "./park_info_state";
 import "./park_info.css";
@@ -61,9 +62,11 @@ export function ParkInfoPage() {
   return (
     <div data-testid="park-info-page" className="zt-page">
       <ZerantAppBar title="园区详情" />
-      <main data-testid="park-info-list" className="zt-page__scroll">
-        {state.content ? <Content texts={state.content} /> : null}
-      </main>
+      <PageLoadView load={state.pageLoad}>
+        <main data-testid="park-info-list" className="zt-page__scroll">
+          {state.content ? <Content texts={state.content} /> : null}
+        </main>
+      </PageLoadView>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { useCallback, useRef } from "react";
 import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import { blurFocus, ParkCardView } from "./park_card";
 import { _ParkIntroducePageState } from "./park_list_state";
 import "./park_list.css";
@@ -88,19 +89,21 @@ export function ParkIntroducePage() {
           scrollToTop();
         }}
       />
-      <div ref={scrollRef} data-testid="park-list" className="zt-park-list">
-        <div className="zt-park-list__rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              className="zt-park-list__row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <ParkCardView park={state.parkList[item.index]} onTap={onTap} />
-            </div>
-          ))}
+      <PageLoadView load={state.pageLoad} indicator="rows">
+        <div ref={scrollRef} data-testid="park-list" className="zt-park-list">
+          <div className="zt-park-list__rows" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                className="zt-park-list__row"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ParkCardView park={state.parkList[item.index]} onTap={onTap} />
+              </div>
+            ))}
+          </div>
         </div>
-      </div>
+      </PageLoadView>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
 import "../../../common/page/page_layout.css";
 import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../../common/widget/lists";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { StatusFilterListState } from "./status_filter_list_state";
 import { Hairline, StatusListBar } from "./status_list_bar";
 
@@ -60,15 +61,17 @@ export function StatusFilterListView<T>({
         keywords={state.keywords}
       />
       <Hairline />
-      <ZTLoadRefreshListView
-        listRef={list}
-        itemCount={state.dataList.length}
-        itemBuilder={getRow}
-        refresh={() => state.refresh()}
-        loadMore={() => state.loadMore()}
-        hasMoreData={() => state.hasMoreData()}
-        rowHeightEstimate={rowHeightEstimate}
-      />
+      <PageLoadView load={state.pageLoad} indicator="rows">
+        <ZTLoadRefreshListView
+          listRef={list}
+          itemCount={state.dataList.length}
+          itemBuilder={getRow}
+          refresh={() => state.refresh()}
+          loadMore={() => state.loadMore()}
+          hasMoreData={() => state.hasMoreData()}
+          rowHeightEstimate={rowHeightEstimate}
+        />
+      </PageLoadView>
     </div>
   );
 }
