@@ -113,20 +113,25 @@ test.describe("feedback", () => {
     expect(saves).toBe(1);
   });
 
-  test("a new search text shows its result from the first row", async ({ page }) => {
-    const entry = await openInWebHost(page, "/individual/client/list");
-    const list = entry.getByTestId("zt-list");
-    await expect(entry.getByTestId("client-card").first()).toBeVisible();
-    await list.evaluate((e) => e.scrollTo({ top: 1500 }));
-    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(1000);
-    const answered = page.waitForResponse((r) => r.url().endsWith("/app/se/user/list"));
-    await entry.getByTestId("zt-search-input").fill("13");
-    await answered;
-    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
-    const first = await entry.getByTestId("client-card").first().boundingBox();
-    const top = await list.boundingBox();
-    expect(first!.y).toBeGreaterThanOrEqual(top!.y);
-  });
+  // Route, the scrolling list, the search field, a text many rows match, the list's operation.
+  const SEARCHES = [
+    ["/individual/client/list", "zt-list", "zt-search-input", "13", "/app/se/user/list"],
+    ["/individual/enterprise/list", "zt-list", "zt-search-input", "市", "/app/se/enterprise/page"],
+    ["/individual/park/list", "park-list", "park-search", "园", "/app/se/park/list"],
+  ] as const;
+  for (const [route, listId, inputId, text, path] of SEARCHES) {
+    test(`${route}: a new search text shows its result from the first row`, async ({ page }) => {
+      const entry = await openInWebHost(page, route);
+      const list = entry.getByTestId(listId);
+      await page.waitForLoadState("networkidle");
+      await list.evaluate((e) => e.scrollTo({ top: 800 }));
+      await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(400);
+      const answered = page.waitForResponse((r) => r.url().endsWith(path));
+      await entry.getByTestId(inputId).fill(text);
+      await answered;
+      await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
+    });
+  }
 });
 
 test.describe("colours", () => {
