@@ -64,11 +64,7 @@ export function routeFactory(settings: RouteSettings, _uniqueId: string | undefi
 /** The application component around every page the container shows. */
 export function appBuilder(home: ReactNode): ReactNode {
   // The mobile UI library's own default locale is the module's (zh-CN): no provider needed.
-  return (
-    <div className="zt-app" style={{ position: "absolute", inset: 0 }}>
-      {home}
-    </div>
-  );
+  return <div className="zt-app">{home}</div>;
 }
 
 /**

@@ -1,20 +1,24 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { useStackEntry } from "../host/host_root";
+import { runForPage } from "../host/page_scope";
 import type { PageState } from "./page_state";
 
 /**
  * Creates the page state once per mount of the view, starts it when the view mounts and
  * disposes it when the view goes away. The view reads the state's version as an external
- * store, so each setState of the state renders the view again.
+ * store, so each setState of the state renders the view again. The state is created and
+ * started on behalf of this page's own container.
  */
 export function usePageState<S extends PageState>(create: () => S): S {
-  const [state] = useState(create);
+  const entry = useStackEntry();
+  const [state] = useState(() => runForPage(entry, create));
   useSyncExternalStore(
     (listener) => state.subscribe(listener),
     () => state.version,
   );
   useEffect(() => {
-    state.attach();
+    runForPage(entry, () => state.attach());
     return () => state.detach();
-  }, [state]);
+  }, [state, entry]);
   return state;
 }

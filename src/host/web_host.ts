@@ -4,6 +4,7 @@ import { Toast } from "../common/toast";
 import { BridgeError, BridgeErrorCode } from "./bridge_protocol";
 import { ContainerStack } from "./container_stack";
 import type { PageContainer, RouteFactory } from "./page_container";
+import { pageInSetUp } from "./page_scope";
 import { PageVisibilityBinding } from "./page_visibility";
 import type {
   Args,
@@ -166,8 +167,15 @@ export class WebHost implements PageContainer {
     return closed.then(() => undefined);
   }
 
+  /**
+   * The arguments of the top page of the asking page's own container (the top container when
+   * the question comes from outside a page), so that a page opened below another one in the
+   * same moment still reads its own.
+   */
   topPageArgs(): Args | undefined {
-    return this.topStack()?.topPage()?.args;
+    const asking = pageInSetUp();
+    const own = asking ? this.stacks.find((s) => s.entries.some((e) => e.id === asking.id)) : undefined;
+    return (own ?? this.topStack())?.topPage()?.args;
   }
 
   sendEvent(name: string, data: Args): void {

@@ -2,6 +2,8 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { PageState } from "../../src/common/page_state";
+import { usePageState } from "../../src/common/use_page_state";
 import { pageContainer, setPageContainer } from "../../src/host";
 import { HostRoot } from "../../src/host/host_root";
 import { WebHost } from "../../src/host/web_host";
@@ -21,6 +23,23 @@ function Counter({ label }: { label: string }) {
       {label}:{count}
     </button>
   );
+}
+
+/** A page state that reads its page's "id" argument when it is created and again when it starts. */
+class ArgsState extends PageState {
+  readonly created = String(pageContainer().topPageArgs()?.id);
+  started = "";
+
+  override initState(): void {
+    this.setState(() => {
+      this.started = String(pageContainer().topPageArgs()?.id);
+    });
+  }
+}
+
+function ArgsPage() {
+  const state = usePageState(() => new ArgsState());
+  return <p data-testid="args-page">{`created ${state.created}, started ${state.started}`}</p>;
 }
 
 /** A host over two test routes, "/a" and "/b", drawn by the web host's own view. */
@@ -100,6 +119,51 @@ describe("web host", () => {
     await expect(closedB).resolves.toEqual({ done: true });
     // The page below kept its state.
     await expect.element(page.getByRole("button", { name: "A:2" })).toBeVisible();
+  });
+
+  it("lets each page read the arguments of its own container, also when two open at once", async () => {
+    const host = new WebHost({ session: {} });
+    setPageContainer(host);
+    const argsPage = <ArgsPage />;
+    host.attachRoot(
+      (settings) => (settings.name === "/args" ? { settings, build: () => argsPage } : null),
+      "/args",
+    );
+    const element = document.createElement("div");
+    element.style.cssText = "position:relative;width:375px;height:812px";
+    document.body.appendChild(element);
+    const root = createRoot(element);
+    mounted = {
+      unmount: () => {
+        root.unmount();
+        element.remove();
+      },
+    };
+    host.pop();
+    // Two containers in one tick, before either page has been drawn; then a page pushed on the
+    // second one, and a third container.
+    void host.open("/args", { id: "first" });
+    void host.open("/args", { id: "second" });
+    root.render(<HostRoot container={host} />);
+    const texts = () => [...element.querySelectorAll('[data-testid="args-page"]')].map((p) => p.textContent);
+    await expect.poll(texts).toEqual(["created first, started first", "created second, started second"]);
+    void host.push("/args", { id: "pushed" });
+    void host.open("/args", { id: "third" });
+    await expect
+      .poll(texts)
+      .toEqual([
+        "created first, started first",
+        "created second, started second",
+        "created pushed, started pushed",
+        "created third, started third",
+      ]);
+    // Outside a page, the question is about the top container, as before.
+    expect(host.topPageArgs()?.id).toBe("third");
+    host.pop();
+    host.pop();
+    host.pop();
+    await expect.poll(texts).toEqual(["created first, started first"]);
+    expect(element.querySelector('[data-testid="args-page"]')?.checkVisibility()).toBe(true);
   });
 
   it("gives a second opening of the same route the same page with fresh state", async () => {

@@ -1,3 +1,4 @@
+// The palette's custom properties, as the entry loads them for the app.
 import "../../src/common/palette.css";
 import { afterEach } from "vitest";
 import { installMobileRender } from "../../src/common/mobile_render";

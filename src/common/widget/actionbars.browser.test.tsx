@@ -117,6 +117,33 @@ describe("buttons", () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  it("ZTSingleButton takes its width from the screen, less its margins", async () => {
+    mountPage(
+      <div style={{ width: 320 }}>
+        <ZTSingleButton text="退出登录" onPressed={() => {}} />
+      </div>,
+    );
+    const strip = await find('[data-testid="zt-single-button"]');
+    const box = strip.querySelector("button")!.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([280, 40]);
+    expect(box.left - strip.parentElement!.getBoundingClientRect().left).toBe(20);
+  });
+
+  it("ZTSingleButton shows a spinner and is marked busy while its work runs", async () => {
+    const onPressed = vi.fn();
+    mountPage(<ZTSingleButton text="点击生成二维码" onPressed={onPressed} busy />);
+    const strip = await find('[data-testid="zt-single-button"]');
+    const button = strip.querySelector("button")!;
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    expect(button.textContent).toBe("点击生成二维码");
+    const spinner = button.querySelector(".zt-single-button__spinner")!;
+    expect(spinner.getAttribute("aria-hidden")).toBe("true");
+    expect(getComputedStyle(spinner).animationName).toBe("zt-single-button-spin");
+    // The page decides what a press does meanwhile.
+    await userEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
   it("ZTSingleButton fills its strip with the given colour", async () => {
     mountPage(<ZTSingleButton text="退出登录" onPressed={() => {}} backgroundColor={MainColor.white} />);
     const strip = await find('[data-testid="zt-single-button"]');

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { pageContainer } from "../../host";
-import { cssColor, MainColor, ToolkitColor } from "../colors";
+import { cssColor, ToolkitColor } from "../colors";
+import "./actionbars.css";
 import { KeyboardArrowLeftIcon } from "./icons";
 
 /** The standard toolbar height. */
@@ -22,66 +23,33 @@ export interface ZerantAppBarProps {
 export function ZerantAppBar({ title, actions, backgroundColor }: ZerantAppBarProps) {
   // The bar keeps the title it was first built with for as long as it lives.
   const [shownTitle] = useState(() => title ?? "");
-  const background = backgroundColor ?? MainColor.white;
   const TitleTag = shownTitle === "" ? "div" : "h1";
 
   return (
     <header
       data-testid="zerant-app-bar"
-      style={{
-        height: kToolbarHeight,
-        flex: "none",
-        boxSizing: "border-box",
-        display: "grid",
-        gridTemplateColumns: "minmax(56px, 1fr) minmax(0, auto) minmax(56px, 1fr)",
-        alignItems: "center",
-        background: cssColor(background),
-        boxShadow: "none",
-        position: "relative",
-        zIndex: 1,
-      }}
+      className="zt-app-bar"
+      // The background is the caller's palette colour; white in the style sheet otherwise.
+      style={backgroundColor === undefined ? undefined : { background: cssColor(backgroundColor) }}
     >
-      <div style={{ display: "flex", alignItems: "center", paddingLeft: 4 }}>
+      <div className="zt-app-bar__leading">
         <button
           type="button"
           aria-label="返回"
+          className="zt-app-bar__back"
           onClick={() => pageContainer().pop()}
-          style={{
-            width: 48,
-            height: 48,
-            padding: 12,
-            border: "none",
-            borderRadius: "50%",
-            background: "transparent",
-            cursor: "pointer",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
         >
           <KeyboardArrowLeftIcon color={ToolkitColor.iconDark} />
         </button>
       </div>
       {/* The page's heading; an empty title keeps its place but is no heading to read out. */}
-      <TitleTag
-        data-testid="zerant-app-bar-title"
-        style={{
-          margin: 0,
-          fontSize: 20,
-          fontWeight: 500,
-          color: cssColor(ToolkitColor.iconDark),
-          textAlign: "center",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
+      <TitleTag data-testid="zerant-app-bar-title" className="zt-app-bar__title">
         {shownTitle}
       </TitleTag>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", minWidth: 0 }}>
+      <div className="zt-app-bar__actions">
         {(actions ?? []).map((action, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: actions are positional and never reordered
-          <div key={index} style={{ display: "flex", alignItems: "center" }}>
+          <div key={index} className="zt-app-bar__action">
             {action}
           </div>
         ))}

@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { pageContainer } from "../../host";
-import { cssColor, MainColor } from "../colors";
+import "./alert_dialog.css";
 
 export interface AlertAction {
   text: string;
@@ -9,23 +9,7 @@ export interface AlertAction {
 
 function DialogAction({ text, onPressed }: AlertAction) {
   return (
-    <button
-      type="button"
-      onClick={onPressed}
-      style={{
-        minWidth: 64,
-        height: 36,
-        padding: "0 8px",
-        border: "none",
-        borderRadius: 4,
-        background: "transparent",
-        color: cssColor(MainColor.main_color),
-        fontSize: 14,
-        fontWeight: 500,
-        fontFamily: "inherit",
-        cursor: "pointer",
-      }}
-    >
+    <button type="button" onClick={onPressed} className="zt-alert-dialog__action">
       {text}
     </button>
   );
@@ -63,48 +47,22 @@ export function AlertDialog({ title, content, actions, barrierTestId }: AlertDia
       onClick={(event) => {
         if (event.target === event.currentTarget) once(() => pageContainer().pop())();
       }}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0, 0, 0, 0.54)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: "24px 40px",
-      }}
+      className="zt-alert-dialog-barrier"
     >
       <div
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={contentId}
-        style={{
-          minWidth: 280,
-          maxWidth: "100%",
-          background: cssColor(MainColor.white),
-          borderRadius: 4,
-          boxShadow: "0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)",
-        }}
+        className="zt-alert-dialog"
       >
-        <h2
-          id={titleId}
-          style={{
-            margin: 0,
-            padding: "24px 24px 0",
-            fontSize: 20,
-            fontWeight: 500,
-            color: cssColor(MainColor.text_black),
-          }}
-        >
+        <h2 id={titleId} className="zt-alert-dialog__title">
           {title}
         </h2>
-        <p
-          id={contentId}
-          style={{ margin: 0, padding: "20px 24px 24px", fontSize: 16, color: cssColor(MainColor.gray_deep) }}
-        >
+        <p id={contentId} className="zt-alert-dialog__content">
           {content}
         </p>
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: 8 }}>
+        <div className="zt-alert-dialog__actions">
           {actions.map((action) => (
             <DialogAction key={action.text} text={action.text} onPressed={once(action.onPressed)} />
           ))}

@@ -38,6 +38,15 @@ function lineCount(element: HTMLElement): number {
   return tops.size;
 }
 
+/** The key of a key-value line: the line's own text, its first text node. */
+function keyOf(line: HTMLElement): { text: string; box: DOMRect; style: CSSStyleDeclaration } {
+  const node = line.firstChild;
+  if (!(node instanceof Text)) throw new Error("the key-value line does not start with its key");
+  const range = document.createRange();
+  range.selectNodeContents(node);
+  return { text: node.data, box: range.getBoundingClientRect(), style: getComputedStyle(line) };
+}
+
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
@@ -136,17 +145,14 @@ describe("LabelContentText", () => {
 describe("KeyValueText", () => {
   it("without a value shows the key alone, followed by the 4 px gaps, in the default styles", async () => {
     await mount(<KeyValueText keyText="代办费(元/年/家):" />);
-    const key = find("zt-key");
+    const key = keyOf(find("zt-key-value"));
     const value = find("zt-value");
-    expect(key.textContent).toBe("代办费(元/年/家):");
+    expect(key.text).toBe("代办费(元/年/家):");
     expect(value.textContent).toBe("");
     expect(box(value).width).toBe(0);
     expect(getComputedStyle(value).marginLeft).toBe("4px");
     expect(getComputedStyle(value).marginRight).toBe("4px");
-    expect([getComputedStyle(key).color, getComputedStyle(key).fontSize]).toEqual([
-      rgb(MainColor.gray),
-      "14px",
-    ]);
+    expect([key.style.color, key.style.fontSize]).toEqual([rgb(MainColor.gray), "14px"]);
     expect([getComputedStyle(value).color, getComputedStyle(value).fontSize]).toEqual([
       rgb(MainColor.text_black),
       "14px",
@@ -162,11 +168,11 @@ describe("KeyValueText", () => {
         valueStyle={{ color: cssColor(MainColor.gray_deep), fontSize: 14 }}
       />,
     );
-    const key = find("zt-key");
+    const key = keyOf(find("zt-key-value"));
     const value = find("zt-value");
-    expect(box(value).left - box(key).right).toBe(4);
-    expect(box(value).top).toBeCloseTo(box(key).top, 0);
-    expect(getComputedStyle(key).color).toBe(rgb(MainColor.gray_deep));
+    expect(box(value).left - key.box.right).toBe(4);
+    expect(box(value).top).toBeCloseTo(key.box.top, 0);
+    expect(key.style.color).toBe(rgb(MainColor.gray_deep));
     expect(getComputedStyle(value).color).toBe(rgb(MainColor.gray_deep));
   });
 
@@ -191,7 +197,7 @@ describe("texts from the service", () => {
     expect(find("zt-title").textContent).toBe(MARKUP);
     expect(find("zt-content").textContent).toBe(MARKUP);
     expect(find("zt-label").textContent).toBe(`${MARKUP}: `);
-    expect(find("zt-key").textContent).toBe(MARKUP);
+    expect(keyOf(find("zt-key-value")).text).toBe(MARKUP);
     expect(find("zt-value").textContent).toBe(MARKUP);
     expect(mounted?.element.querySelector("img")).toBeNull();
     expect((window as { __markup?: number }).__markup).toBeUndefined();

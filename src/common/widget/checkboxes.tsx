@@ -1,6 +1,7 @@
 import { Switch } from "antd-mobile";
-import { type CSSProperties, type KeyboardEvent, useId, useState } from "react";
-import { cssColor, MainColor, ToolkitColor } from "../colors";
+import { type KeyboardEvent, useId, useState } from "react";
+import "./checkboxes.css";
+import "./items.css";
 
 export interface ZTSwitchProps {
   /** Called with the new position when the user toggles the switch. */
@@ -35,14 +36,8 @@ export function ZTSwitch(props: ZTSwitchProps) {
   };
 
   return (
-    <span style={{ display: "inline-flex" }} onKeyDown={onKeyDown}>
-      <Switch
-        checked={value}
-        onChange={onChange}
-        tabIndex={0}
-        aria-labelledby={props.labelledBy}
-        style={{ "--checked-color": cssColor(MainColor.main_color) } as CSSProperties}
-      />
+    <span className="zt-switch" onKeyDown={onKeyDown}>
+      <Switch checked={value} onChange={onChange} tabIndex={0} aria-labelledby={props.labelledBy} />
     </span>
   );
 }
@@ -56,20 +51,17 @@ export interface ZTSwitchItemProps {
 export function ZTSwitchItem({ onChanged, value }: ZTSwitchItemProps) {
   const titleId = useId();
   return (
-    <div data-testid="zt-switch-item" style={{ background: cssColor(MainColor.white), padding: "0 20px" }}>
-      <div style={{ height: 55, display: "flex", alignItems: "center" }}>
-        <span style={{ color: cssColor(ToolkitColor.red), fontSize: 14 }}>*</span>
-        <span
-          id={titleId}
-          style={{ color: cssColor(MainColor.text_black), fontSize: 14, whiteSpace: "nowrap" }}
-        >
+    <div data-testid="zt-switch-item" className="zt-form-row">
+      <div className="zt-form-row__line">
+        <span className="zt-form-row__mark">*</span>
+        <span id={titleId} className="zt-form-row__title">
           注销费是否提前收取
         </span>
-        <div style={{ flex: "1 1 0", display: "flex", justifyContent: "flex-end" }}>
+        <div className="zt-switch-item__control">
           <ZTSwitch onChanged={onChanged} value={value} labelledBy={titleId} />
         </div>
       </div>
-      <div style={{ height: 1, background: cssColor(MainColor.divider) }} />
+      <div className="zt-form-row__divider" />
     </div>
   );
 }

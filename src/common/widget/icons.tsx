@@ -1,23 +1,22 @@
-import type { CSSProperties } from "react";
 import { cssColor } from "../colors";
+import "./icons.css";
 
 interface IconProps {
   /** ARGB colour of the glyph. */
   color: number;
   /** Edge length in logical pixels; 24 by default. */
   size?: number;
-  style?: CSSProperties;
 }
 
-function Chevron({ color, size = 24, style, path }: IconProps & { path: string }) {
+function Chevron({ color, size = 24, path }: IconProps & { path: string }) {
   return (
     <svg
+      className="zt-icon"
       width={size}
       height={size}
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      style={{ display: "block", flex: "none", ...style }}
     >
       <path d={path} fill={cssColor(color)} />
     </svg>

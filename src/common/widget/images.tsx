@@ -1,7 +1,7 @@
-import { type CSSProperties, useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import type { JsonMap } from "../../http/response/pavix_response";
-import { cssColor, MainColor } from "../colors";
 import { FileIdImageState } from "./file_id_image_state";
+import "./images.css";
 
 export interface ZTFileIdImageProps {
   /** Ids of the stored files; only the first file's information is used. */
@@ -9,20 +9,6 @@ export interface ZTFileIdImageProps {
   /** Called on a tap with the file's whole information object. */
   onTap: (fileInfo: JsonMap) => void;
 }
-
-const captionStyle: CSSProperties = {
-  position: "absolute",
-  left: 0,
-  bottom: 0,
-  padding: "2px 4px",
-  background: cssColor(MainColor.gray),
-  color: cssColor(MainColor.white),
-  fontSize: 10,
-  lineHeight: "14px",
-  textAlign: "center",
-  borderRadius: "0 2px 0 2px",
-  pointerEvents: "none",
-};
 
 /**
  * The picture of a stored file, found by its id: the network preview for pictures, a file
@@ -46,35 +32,17 @@ export function ZTFileIdImage(props: ZTFileIdImageProps) {
   useEffect(() => () => image.dispose(), [image]);
 
   return (
-    <div
-      data-testid="zt-file-id-image"
-      data-kind={image.kind}
-      style={{ alignSelf: "flex-start", marginRight: 8 }}
-    >
-      <button
-        type="button"
-        onClick={() => image.tap(props.onTap)}
-        style={{
-          position: "relative",
-          display: "block",
-          width: 130,
-          height: 100,
-          padding: 0,
-          margin: 0,
-          border: "none",
-          background: "transparent",
-          cursor: "pointer",
-        }}
-      >
+    <div data-testid="zt-file-id-image" data-kind={image.kind} className="zt-file-id-image">
+      <button type="button" className="zt-file-id-image__button" onClick={() => image.tap(props.onTap)}>
         <img
           data-testid="zt-file-id-image-picture"
           src={image.source}
           alt=""
           width={130}
           height={100}
-          style={{ display: "block", width: 130, height: 100, objectFit: "contain" }}
+          className="zt-file-id-image__picture"
         />
-        <span data-testid="zt-file-id-image-caption" style={captionStyle}>
+        <span data-testid="zt-file-id-image-caption" className="zt-file-id-image__caption">
           客户签署协议
         </span>
       </button>

@@ -1,13 +1,12 @@
 import {
   type ChangeEvent,
-  type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
   useEffect,
   useLayoutEffect,
   useRef,
 } from "react";
-import { cssColor, MainColor, ToolkitColor } from "../colors";
+import { ToolkitColor } from "../colors";
 import { KeyboardArrowRightIcon } from "./icons";
 import "./items.css";
 import {
@@ -22,31 +21,6 @@ export { PxNumberTextInputFormatter, textEditingValue } from "./text_input_forma
 
 /** Height of the content line of a form row. */
 export const FORM_ROW_HEIGHT = 55;
-
-const rowStyle: CSSProperties = {
-  background: cssColor(MainColor.white),
-  padding: "0 20px",
-};
-
-const lineStyle: CSSProperties = {
-  height: FORM_ROW_HEIGHT,
-  display: "flex",
-  alignItems: "center",
-  boxSizing: "border-box",
-};
-
-const dividerStyle: CSSProperties = {
-  height: 1,
-  background: cssColor(MainColor.divider),
-};
-
-const titleStyle: CSSProperties = {
-  color: cssColor(MainColor.text_black),
-  fontSize: 14,
-  textAlign: "left",
-  whiteSpace: "nowrap",
-  flex: "none",
-};
 
 /** The white strip of a form row: the content line and the divider under it. */
 function FormRow({
@@ -68,26 +42,45 @@ function FormRow({
   return (
     <div
       data-testid={testId}
-      style={{ ...rowStyle, cursor: interactive ? "pointer" : undefined }}
+      className={interactive ? "zt-form-row zt-form-row--tappable" : "zt-form-row"}
       onClick={interactive ? () => onTap() : undefined}
       onKeyDown={interactive ? onKeyDown : undefined}
       role={interactive ? "button" : undefined}
       tabIndex={interactive ? 0 : undefined}
     >
-      <div style={lineStyle}>{children}</div>
-      <div style={dividerStyle} />
+      <div className="zt-form-row__line">{children}</div>
+      <div className="zt-form-row__divider" />
     </div>
   );
 }
 
 /** The required mark "*" (or its empty stand-in) followed by the row's title. */
-function RowTitle({ title, isRequired }: { title: string; isRequired: boolean }) {
+function RowTitle({
+  title,
+  isRequired,
+  wraps,
+  clamps,
+}: {
+  title: string;
+  isRequired: boolean;
+  wraps?: boolean;
+  clamps?: boolean;
+}) {
+  const mark = <span className="zt-form-row__mark">{isRequired ? "*" : ""}</span>;
+  // A title that may take two lines carries the mark in its first line.
+  if (wraps)
+    return (
+      <span className="zt-form-row__title zt-form-row__title--wraps">
+        {mark}
+        {title}
+      </span>
+    );
   return (
     <>
-      <span style={{ color: cssColor(ToolkitColor.red), fontSize: 14, flex: "none" }}>
-        {isRequired ? "*" : ""}
+      {mark}
+      <span className={clamps ? "zt-form-row__title zt-form-row__title--clamps" : "zt-form-row__title"}>
+        {title}
       </span>
-      <span style={titleStyle}>{title}</span>
     </>
   );
 }
@@ -106,21 +99,9 @@ export interface RightArrowItemProps {
 export function RightArrowItem({ title, content, isRequired = false, onTap }: RightArrowItemProps) {
   return (
     <FormRow onTap={onTap} testId="right-arrow-item">
-      <RowTitle title={title} isRequired={isRequired} />
-      <span
-        data-testid="right-arrow-item-content"
-        style={{
-          flex: "1 1 0",
-          minWidth: 0,
-          textAlign: "right",
-          color: cssColor(MainColor.gray),
-          fontSize: 14,
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-          paddingLeft: 8,
-        }}
-      >
+      {/* A row with no value (a name to pick, say) gives its title two lines before cutting it. */}
+      <RowTitle title={title} isRequired={isRequired} clamps={!content} />
+      <span data-testid="right-arrow-item-content" className="zt-right-arrow-item__content">
         {content ?? ""}
       </span>
       <KeyboardArrowRightIcon color={ToolkitColor.iconDark} />
@@ -191,17 +172,10 @@ export function TextFieldItem({ title, text, onChanged, inputFormatters }: TextF
 
   return (
     <FormRow testId="text-field-item">
-      <RowTitle title={title} isRequired />
+      <RowTitle title={title} isRequired wraps />
       <input
         ref={inputRef}
         className="zt-text-field-item__input"
-        style={
-          {
-            "--zt-text-color": cssColor(MainColor.text_black),
-            "--zt-hint-color": cssColor(MainColor.line_gray),
-            marginLeft: 8,
-          } as CSSProperties
-        }
         type="text"
         inputMode="decimal"
         defaultValue={text ?? ""}

@@ -3,8 +3,10 @@ import {
   type ComponentType,
   type CSSProperties,
   type ReactNode,
+  type Ref,
   type UIEvent,
   useEffect,
+  useImperativeHandle,
   useRef,
   useState,
 } from "react";
@@ -31,6 +33,13 @@ export interface ZTLoadRefreshListViewProps {
    * tall rows that gives it builds only the rows it shows when its first page arrives.
    */
   rowHeightEstimate?: number | undefined;
+  /** Lets the page scroll the list back to its first row (after a new search, for example). */
+  listRef?: Ref<ZTLoadRefreshListHandle> | undefined;
+}
+
+/** What a page may ask of its list. */
+export interface ZTLoadRefreshListHandle {
+  scrollToTop(): void;
 }
 
 const noMoreData = () => false;
@@ -141,6 +150,7 @@ interface ListBodyProps {
   itemBuilder: (index: number) => ReactNode;
   onRefresh?: (() => Promise<void>) | undefined;
   onScrollPosition?: ((offset: number, maxScrollExtent: number) => void) | undefined;
+  listRef?: Ref<ZTLoadRefreshListHandle> | undefined;
 }
 
 /**
@@ -154,8 +164,12 @@ function ListBody({
   itemBuilder,
   onRefresh,
   onScrollPosition,
+  listRef,
 }: ListBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  useImperativeHandle(listRef, () => ({
+    scrollToTop: () => scrollRef.current?.scrollTo({ top: 0 }),
+  }));
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
@@ -255,6 +269,7 @@ export function ZTLoadRefreshListView(props: ZTLoadRefreshListViewProps) {
       itemBuilder={props.itemBuilder}
       onRefresh={props.refresh ? () => list._refresh() : undefined}
       onScrollPosition={listensForMore ? (offset, max) => void list._getMore(offset, max) : undefined}
+      listRef={props.listRef}
     />
   );
 }

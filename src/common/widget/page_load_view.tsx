@@ -1,6 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from "react";
 import type { LoadPhase, PageLoad } from "../page_load";
-import "../palette.css";
 import "./page_load_view.css";
 
 /** The line shown when a page's first answer failed (the toast has told why). */

@@ -1,34 +1,7 @@
-import {
-  type ChangeEvent,
-  type CSSProperties,
-  type MouseEvent,
-  type RefObject,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
-import { cssColor, MainColor, ToolkitColor } from "../colors";
+import { type ChangeEvent, type MouseEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { UpSelectBtn } from "./buttons";
 import { SearchCountdown } from "./search_countdown";
 import "./searches.css";
-
-const stripStyle: CSSProperties = {
-  background: cssColor(MainColor.white),
-};
-
-const fieldStyle: CSSProperties = {
-  height: 36,
-  display: "flex",
-  alignItems: "center",
-  background: cssColor(MainColor.gray_white_1),
-  borderRadius: 18,
-  overflow: "hidden",
-};
-
-const inputColors = {
-  "--zt-search-text-color": cssColor(MainColor.text_black),
-  "--zt-search-hint-color": cssColor(MainColor.gray_deep),
-} as CSSProperties;
 
 /** Keeps the focus where it is when a button of the field is pressed. */
 const keepFocus = (event: MouseEvent) => event.preventDefault();
@@ -39,11 +12,9 @@ interface SearchFieldProps {
   hintText: string;
   onChanged: (text: string) => void;
   onClear: () => void;
-  /** Outer margins of the rounded field. */
-  margin: string;
+  /** "button": the field of the delayed search; "widget": the field beside a filter button. */
+  variant: "button" | "widget";
   clearIconSize: number;
-  /** Size of the clear button's box. */
-  clearBox: { width: number; height: number };
 }
 
 /** The rounded search field: search picture, one-line text input and the clear button. */
@@ -53,25 +24,23 @@ function SearchField({
   hintText,
   onChanged,
   onClear,
-  margin,
+  variant,
   clearIconSize,
-  clearBox,
 }: SearchFieldProps) {
   return (
-    <div style={{ ...fieldStyle, margin }}>
+    <div className={`zt-search-field zt-search-field--${variant}`}>
       <img
+        className="zt-search-field__icon"
         src="assets/images/icon_search.png"
         alt=""
         width={16}
         height={16}
-        style={{ display: "block", flex: "none", marginLeft: 12 }}
       />
       <input
         ref={inputRef}
         type="text"
         data-testid="zt-search-input"
         className="zt-search-field__input"
-        style={{ ...inputColors, marginLeft: 10 }}
         value={text}
         placeholder={hintText}
         aria-label={hintText}
@@ -83,7 +52,6 @@ function SearchField({
         data-testid="zt-search-clear"
         className="zt-search-field__clear"
         aria-label="清除"
-        style={{ ...clearBox, marginLeft: 12, padding: 0 }}
         onMouseDown={keepFocus}
         onClick={onClear}
       >
@@ -92,7 +60,7 @@ function SearchField({
           alt=""
           width={clearIconSize}
           height={clearIconSize}
-          style={{ display: "block" }}
+          className="zt-search-field__clear-icon"
         />
       </button>
     </div>
@@ -132,14 +100,13 @@ export function ZTSearchButton({ hintText, onSearch }: ZTSearchButtonProps) {
   }, []);
 
   return (
-    <div data-testid="zt-search-button" style={stripStyle}>
+    <div data-testid="zt-search-button" className="zt-search-strip">
       <SearchField
         inputRef={inputRef}
         text={text}
         hintText={hintText}
-        margin="4px 20px"
+        variant="button"
         clearIconSize={16}
-        clearBox={{ width: 32, height: 32 }}
         onChanged={(value) => {
           current.current = value;
           setText(value);
@@ -170,14 +137,13 @@ export function SearchState({ hintText, onSearch }: SearchStateProps) {
   const [text, setText] = useState("");
   const inputRef = useRef<HTMLInputElement>(null);
   return (
-    <div style={{ flex: "1 1 0", minWidth: 0 }}>
+    <div className="zt-search-state">
       <SearchField
         inputRef={inputRef}
         text={text}
         hintText={hintText}
-        margin="4px 20px 4px 0"
+        variant="widget"
         clearIconSize={14}
-        clearBox={{ width: 40, height: 36 }}
         onChanged={(value) => {
           setText(value);
           onSearch(value);
@@ -209,7 +175,7 @@ export interface SearchWidgetProps {
 /** A drop-down filter button next to an immediate search field. */
 export function SearchWidget({ onSearch, onFilter, filterLabel, keywords, hintText }: SearchWidgetProps) {
   return (
-    <div data-testid="zt-search-widget" style={{ ...stripStyle, display: "flex", alignItems: "center" }}>
+    <div data-testid="zt-search-widget" className="zt-search-strip zt-search-strip--with-filter">
       <UpSelectBtn onTap={onFilter} text={filterLabel} />
       <SearchState keywords={keywords} hintText={hintText} onSearch={onSearch} />
     </div>
@@ -220,13 +186,10 @@ export function SearchWidget({ onSearch, onFilter, filterLabel, keywords, hintTe
 export function ZTNoDataItem() {
   return (
     // Padding rather than margin, so that the gap never collapses into the parent's.
-    <div style={{ paddingTop: 100, display: "flex", justifyContent: "center" }}>
-      <div
-        data-testid="zt-no-data"
-        style={{ width: 300, display: "flex", flexDirection: "column", alignItems: "center" }}
-      >
-        <img src="assets/images/content_no_data.png" alt="" style={{ display: "block" }} />
-        <span style={{ color: cssColor(ToolkitColor.grey), fontSize: 14 }}>没有获取到相关数据</span>
+    <div className="zt-no-data-frame">
+      <div data-testid="zt-no-data" className="zt-no-data">
+        <img className="zt-no-data__picture" src="assets/images/content_no_data.png" alt="" />
+        <span className="zt-no-data__text">没有获取到相关数据</span>
       </div>
     </div>
   );

@@ -1,5 +1,4 @@
-import type { CSSProperties } from "react";
-import "../palette.css";
+import type { CSSProperties, ReactNode } from "react";
 import "./texts.css";
 
 export interface KeyValueTextProps {
@@ -11,28 +10,37 @@ export interface KeyValueTextProps {
   value?: string | undefined;
   /** Style of the value; text black at size 14 when absent. */
   valueStyle?: CSSProperties | undefined;
+  /** Shown right after the value, on its line (a badge, for example). */
+  trailing?: ReactNode;
+  /** A class of the caller's style sheet for the line (its colours, for example). */
+  className?: string | undefined;
 }
 
-/** A compact key-and-value line: the key, then the value 4 px after it, on one line. */
-export function KeyValueText({ keyText, keyStyle, value = "", valueStyle }: KeyValueTextProps) {
-  // Classes carry the look (a list mounts many of these lines at once); a caller's style
-  // replaces the default colour and size.
+/**
+ * A compact key-and-value line: the key, then the value 4 px after it, on one line. The key
+ * never shrinks: a value that does not fit beside it whole moves under it, and a value longer
+ * than the line ends in an ellipsis. Two elements a line, since a list mounts many of them at once:
+ * the key is the line's own text.
+ */
+export function KeyValueText({
+  keyText,
+  keyStyle,
+  value = "",
+  valueStyle,
+  trailing,
+  className,
+}: KeyValueTextProps) {
   return (
-    <div data-testid="zt-key-value" className="zt-key-value">
-      <span
-        data-testid="zt-key"
-        className={keyStyle ? "zt-key-value__key" : "zt-key-value__key zt-key-value__key--default"}
-        style={keyStyle}
-      >
-        {keyText}
-      </span>
-      <span
-        data-testid="zt-value"
-        className={valueStyle ? "zt-key-value__value" : "zt-key-value__value zt-key-value__value--default"}
-        style={valueStyle}
-      >
+    <div
+      data-testid="zt-key-value"
+      className={className ? `zt-key-value ${className}` : "zt-key-value"}
+      style={keyStyle}
+    >
+      {keyText}
+      <span data-testid="zt-value" className="zt-key-value__value" style={valueStyle}>
         {value}
       </span>
+      {trailing}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { ZTFileIdImage } from "../../common/widget/images";
 import type { JsonMap } from "../../http/response/pavix_response";
 import type { ProtocolModel } from "../model/protocol_model";
 import { ServiceNormalInvoiceWidget } from "./invoices";
+import "./protocols.css";
 
 export interface ProtocolInfoWidgetProps {
   model: ProtocolModel;
@@ -15,7 +16,7 @@ const CARD_MARGIN = { top: 8 } as const;
 /** The agreement in two cards: the parties and the signed document, then the fee terms. */
 export function ProtocolInfoWidget({ model, onPreview }: ProtocolInfoWidgetProps) {
   return (
-    <div data-testid="protocol-info" style={{ display: "flex", flexDirection: "column" }}>
+    <div data-testid="protocol-info" className="zt-protocol-info">
       <ZTTitleContentCard title="基本信息" margin={CARD_MARGIN}>
         <ZTFileIdImage fileIds={model.protocolSealFileIds} onTap={onPreview} />
         <LabelContentText label="企业名称" content={model.entpName} />

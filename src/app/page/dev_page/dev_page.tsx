@@ -1,4 +1,4 @@
-import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
+import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { showSingleSelectedDialog } from "../../../common/widget/dialogs";
@@ -6,26 +6,11 @@ import { _DemoEnterPageState } from "./dev_page_state";
 import { environmentTable, isEnvironment } from "./environments";
 import { showLoginDialog } from "./login_dialog";
 import { PageList } from "./page_list";
+import "./dev_page.css";
 
 function BarAction({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        height: 56,
-        padding: "0 8px",
-        border: "none",
-        background: "transparent",
-        color: cssColor(ToolkitColor.blueAccent),
-        fontSize: 14,
-        fontFamily: "inherit",
-        textAlign: "center",
-        cursor: "pointer",
-        whiteSpace: "nowrap",
-      }}
-    >
+    <button type="button" data-testid={testId} onClick={onTap} className="zt-demo-bar-action">
       {text}
     </button>
   );
@@ -48,16 +33,7 @@ function chooseEnvironment(state: _DemoEnterPageState): void {
 export function DemoEnterPage() {
   const state = usePageState(() => new _DemoEnterPageState());
   return (
-    <div
-      data-testid="demo-enter-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.white),
-      }}
-    >
+    <div data-testid="demo-enter-page" className="zt-page zt-page--fill zt-page--white">
       <ZerantAppBar
         title="测试"
         actions={[

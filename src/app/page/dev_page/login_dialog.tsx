@@ -1,16 +1,8 @@
-import { type CSSProperties, useState } from "react";
-import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
+import { useState } from "react";
 import { ZTSingleButton } from "../../../common/widget/buttons";
 import { pageContainer } from "../../../host";
 import type { _DemoEnterPageState } from "./dev_page_state";
 import "./dev_page.css";
-
-const fieldColors = {
-  "--zt-field-text": cssColor(MainColor.text_black),
-  "--zt-field-hint": cssColor(ToolkitColor.blueGrey),
-  "--zt-field-line": cssColor(MainColor.line_gray),
-  "--zt-field-focus": cssColor(MainColor.main_color),
-} as CSSProperties;
 
 /**
  * The developer login: phone and password, and "确定" to log in. The typed texts live in the
@@ -25,28 +17,10 @@ export function LoginDialog({ state }: { state: _DemoEnterPageState }) {
       onClick={(event) => {
         if (event.target === event.currentTarget) pageContainer().pop();
       }}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0, 0, 0, 0.54)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+      className="zt-login-dialog-barrier"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="登录"
-        className="zt-login-dialog"
-        style={{
-          background: cssColor(MainColor.white),
-          borderRadius: 4,
-          padding: 24,
-          boxShadow: "0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)",
-        }}
-      >
-        <div style={{ width: 300, height: 200, display: "flex", flexDirection: "column", ...fieldColors }}>
+      <div role="dialog" aria-modal="true" aria-label="登录" className="zt-login-dialog">
+        <div className="zt-login-dialog__content">
           <input
             className="zt-login-dialog__field"
             type="text"
@@ -75,7 +49,7 @@ export function LoginDialog({ state }: { state: _DemoEnterPageState }) {
               if (event.key === "Enter") state.toLogin();
             }}
           />
-          <div style={{ height: 20, flex: "none" }} />
+          <div className="zt-login-dialog__gap" />
           <ZTSingleButton text="确定" onPressed={() => state.toLogin()} />
         </div>
       </div>

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, useEffect, useMemo, useRef } from "react";
-import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
+import { useEffect, useMemo, useRef } from "react";
+import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
 import { pageContainer } from "../../../host";
 import { routeTable } from "../../../routers/routers";
@@ -58,19 +58,8 @@ export function PageList() {
     overscan: 4,
   });
   return (
-    <div
-      ref={scrollRef}
-      data-testid="page-list"
-      style={
-        {
-          flex: "1 1 0",
-          minHeight: 0,
-          overflowY: "auto",
-          "--zt-list-text": cssColor(MainColor.main_color),
-        } as CSSProperties
-      }
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+    <div ref={scrollRef} data-testid="page-list" className="zt-page-list">
+      <div className="zt-page-list__rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index];
           if (!entry) return null;
@@ -78,14 +67,8 @@ export function PageList() {
           return (
             <div
               key={name}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                right: 0,
-                height: ROW_HEIGHT,
-                transform: `translateY(${item.start}px)`,
-              }}
+              className="zt-page-list__row"
+              style={{ height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
             >
               <PageListButton name={name} title={data.title} />
             </div>

@@ -1,5 +1,6 @@
 import { PageState } from "../../../common/page_state";
 import { usePageState } from "../../../common/use_page_state";
+import "../../../common/page/page_layout.css";
 
 /** Nothing to hold yet. */
 class _MessageCenterState extends PageState {}
@@ -8,8 +9,8 @@ class _MessageCenterState extends PageState {}
 export function MessageCenterPage() {
   usePageState(() => new _MessageCenterState());
   return (
-    <div data-testid="message-center-page" style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
-      <ul aria-label="消息" style={{ listStyle: "none", margin: 0, padding: 0 }} />
+    <div data-testid="message-center-page" className="zt-blank-page">
+      <ul aria-label="消息" className="zt-blank-page__list" />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { PageState } from "../../../common/page_state";
 import { usePageState } from "../../../common/use_page_state";
+import "../../../common/page/page_layout.css";
 
 /** Nothing to hold yet. */
 class _MineInfoState extends PageState {}
@@ -7,5 +8,5 @@ class _MineInfoState extends PageState {}
 /** The user's own information: an empty area for now. */
 export function MineInfoPage() {
   usePageState(() => new _MineInfoState());
-  return <div data-testid="mine-info-page" style={{ position: "absolute", inset: 0 }} />;
+  return <div data-testid="mine-info-page" className="zt-blank-page" />;
 }

@@ -1,9 +1,9 @@
-import { memo, useCallback } from "react";
-import { cssColor, MainColor } from "../../colors";
+import { memo, useCallback, useRef } from "react";
+import "../page_layout.css";
 import { usePageState } from "../../use_page_state";
 import { ZerantAppBar } from "../../widget/actionbars";
 import { RightArrowItem } from "../../widget/items";
-import { ZTLoadRefreshListView } from "../../widget/lists";
+import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../widget/lists";
 import { PageLoadView } from "../../widget/page_load_view";
 import { ZTNoDataItem, ZTSearchButton } from "../../widget/searches";
 import { _CustomerSelectPageState } from "./customer_select_state";
@@ -25,6 +25,7 @@ const CustomerRow = memo(function CustomerRow({
 export function CustomerSelectPage() {
   const state = usePageState(() => new _CustomerSelectPageState());
   const onChoose = useCallback((index: number) => state.choose(index), [state]);
+  const list = useRef<ZTLoadRefreshListHandle>(null);
 
   const getRow = (index: number) => {
     const customer = state.customers[index];
@@ -33,22 +34,20 @@ export function CustomerSelectPage() {
   };
 
   return (
-    <div
-      data-testid="customer-select-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.gray_white_light),
-      }}
-    >
+    <div data-testid="customer-select-page" className="zt-page zt-page--fill">
       <ZerantAppBar title="请选择客户" />
-      <ZTSearchButton hintText="请输入客户名称" onSearch={(text) => state.onSearch(text)} />
-      <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <ZTSearchButton
+        hintText="请输入客户名称"
+        onSearch={(text) => {
+          state.onSearch(text);
+          // The answer replaces the rows: show it from its first row.
+          list.current?.scrollToTop();
+        }}
+      />
+      <div className="zt-page__body">
         <PageLoadView load={state.pageLoad} indicator="rows">
           {state.customers.length > 0 ? (
-            <ZTLoadRefreshListView itemBuilder={getRow} itemCount={state.customers.length} />
+            <ZTLoadRefreshListView listRef={list} itemBuilder={getRow} itemCount={state.customers.length} />
           ) : (
             <ZTNoDataItem />
           )}

@@ -1,4 +1,4 @@
-import { cssColor, MainColor } from "../../../common/colors";
+import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { PageLoadView } from "../../../common/widget/page_load_view";
@@ -10,19 +10,10 @@ export function FlowWorkDetailPage() {
   const state = usePageState(() => new _FlowWorkDetailPageState());
   const model = state.model;
   return (
-    <div
-      data-testid="flow-detail-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.gray_white_light),
-      }}
-    >
+    <div data-testid="flow-detail-page" className="zt-page zt-page--fill">
       <ZerantAppBar />
       <PageLoadView load={state.pageLoad}>
-        <main data-testid="flow-detail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <main data-testid="flow-detail-body" className="zt-page__scroll">
           {model && <FlowMapChartWidget nodes={model.children} />}
         </main>
       </PageLoadView>

@@ -1,5 +1,6 @@
 import { PageState } from "../../../common/page_state";
 import { usePageState } from "../../../common/use_page_state";
+import "../../../common/page/page_layout.css";
 
 /** Nothing to hold yet. */
 class _HomeWorkFlowPageState extends PageState {}
@@ -8,7 +9,7 @@ class _HomeWorkFlowPageState extends PageState {}
 export function HomeWorkFlowPage() {
   usePageState(() => new _HomeWorkFlowPageState());
   return (
-    <div data-testid="home-work-flow-page" style={{ position: "absolute", inset: 0 }}>
+    <div data-testid="home-work-flow-page" className="zt-blank-page">
       <span>我是一块砖</span>
     </div>
   );

@@ -31,10 +31,11 @@ const child = (row: HTMLElement, id: string) => row.querySelector(`[data-testid=
 describe("enterprise row", () => {
   it.each([
     ["value 2", { label: "已注册", value: 2 }, "已注册", "rgb(68, 205, 135)", "rgb(225, 247, 236)"],
-    ["value 4", { label: "已注销", value: 4 }, "已注销", "rgb(242, 243, 248)", "rgb(228, 229, 231)"],
+    // The greyed statuses draw a dark grey that can be read on their grey fill.
+    ["value 4", { label: "已注销", value: 4 }, "已注销", "rgb(92, 98, 114)", "rgb(228, 229, 231)"],
     ["value 7", { label: "异常", value: 7 }, "异常", "rgb(255, 91, 92)", "rgb(255, 233, 233)"],
     ["value 6", { label: "待审核", value: 6 }, "待审核", "rgb(253, 172, 65)", "rgb(255, 240, 222)"],
-    ["no status", null, "--", "rgb(255, 240, 222)", "rgb(228, 229, 231)"],
+    ["no status", null, "--", "rgb(92, 98, 114)", "rgb(228, 229, 231)"],
   ])("paints the status badge of %s", async (_name, status, label, text, fill) => {
     const row = await show({ id: "e1", name: "星河便利店", fromName: "李四", status });
     const badge = child(row, "enterprise-status");

@@ -1,8 +1,11 @@
-import { memo } from "react";
-import { cssColor, MainColor } from "../../../common/colors";
+import { type CSSProperties, memo } from "react";
+import { cssColor } from "../../../common/colors";
 import { pageContainer } from "../../../host";
 import type { EnterPriseModel } from "../../model/enterprise_model";
+import { badgeTone } from "./enterprise_badge";
 import { ENTERPRISE_INFO_ROUTE } from "./enterprise_list_state";
+import "./enterprise_badge.css";
+import "./enterprise_list_item.css";
 
 /** Takes the focus away from the search field, which closes the on-screen keyboard. */
 function blurFocus(): void {
@@ -17,60 +20,34 @@ export const EnterPriseListItem = memo(function EnterPriseListItem({ data }: { d
     // The host shows the details; what it returns is of no use here.
     void pageContainer().push(ENTERPRISE_INFO_ROUTE, { id: data.id });
   };
+  const tone = badgeTone(data.labelBgColor, data.labelTextColor);
   return (
-    <button
-      type="button"
-      data-testid="enterprise-row"
-      onClick={open}
-      style={{
-        display: "block",
-        width: "100%",
-        border: "none",
-        margin: 0,
-        font: "inherit",
-        textAlign: "left",
-        background: cssColor(MainColor.white),
-        padding: "20px 20px 0",
-        cursor: "pointer",
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <span
-          data-testid="enterprise-name"
-          style={{
-            flex: "1 1 0",
-            minWidth: 0,
-            fontSize: 15,
-            fontWeight: 700,
-            color: cssColor(MainColor.text_black),
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+    <button type="button" data-testid="enterprise-row" className="zt-enterprise-row" onClick={open}>
+      <div className="zt-enterprise-row__head">
+        <span data-testid="enterprise-name" className="zt-enterprise-row__name">
           {data.name}
         </span>
         <span
           data-testid="enterprise-status"
-          style={{
-            flex: "none",
-            borderRadius: 18,
-            background: cssColor(data.labelBgColor),
-            padding: "4px 8px",
-            fontSize: 12,
-            color: cssColor(data.labelTextColor),
-          }}
+          data-tone={tone ?? undefined}
+          className="zt-enterprise-row__badge"
+          // A pair of colours no tone knows is drawn as it came.
+          style={
+            tone === null
+              ? ({
+                  "--zt-badge-fill": cssColor(data.labelBgColor),
+                  "--zt-badge-text": cssColor(data.labelTextColor),
+                } as CSSProperties)
+              : undefined
+          }
         >
           {data.label}
         </span>
       </div>
-      <div
-        data-testid="enterprise-from-name"
-        style={{ marginTop: 12, fontSize: 14, fontWeight: 400, color: cssColor(MainColor.gray) }}
-      >
+      <div data-testid="enterprise-from-name" className="zt-enterprise-row__from">
         {data.fromName}
       </div>
-      <div style={{ marginTop: 24, height: 2, background: cssColor(MainColor.gray_white_light) }} />
+      <div className="zt-enterprise-row__divider" />
     </button>
   );
 });

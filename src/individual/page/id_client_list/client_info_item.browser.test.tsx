@@ -115,6 +115,22 @@ describe("client card", () => {
     expect(mounted?.host.pages()[0]?.pages.length).toBe(1);
   });
 
+  it("draws the handset before the phone number, 9 x 12, centred on its line, named by the number", async () => {
+    const card = await show(record);
+    const phone = card.querySelector('[data-testid="client-phone"]') as HTMLButtonElement;
+    // One element: the number is the button's own text, the handset its picture.
+    expect(phone.children).toHaveLength(0);
+    expect(phone.textContent).toBe(record.userMobile);
+    const handset = getComputedStyle(phone, "::before");
+    const outer = (length: string, ...margins: string[]) =>
+      margins.reduce((sum, margin) => sum + Number.parseFloat(margin), Number.parseFloat(length));
+    expect(outer(handset.width, handset.marginLeft, handset.marginRight)).toBe(9);
+    expect(outer(handset.height, handset.marginTop, handset.marginBottom)).toBe(12);
+    expect(handset.backgroundImage).toContain("linear-gradient");
+    expect(handset.backgroundImage).toContain("rgb(90, 141, 238)");
+    expect(getComputedStyle(phone).alignItems).toBe("center");
+  });
+
   it("lets a long name of the client list wrap, and cuts it on one line in the application list", async () => {
     const long = "一个名字非常非常非常非常非常非常非常非常长的个体工商户经营部";
     const wrapped = (await show({ ...record, nickName: long }, "A")).querySelector<HTMLElement>(

@@ -21,8 +21,7 @@ export const ClientInfoItem = memo(function ClientInfoItem({ data }: { data: Cli
             className="zt-client-card__phone"
             onClick={() => Toast.show("拨打电话")}
           >
-            <img src="assets/images/icon_phone.png" alt="" width={9} height={12} />
-            <span className="zt-client-card__phone-text">{data.userMobile}</span>
+            {data.userMobile}
           </button>
         </div>
         <ClientFeeBlock data={data} />

@@ -1,7 +1,8 @@
-import { cssColor, MainColor } from "../../../common/colors";
+import { useRef } from "react";
+import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
-import { ZTLoadRefreshListView } from "../../../common/widget/lists";
+import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../../common/widget/lists";
 import { PageLoadView } from "../../../common/widget/page_load_view";
 import { ZTSearchButton } from "../../../common/widget/searches";
 import { CLIENT_ROW_HEIGHT, ClientInfoItem } from "./client_info_item";
@@ -10,25 +11,26 @@ import { _IndividualClientListPageState } from "./client_list_state";
 /** The staff member's individual-business clients with their fee terms, searched by name or phone. */
 export function IndividualClientListPage() {
   const state = usePageState(() => new _IndividualClientListPageState());
+  const list = useRef<ZTLoadRefreshListHandle>(null);
   const getRow = (index: number) => {
     const data = state.dataList[index];
     return data ? <ClientInfoItem data={data} /> : null;
   };
   return (
-    <div
-      data-testid="client-list-page"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.gray_white_light),
-      }}
-    >
+    <div data-testid="client-list-page" className="zt-page">
       <ZerantAppBar title="用户列表" />
-      <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <ZTSearchButton hintText="请输入用户名、联系电话" onSearch={(text) => state.onSearch(text)} />
+      <main className="zt-page__body">
+        <ZTSearchButton
+          hintText="请输入用户名、联系电话"
+          onSearch={(text) => {
+            state.onSearch(text);
+            // The answer replaces the rows: show it from its first row.
+            list.current?.scrollToTop();
+          }}
+        />
         <PageLoadView load={state.pageLoad} indicator="rows">
           <ZTLoadRefreshListView
+            listRef={list}
             itemCount={state.dataList.length}
             itemBuilder={getRow}
             refresh={() => state.refresh()}

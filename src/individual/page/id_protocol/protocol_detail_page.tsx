@@ -1,4 +1,4 @@
-import { cssColor, MainColor } from "../../../common/colors";
+import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { LogUtil } from "../../../common/utils/log_util";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
@@ -6,6 +6,7 @@ import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { JsonMap } from "../../../http/response/pavix_response";
 import { ProtocolInfoWidget } from "../../widget/protocols";
 import { _IndividualProtocolDetailPageState } from "./protocol_detail_state";
+import "./protocol_detail.css";
 
 /** One service agreement, read-only: parties, term, signed document and fees. */
 export function IndividualProtocolDetailPage() {
@@ -19,19 +20,10 @@ export function IndividualProtocolDetailPage() {
     }
   };
   return (
-    <div
-      data-testid="protocol-detail-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.gray_white_light),
-      }}
-    >
+    <div data-testid="protocol-detail-page" className="zt-page zt-page--fill">
       <ZerantAppBar title="协议详情" />
       <PageLoadView load={state.pageLoad} keepContent>
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 8 }}>
+        <div className="zt-page__scroll zt-protocol-detail__scroll">
           <ProtocolInfoWidget model={state.model} onPreview={preview} />
         </div>
       </PageLoadView>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { cssColor, MainColor } from "../../../common/colors";
+import { MainColor } from "../../../common/colors";
+import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { ZTSingleButton } from "../../../common/widget/buttons";
@@ -14,6 +15,7 @@ import {
   miniAppName,
   type QRCodeCreateDialogs,
 } from "./qr_code_create_state";
+import "./qr_code_create.css";
 
 /** The form's dialogs, as entries of the host page container. */
 const dialogs: QRCodeCreateDialogs = {
@@ -29,7 +31,7 @@ const dialogs: QRCodeCreateDialogs = {
 const RATIO_FORMATTERS = [new PxNumberTextInputFormatter(2)];
 
 function Spaced({ children }: { children: ReactNode }) {
-  return <div style={{ margin: "10px 0" }}>{children}</div>;
+  return <div className="zt-qr-create__spaced">{children}</div>;
 }
 
 /** The form on which a promotion QR code is composed: customer, charge mode, fees and mini-program. */
@@ -37,20 +39,11 @@ export function IndividualQRCodeCreatePage() {
   const state = usePageState(() => new _IndividualQRCodeCreatePageState({ dialogs }));
   const ratio = state.isRatioMode;
   return (
-    <div
-      data-testid="qr-code-create-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.gray_white_light),
-      }}
-    >
+    <div data-testid="qr-code-create-page" className="zt-page zt-page--fill">
       <ZerantAppBar title="推广二维码" actions={[]} />
       <PageLoadView load={state.pageLoad} keepContent>
-        <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <div style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+        <main className="zt-page__body">
+          <div className="zt-page__scroll">
             <Spaced>
               <RightArrowItem
                 title="选择客户"
@@ -109,11 +102,12 @@ export function IndividualQRCodeCreatePage() {
               </Spaced>
             ) : null}
           </div>
-          <div style={{ background: cssColor(MainColor.white), flex: "none" }}>
+          <div className="zt-qr-create__actions">
             <ZTSingleButton
               text="点击生成二维码"
               onPressed={() => state.createQRCode()}
               backgroundColor={MainColor.white}
+              busy={state.sending}
             />
           </div>
         </main>

@@ -852,6 +852,20 @@ describe("generating the code", () => {
     state.detach();
   });
 
+  it("renders as a save starts and again once it is answered, so that the button shows it works", async () => {
+    answers.set(SAVE, { delayMs: 150, body: ok("7") });
+    const state = await openForm();
+    state.miniApp = state.miniApps[0];
+    const before = renders;
+    state.createQRCode();
+    expect(state.sending).toBe(true);
+    expect(renders).toBe(before + 1);
+    await waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
+    expect(state.sending).toBe(false);
+    expect(renders).toBe(before + 2);
+    state.detach();
+  });
+
   it("keeps the form and opens nothing when the save fails, and lets the user try again", async () => {
     answers.set(SAVE, { code: 40001, msg: "保存失败", data: null });
     const state = await openForm();

@@ -505,9 +505,15 @@ export class _IndividualQRCodeCreatePageState extends PageState {
 
   /** Sends one save or approval request and keeps the button quiet until it has been answered or has failed. */
   private _send(send: (finish: () => void) => Promise<unknown>): void {
-    this._sending = true;
+    // Each change of the flag renders the page again, so that the button shows it is working.
+    this.setState(() => {
+      this._sending = true;
+    });
     const finish = () => {
-      this._sending = false;
+      if (!this._sending) return;
+      this.setState(() => {
+        this._sending = false;
+      });
     };
     void send(finish).finally(finish);
   }

@@ -1,78 +1,34 @@
 import type { ReactNode } from "react";
-import { cssColor, MainColor } from "../../../common/colors";
+import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { ParkInfoTexts } from "./park_info_rules";
 import { _ParkInfoPageState } from "./park_info_state";
+import "./park_info.css";
 
 function SectionHeader({ title }: { title: string }) {
   return (
     <div data-testid="park-section">
-      <div style={{ height: 10, background: cssColor(MainColor.gray_white_light) }} />
-      <div
-        style={{
-          height: 55,
-          background: cssColor(MainColor.white),
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
-        <div style={{ width: 4, height: 14, background: cssColor(MainColor.main_color) }} />
-        <h2
-          style={{
-            margin: "0 0 0 16px",
-            fontWeight: 700,
-            fontSize: 16,
-            color: cssColor(MainColor.text_black),
-          }}
-        >
-          {title}
-        </h2>
+      <div className="zt-park-info__gap" />
+      <div className="zt-park-info__section">
+        <div className="zt-park-info__mark" />
+        <h2 className="zt-park-info__section-title">{title}</h2>
       </div>
-      <div style={{ height: 1, background: cssColor(MainColor.gray_white_light) }} />
+      <div className="zt-park-info__rule" />
     </div>
   );
 }
 
 function WhiteBand() {
-  return <div style={{ height: 20, background: cssColor(MainColor.white) }} />;
+  return <div className="zt-park-info__band" />;
 }
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <div
-      data-testid="park-row"
-      style={{
-        background: cssColor(MainColor.white),
-        padding: "4px 20px",
-        display: "flex",
-        alignItems: "flex-start",
-      }}
-    >
-      <span
-        style={{
-          flex: "none",
-          fontSize: 14,
-          lineHeight: "20px",
-          whiteSpace: "pre",
-          color: cssColor(MainColor.gray),
-        }}
-      >
-        {`${label}: `}
-      </span>
-      <span
-        data-testid="park-row-value"
-        style={{
-          flex: "1 1 0",
-          minWidth: 0,
-          fontSize: 14,
-          lineHeight: "20px",
-          color: cssColor(MainColor.text_black),
-          whiteSpace: "pre-wrap",
-          overflowWrap: "anywhere",
-        }}
-      >
+    <div data-testid="park-row" className="zt-park-info__row">
+      <span className="zt-park-info__label">{`${label}: `}</span>
+      <span data-testid="park-row-value" className="zt-park-info__value">
         {value}
       </span>
     </div>
@@ -104,18 +60,10 @@ function Content({ texts }: { texts: ParkInfoTexts }): ReactNode {
 export function ParkInfoPage() {
   const state = usePageState(() => new _ParkInfoPageState());
   return (
-    <div
-      data-testid="park-info-page"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.gray_white_light),
-      }}
-    >
+    <div data-testid="park-info-page" className="zt-page">
       <ZerantAppBar title="园区详情" />
       <PageLoadView load={state.pageLoad}>
-        <main data-testid="park-info-list" style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+        <main data-testid="park-info-list" className="zt-page__scroll">
           {state.content ? <Content texts={state.content} /> : null}
         </main>
       </PageLoadView>

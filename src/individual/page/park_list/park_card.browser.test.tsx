@@ -56,8 +56,12 @@ describe("park card", () => {
   ])("draws %s", async (_name, park, name, state, pictures) => {
     const card = await show(park);
     expect([text(card, "park-name"), text(card, "park-state")]).toEqual([name, state]);
-    expect(getComputedStyle(card).backgroundImage).toContain(`icon_park_${pictures}.png`);
-    expect(card.querySelector("img")?.getAttribute("src")).toBe(
+    const picture = card.querySelector<HTMLImageElement>('[data-testid="park-picture"]');
+    expect(picture?.getAttribute("src")).toBe(`assets/images/icon_park_${pictures}.png`);
+    // The picture covers the whole card.
+    expect(picture?.getBoundingClientRect().toJSON()).toEqual(card.getBoundingClientRect().toJSON());
+    expect(picture && getComputedStyle(picture).objectFit).toBe("cover");
+    expect(card.querySelector('[data-testid="park-badge"]')?.getAttribute("src")).toBe(
       `assets/images/icon_park_${pictures}_tips.png`,
     );
     const box = card.getBoundingClientRect();

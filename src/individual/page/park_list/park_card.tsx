@@ -1,6 +1,6 @@
 import { memo } from "react";
-import { cssColor, MainColor } from "../../../common/colors";
 import { parkCard } from "./park_card_rules";
+import "./park_list.css";
 
 /** Takes the focus away from the search field, which closes the on-screen keyboard. */
 export function blurFocus(): void {
@@ -26,45 +26,25 @@ export const ParkCardView = memo(function ParkCardView({
       type="button"
       data-testid="park-card"
       data-full={card.full}
+      className={card.full ? "zt-park-card zt-park-card--full" : "zt-park-card"}
       onClick={() => {
         blurFocus();
         onTap(card.parkId);
       }}
-      style={{
-        position: "relative",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        alignItems: "flex-start",
-        width: "calc(100% - 30px)",
-        height: 120,
-        margin: "4px 15px",
-        padding: "0 0 0 16px",
-        border: "none",
-        borderRadius: 8,
-        overflow: "hidden",
-        backgroundImage: `url("${pictures.background}")`,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-        backgroundColor: cssColor(card.full ? MainColor.gray_light : MainColor.main_color),
-        textAlign: "left",
-        cursor: "pointer",
-      }}
     >
+      <img data-testid="park-picture" className="zt-park-card__picture" src={pictures.background} alt="" />
       <img
+        data-testid="park-badge"
+        className="zt-park-card__badge"
         src={pictures.badge}
         alt=""
         width={64}
         height={64}
-        style={{ position: "absolute", top: 0, right: 0, display: "block" }}
       />
-      <span
-        data-testid="park-name"
-        style={{ color: cssColor(MainColor.white), fontWeight: 700, fontSize: 16 }}
-      >
+      <span data-testid="park-name" className="zt-park-card__name">
         {card.alias}
       </span>
-      <span data-testid="park-state" style={{ marginTop: 8, color: cssColor(MainColor.white), fontSize: 14 }}>
+      <span data-testid="park-state" className="zt-park-card__state">
         {card.stateText}
       </span>
     </button>

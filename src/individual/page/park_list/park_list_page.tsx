@@ -1,11 +1,12 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useRef } from "react";
-import { cssColor, MainColor } from "../../../common/colors";
+import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { PageLoadView } from "../../../common/widget/page_load_view";
 import { blurFocus, ParkCardView } from "./park_card";
 import { _ParkIntroducePageState } from "./park_list_state";
+import "./park_list.css";
 
 /** Card height plus the 4 above and below it. */
 const CARD_EXTENT = 128;
@@ -20,61 +21,38 @@ function ParkSearchBox({
   onClear: () => void;
 }) {
   return (
-    <div style={{ background: cssColor(MainColor.white), flex: "none", padding: "4px 20px" }}>
-      <div
-        style={{
-          height: 36,
-          borderRadius: 18,
-          background: cssColor(MainColor.gray_white_1),
-          display: "flex",
-          alignItems: "center",
-          paddingLeft: 12,
-        }}
-      >
-        <img src="assets/images/icon_search.png" alt="" width={16} height={16} style={{ display: "block" }} />
+    <div className="zt-park-search">
+      <div className="zt-park-search__field">
+        <img
+          className="zt-park-search__icon"
+          src="assets/images/icon_search.png"
+          alt=""
+          width={16}
+          height={16}
+        />
         <input
           data-testid="park-search"
+          className="zt-park-search__input"
           type="text"
           value={text}
           placeholder="请输入园区名称"
           onChange={(event) => onChanged(event.target.value)}
-          style={{
-            flex: "1 1 0",
-            minWidth: 0,
-            marginLeft: 10,
-            border: "none",
-            outline: "none",
-            background: "transparent",
-            padding: 0,
-            fontSize: 14,
-            color: cssColor(MainColor.text_black),
-          }}
         />
         <button
           type="button"
           aria-label="清除"
           data-testid="park-search-clear"
+          className="zt-park-search__clear"
           // Keep the focus in the field until the clear itself takes it away.
           onPointerDown={(event) => event.preventDefault()}
           onClick={onClear}
-          style={{
-            width: 40,
-            height: 36,
-            border: "none",
-            background: "transparent",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            padding: 0,
-            cursor: "pointer",
-          }}
         >
           <img
+            className="zt-park-search__clear-icon"
             src="assets/images/icon_clear.png"
             alt=""
             width={14}
             height={14}
-            style={{ display: "block" }}
           />
         </button>
       </div>
@@ -94,42 +72,31 @@ export function ParkIntroducePage() {
     estimateSize: () => CARD_EXTENT,
     overscan: 3,
   });
+  // A new search text shows its parks from the first one.
+  const scrollToTop = () => scrollRef.current?.scrollTo({ top: 0 });
   return (
-    <div
-      data-testid="park-list-page"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.white),
-      }}
-    >
+    <div data-testid="park-list-page" className="zt-page zt-page--white">
       <ZerantAppBar title={state.title} />
       <ParkSearchBox
         text={state.searchText}
-        onChanged={(text) => state.onSearchChanged(text)}
+        onChanged={(text) => {
+          state.onSearchChanged(text);
+          scrollToTop();
+        }}
         onClear={() => {
           state.onClear();
           blurFocus();
+          scrollToTop();
         }}
       />
       <PageLoadView load={state.pageLoad} indicator="rows">
-        <div
-          ref={scrollRef}
-          data-testid="park-list"
-          style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
-        >
-          <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+        <div ref={scrollRef} data-testid="park-list" className="zt-park-list">
+          <div className="zt-park-list__rows" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => (
               <div
                 key={item.key}
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  left: 0,
-                  width: "100%",
-                  transform: `translateY(${item.start}px)`,
-                }}
+                className="zt-park-list__row"
+                style={{ transform: `translateY(${item.start}px)` }}
               >
                 <ParkCardView park={state.parkList[item.index]} onTap={onTap} />
               </div>

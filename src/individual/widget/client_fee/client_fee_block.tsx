@@ -1,11 +1,6 @@
-import type { CSSProperties } from "react";
-import { cssColor, MainColor } from "../../../common/colors";
 import { KeyValueText } from "../../../common/widget/texts";
 import type { ClientInfoModel } from "../../model/client_info_model";
-import "../../../common/palette.css";
 import "./client_card.css";
-
-const chargeModeStyle: CSSProperties = { fontSize: 14, color: cssColor(MainColor.gray_deep) };
 
 /** The "collected in advance" badge after the cancellation fee. */
 function AdvanceBadge({ inAdvance }: { inAdvance: boolean }) {
@@ -22,10 +17,9 @@ export function ClientFeeBlock({ data }: { data: ClientInfoModel }) {
   return (
     <div data-testid="client-fees" className="zt-client-fees">
       <KeyValueText
+        className="zt-client-fees__mode"
         keyText="技术服务费收费模式:"
-        keyStyle={chargeModeStyle}
         value={data.chargeMode.labelText}
-        valueStyle={chargeModeStyle}
       />
       {ratio ? (
         <>
@@ -40,10 +34,11 @@ export function ClientFeeBlock({ data }: { data: ClientInfoModel }) {
       )}
       <KeyValueText keyText="代办费(元/年/家):" value={data.agencyFee} />
       <KeyValueText keyText="代账费(元/年/家):" value={data.agentAccountFee} />
-      <div className="zt-client-fees__line">
-        <KeyValueText keyText="注销费(元/次/家):" value={data.cancellationFee} />
-        <AdvanceBadge inAdvance={data.cancellationInAdvance} />
-      </div>
+      <KeyValueText
+        keyText="注销费(元/次/家):"
+        value={data.cancellationFee}
+        trailing={<AdvanceBadge inAdvance={data.cancellationInAdvance} />}
+      />
       <KeyValueText keyText="小程序:" value={data.appletSource.labelText} />
     </div>
   );

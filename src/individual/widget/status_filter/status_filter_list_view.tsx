@@ -1,6 +1,6 @@
-import type { ComponentType, ReactNode } from "react";
-import { cssColor, MainColor } from "../../../common/colors";
-import { ZTLoadRefreshListView } from "../../../common/widget/lists";
+import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
+import "../../../common/page/page_layout.css";
+import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../../common/widget/lists";
 import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { StatusFilterListState } from "./status_filter_list_state";
 import { Hairline, StatusListBar } from "./status_list_bar";
@@ -32,25 +32,30 @@ export function StatusFilterListView<T>({
   /** The usual height of a row, when the rows are much taller than a list's default guess. */
   rowHeightEstimate?: number | undefined;
 }) {
+  const list = useRef<ZTLoadRefreshListHandle>(null);
+  // A new status filter replaces the rows as a new search does.
+  const statusLabel = state.statusLabel;
+  const shownLabel = useRef(statusLabel);
+  useEffect(() => {
+    if (shownLabel.current === statusLabel) return;
+    shownLabel.current = statusLabel;
+    list.current?.scrollToTop();
+  }, [statusLabel]);
   const getRow = (index: number) => {
     console.log("---------------->");
     const data = state.dataList[index];
     return data ? renderRow(data) : null;
   };
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(MainColor.gray_white_light),
-      }}
-    >
+    <div data-testid={testId} className="zt-page">
       <StatusListBar title={title} />
       <Hairline />
       <SearchWidget
-        onSearch={(text) => state.onSearch(text)}
+        onSearch={(text) => {
+          state.onSearch(text);
+          // The answer replaces the rows: show it from its first row.
+          list.current?.scrollToTop();
+        }}
         onFilter={() => state.showModeSelectDialog()}
         filterLabel={state.statusLabel}
         keywords={state.keywords}
@@ -58,6 +63,7 @@ export function StatusFilterListView<T>({
       <Hairline />
       <PageLoadView load={state.pageLoad} indicator="rows">
         <ZTLoadRefreshListView
+          listRef={list}
           itemCount={state.dataList.length}
           itemBuilder={getRow}
           refresh={() => state.refresh()}
