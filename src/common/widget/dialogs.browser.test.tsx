@@ -224,6 +224,36 @@ describe("SingleSelectedDialog", () => {
     await waitFor(() => expect(darkTexts(el)).toEqual(["服务期内按次支付"]));
   });
 
+  it("counts every key of a quick run, however the picker's own timers fall between them", async () => {
+    // Each press lands at another moment of the picker's catching up with the previous one:
+    // after no wait, after a microtask, after a render, after its zero-delay timer.
+    const pauses = [
+      () => undefined,
+      () => Promise.resolve(),
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+      () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+    ];
+    for (const pause of pauses) {
+      const onSelected = open({ selected: modes[0] }).onSelected;
+      const el = await wheel();
+      for (let press = 0; press < 3; press += 1) {
+        el.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }));
+        await pause();
+      }
+      await waitFor(() => expect(el.getAttribute("aria-valuenow")).toBe("3"));
+      // Let the picker's pending zero-delay timers and a frame run: nothing may move it back.
+      for (let turn = 0; turn < 3; turn += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      }
+      expect(el.getAttribute("aria-valuenow")).toBe("3");
+      (await button("确定")).click();
+      await waitFor(() => expect(onSelected).toHaveBeenCalledWith(modes[3]));
+      mounted?.unmount();
+      await waitFor(() => expect(document.querySelector('[data-testid="single-selected-wheel"]')).toBeNull());
+    }
+  });
+
   it("reports nothing on 取消 and starts again from the given entry next time", async () => {
     const first = open({ selected: modes[2] });
     const el = await wheel();

@@ -21,6 +21,10 @@ export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelP
   const count = texts.length;
   const root = useRef<HTMLDivElement>(null);
   const [value, setValue] = useState<PickerValue[]>(() => [startIndex]);
+  // The picker echoes a value it was handed back through onChange once its own copy catches up,
+  // and under load that echo can arrive after a newer key press: the arrays handed to it are
+  // remembered so that an echo never moves the wheel back. A gesture reports a new array.
+  const handedIn = useRef(new WeakSet<PickerValue[]>());
   const [centred, setCentred] = useState(startIndex);
   const centredRef = useRef(startIndex);
   const onChanged = useRef(onSelectedItemChanged);
@@ -61,7 +65,12 @@ export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelP
     const target = keyTarget(event.key, heading, count);
     if (target === undefined) return;
     event.preventDefault();
-    setValue([target]);
+    const next = [target];
+    handedIn.current.add(next);
+    setValue(next);
+  };
+  const onPickerChange = (next: PickerValue[]) => {
+    if (!handedIn.current.has(next)) setValue(next);
   };
 
   return (
@@ -82,7 +91,7 @@ export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelP
         className="zt-wheel__view"
         columns={columns}
         value={value}
-        onChange={setValue}
+        onChange={onPickerChange}
         mouseWheel
         renderLabel={(item) => (
           <span
