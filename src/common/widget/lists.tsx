@@ -210,8 +210,19 @@ function ListBody({
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < shownItems ? rowHeightEstimate : FOOTER_ROW_HEIGHT),
     overscan: OVERSCAN,
-    // The first frame already knows roughly how tall the list is: the screen.
+    // The list's size comes from a resize observer, which reports it after layout; until then
+    // the screen's size stands for it, instead of a layout forced to read it.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: (instance, notify) => {
+      const element = instance.scrollElement;
+      if (!element) return;
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) notify({ width: Math.round(box.width), height: Math.round(box.height) });
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
     // Sizes come from the resize observer, which reports them after layout; a row just
     // attached keeps its estimate until then instead of forcing a layout to be measured.
     measureElement: (element, entry, instance) => {
