@@ -389,6 +389,14 @@ async function main(): Promise<void> {
         string | undefined,
       ][] = [
         ["list_long_frames", "frames", (r) => r.scroll.longFrames, { op: "<", value: 1 }, 0, undefined],
+        [
+          "list_long_frames_after_answer",
+          "frames",
+          (r) => r.scroll.answerFrames.count,
+          undefined,
+          0,
+          "long frames that ended within 100 ms after a page answer arrived",
+        ],
         ["list_p95_frame_ms", "ms", (r) => r.scroll.p95FrameMs, undefined, 1, undefined],
         [
           "list_blank_px",
@@ -804,6 +812,12 @@ function logListRun(name: string, speed: number, run: number, result: ListRun): 
       `(p95 ${scroll.blankP95Px}, ${scroll.blankFrames} frames), rows max ${scroll.maxRows}, ` +
       `heap ${result.heapMb.toFixed(1)} MB (script ${result.jsHeapMb.toFixed(1)}), ${result.nodes} nodes, ` +
       `${result.reachedLastRow ? "reached" : "DID NOT reach"} row ${SETTINGS.clients}`,
+  );
+  const near = scroll.answerFrames;
+  log(
+    `    ${scroll.answers} answers; ${near.count} long frames ended within 100 ms after one: ${near.total.toFixed(0)} ms in all, ` +
+      `scripts ${near.script.toFixed(0)} ms (forced layout ${near.forcedLayout.toFixed(0)}), style and layout ${near.styleAndLayout.toFixed(0)} ms, ` +
+      `rendering ${near.render.toFixed(0)} ms; scripts by entry: ${near.invokers.map(([invoker, ms]) => `${invoker} ${ms.toFixed(0)} ms`).join(", ")}`,
   );
   const parts = scroll.longFrameParts;
   if (scroll.longFrames > 0)

@@ -42,6 +42,20 @@ export interface ScrollResult {
   blankFrames: number;
   /** Where the long frames' time went (ms summed over them). */
   longFrameParts: { script: number; forcedLayout: number; styleAndLayout: number; total: number };
+  /** Page answers (service calls that completed) during the scroll. */
+  answers: number;
+  /** Long frames that ended within 100 ms after an answer arrived, and what they spent (ms, summed). */
+  answerFrames: {
+    count: number;
+    total: number;
+    script: number;
+    forcedLayout: number;
+    styleAndLayout: number;
+    /** From the start of the frame's rendering to its end: rAF callbacks, style, layout, paint. */
+    render: number;
+    /** Script time by entry point. */
+    invokers: [string, number][];
+  };
   /** The script entry points that took the most time in long frames, with their summed ms. */
   topInvokers: [string, number][];
 }
@@ -95,7 +109,10 @@ export async function scrollToEnd(
         let longestFrameMs = 0;
         const parts = { script: 0, forcedLayout: 0, styleAndLayout: 0, total: 0 };
         const invokers = new Map<string, number>();
+        const longEntries: FrameTiming[] = [];
+        const answerTimes: number[] = [];
         interface FrameTiming extends PerformanceEntry {
+          renderStart: number;
           styleAndLayoutStart: number;
           scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
         }
@@ -104,6 +121,7 @@ export async function scrollToEnd(
             longestFrameMs = Math.max(longestFrameMs, entry.duration);
             if (entry.duration <= 50) continue;
             longFrames++;
+            longEntries.push(entry);
             parts.total += entry.duration;
             if (entry.styleAndLayoutStart > 0)
               parts.styleAndLayout += entry.startTime + entry.duration - entry.styleAndLayoutStart;
@@ -117,6 +135,42 @@ export async function scrollToEnd(
         };
         const observer = new PerformanceObserver((list) => take(list.getEntries()));
         observer.observe({ type: "long-animation-frame", buffered: false });
+        // When each service answer arrived (the list's pages).
+        const resources = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceResourceTiming[])
+            if (entry.initiatorType === "xmlhttprequest" || entry.initiatorType === "fetch")
+              answerTimes.push(entry.responseEnd);
+        });
+        resources.observe({ type: "resource", buffered: false });
+        /** The long frames that ended within 100 ms after an answer, and where their time went. */
+        const nearAnswers = () => {
+          const summary = {
+            count: 0,
+            total: 0,
+            script: 0,
+            forcedLayout: 0,
+            styleAndLayout: 0,
+            render: 0,
+            invokers: [] as [string, number][],
+          };
+          const byInvoker = new Map<string, number>();
+          for (const entry of longEntries) {
+            const end = entry.startTime + entry.duration;
+            if (!answerTimes.some((at) => at <= end && end - at <= 100)) continue;
+            summary.count++;
+            summary.total += entry.duration;
+            if (entry.styleAndLayoutStart > 0) summary.styleAndLayout += end - entry.styleAndLayoutStart;
+            if (entry.renderStart > 0) summary.render += end - entry.renderStart;
+            for (const script of entry.scripts ?? []) {
+              summary.script += script.duration;
+              summary.forcedLayout += script.forcedStyleAndLayoutDuration;
+              const name = script.invoker.replace(/\?.*$/, "").slice(0, 80);
+              byInvoker.set(name, (byInvoker.get(name) ?? 0) + script.duration);
+            }
+          }
+          summary.invokers = [...byInvoker].sort((a, b) => b[1] - a[1]).slice(0, 5);
+          return summary;
+        };
 
         /** Viewport pixels (of the scroller's box) that no child of the rows' container covers. */
         const blankPx = (container: HTMLElement) => {
@@ -190,6 +244,7 @@ export async function scrollToEnd(
           setTimeout(() => {
             take(observer.takeRecords());
             observer.disconnect();
+            resources.disconnect();
             const sorted = [...intervals].sort((a, b) => a - b);
             const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? 0;
             const blankSorted = [...blanks].sort((a, b) => a - b);
@@ -207,6 +262,8 @@ export async function scrollToEnd(
               blankMaxPx: blankSorted.at(-1) ?? 0,
               blankFrames: blanks.filter((px) => px > 0).length,
               longFrameParts: parts,
+              answers: answerTimes.length,
+              answerFrames: nearAnswers(),
               topInvokers: [...invokers].sort((a, b) => b[1] - a[1]).slice(0, 5),
             });
           }, 200);
