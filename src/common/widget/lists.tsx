@@ -164,22 +164,30 @@ interface ListBodyProps {
   onScrollPosition?: ((offset: number, maxScrollExtent: number) => void) | undefined;
 }
 
+/** How long new rows wait for the next frame at most (a page out of sight gets no frames). */
+const NEXT_FRAME_AT_MOST_MS = 100;
+
 /**
- * The data rows the body shows: a shorter list (a refresh) and the first rows at once, more
- * rows (the next page) in the frame after the one that handled the answer, so that handling
- * the answer and building its rows never fall into one frame.
+ * The data rows the body shows: fewer rows (a refresh) at once, more rows (an answer) in the
+ * frame after the one that handled the answer, so that handling the answer (its models and
+ * log lines) and building its rows never fall into one task.
  */
 function useShownItems(itemCount: number): number {
   const [shown, setShown] = useState(itemCount);
-  const grows = itemCount > shown && shown > 0;
-  // Fewer rows or the first ones: shown at once (React renders again before committing).
-  if (!grows && shown !== itemCount) setShown(itemCount);
+  const grows = itemCount > shown;
+  // Fewer rows: shown at once (React renders again before committing).
+  if (itemCount < shown) setShown(itemCount);
   useEffect(() => {
     if (!grows) return;
-    const frame = requestAnimationFrame(() => setShown(itemCount));
-    return () => cancelAnimationFrame(frame);
+    const show = () => setShown(itemCount);
+    const frame = requestAnimationFrame(show);
+    const timer = setTimeout(show, NEXT_FRAME_AT_MOST_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [grows, itemCount]);
-  return grows ? shown : itemCount;
+  return Math.min(shown, itemCount);
 }
 
 /**
