@@ -521,6 +521,14 @@ describe("ZTLoadRefreshListView rows", () => {
 });
 
 describe("ZTLoadRefreshListView placeholders", () => {
+  /** A list of `count` rows of 44 to 80 px, with nothing more to load. */
+  const mountRows = (count: number) =>
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={count}
+        itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
+      />,
+    );
   /** The list's viewport pixels that neither a row nor a placeholder covers. */
   function blankPx(): number {
     const view = listElement().getBoundingClientRect();
@@ -549,12 +557,7 @@ describe("ZTLoadRefreshListView placeholders", () => {
 
   it("a fling that outruns the rows shows placeholders instead of blank space, then the rows in their place without a jump", async () => {
     // Rows of 44 to 80 px against a guess of 120: every row changes its height when it is built.
-    mount(
-      <ZTLoadRefreshListView
-        itemCount={10_000}
-        itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
-      />,
-    );
+    mountRows(10_000);
     await settle();
     const list = listElement();
     let sawPlaceholders = false;
@@ -596,12 +599,7 @@ describe("ZTLoadRefreshListView placeholders", () => {
 
   it("builds at most one row per frame while scrolling", async () => {
     const built: number[][] = [[]];
-    mount(
-      <ZTLoadRefreshListView
-        itemCount={10_000}
-        itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
-      />,
-    );
+    mountRows(10_000);
     await settle();
     const list = listElement();
     // Count the rows that get their content in each frame.
