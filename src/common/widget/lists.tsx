@@ -180,7 +180,9 @@ function useShownItems(itemCount: number): number {
   useEffect(() => {
     if (!grows) return;
     const show = () => setShown(itemCount);
-    const frame = requestAnimationFrame(show);
+    // Committed within the frame's callbacks, so that the frame lays the new rows out once and
+    // the next scroll event finds the layout done.
+    const frame = requestAnimationFrame(() => flushSync(show));
     const timer = setTimeout(show, NEXT_FRAME_AT_MOST_MS);
     return () => {
       cancelAnimationFrame(frame);
