@@ -43,8 +43,15 @@ const noMoreData = () => false;
 const ESTIMATED_ROW_HEIGHT = 120;
 /** Height of the footer row: its 1 px gap and its 40 px strip. */
 const FOOTER_ROW_HEIGHT = 41;
-/** Rows kept beyond each edge of the view, built ahead of the scroll one per frame. */
+/** Rows kept beyond each edge of the view at rest, built one per frame. */
 const OVERSCAN = 4;
+/**
+ * While the list scrolls: rows kept ahead of the view (as placeholders until built) and behind
+ * it. A slow frame of a fast fling moves the view by a few rows at once: the rows it lands on
+ * are there already, if only as placeholders, so that no blank space shows.
+ */
+const AHEAD_WHILE_SCROLLING = 8;
+const BEHIND_WHILE_SCROLLING = 2;
 
 const scrollStyle: CSSProperties = {
   flex: "1 1 0",
@@ -215,8 +222,19 @@ function ListBody({
   filter.current ??= new ScrollPositionFilter();
   const lastOffset = useRef(0);
 
+  const self = useRef<{ isScrolling: boolean; scrollDirection: "forward" | "backward" | null } | null>(null);
   const virtualizer = useVirtualizer({
     count: rowCount,
+    rangeExtractor: (range) => {
+      const way = self.current?.isScrolling ? self.current.scrollDirection : null;
+      const before =
+        way === "forward" ? BEHIND_WHILE_SCROLLING : way === "backward" ? AHEAD_WHILE_SCROLLING : OVERSCAN;
+      const after =
+        way === "forward" ? AHEAD_WHILE_SCROLLING : way === "backward" ? BEHIND_WHILE_SCROLLING : OVERSCAN;
+      const start = Math.max(0, range.startIndex - before);
+      const end = Math.min(range.count - 1, range.endIndex + after);
+      return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+    },
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < shownItems ? rowHeightEstimate : FOOTER_ROW_HEIGHT),
     overscan: OVERSCAN,
@@ -256,6 +274,7 @@ function ListBody({
       }),
   });
 
+  self.current = virtualizer;
   const pacer = useRef<RowMountPacer<Key> | null>(null);
   pacer.current ??= new RowMountPacer<Key>();
   const items = virtualizer.getVirtualItems();
@@ -263,6 +282,15 @@ function ListBody({
   const view = { top: offset, bottom: offset + (virtualizer.scrollRect?.height ?? 0) };
   const dataRows = items.filter((item) => item.index < shownItems);
   const full = pacer.current.plan(dataRows, view, virtualizer.isScrolling);
+  // Whether this render brought a new range of rows (a scroll moved rows in or out): the
+  // frame it falls into has work enough, and builds a row beyond the view in a later frame.
+  const range = useRef("");
+  const newRange = useRef(false);
+  const span = `${items[0]?.index ?? -1}:${items[items.length - 1]?.index ?? -1}`;
+  if (span !== range.current) {
+    range.current = span;
+    newRange.current = true;
+  }
 
   // One more row gets its content in each animation frame while some still show a placeholder.
   const [, built] = useReducer((count: number) => count + 1, 0);
@@ -283,7 +311,9 @@ function ListBody({
     const pump = () => {
       if (!paced.pending(...now())) return;
       frame = requestAnimationFrame(() => {
-        if (paced.grant(...now()) !== undefined) flushSync(built);
+        const busy = newRange.current;
+        newRange.current = false;
+        if (paced.grant(...now(), busy) !== undefined) flushSync(built);
         else pump();
       });
     };

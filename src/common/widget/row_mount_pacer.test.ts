@@ -58,6 +58,18 @@ describe("RowMountPacer", () => {
     },
   );
 
+  it("in a frame busy with a new range builds only a row in view, and leaves the rows ahead for the next frame", () => {
+    const pacer = new RowMountPacer<number>();
+    const range = rows(0, 7);
+    const view = { top: 250, bottom: 550 };
+    pacer.plan(range, view, true);
+    for (const key of [5, 4, 3, 2]) expect(pacer.grant(range, view, "forward", true, true)).toBe(key);
+    // Nothing in view is left: a busy frame builds nothing, the next frame goes on ahead.
+    expect(pacer.grant(range, view, "forward", true, true)).toBeUndefined();
+    expect(pacer.pending(range, view, "forward", true)).toBe(true);
+    expect(pacer.grant(range, view, "forward", true)).toBe(6);
+  });
+
   it("keeps the rows built while they stay in the range and forgets those that leave it", () => {
     const pacer = new RowMountPacer<number>();
     pacer.plan(rows(0, 5), { top: 0, bottom: 300 }, false);

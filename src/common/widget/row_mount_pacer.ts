@@ -51,13 +51,23 @@ export class RowMountPacer<K> {
     return this.next(rows, view, way, scrolling) !== undefined;
   }
 
-  /** This frame's one row to build, now marked as built; undefined when there is none. */
-  grant(rows: readonly RangeRow<K>[], view: ViewWindow, way: ScrollWay, scrolling: boolean): K | undefined {
+  /**
+   * This frame's one row to build, now marked as built; undefined when there is none. A frame
+   * that is busy already (the list rendered a new range in it) builds only a row in view, and
+   * leaves the rows beyond the view to a later frame.
+   */
+  grant(
+    rows: readonly RangeRow<K>[],
+    view: ViewWindow,
+    way: ScrollWay,
+    scrolling: boolean,
+    busy = false,
+  ): K | undefined {
     if (this.rest) {
       this.rest = false;
       return undefined;
     }
-    const key = this.next(rows, view, way, scrolling);
+    const key = this.next(rows, view, way, scrolling, busy);
     if (key !== undefined) this.full.add(key);
     return key;
   }
@@ -67,6 +77,7 @@ export class RowMountPacer<K> {
     view: ViewWindow,
     way: ScrollWay,
     scrolling: boolean,
+    inViewOnly = false,
   ): K | undefined {
     const open = rows.filter((row) => !this.full.has(row.key));
     if (open.length === 0) return undefined;
@@ -74,6 +85,7 @@ export class RowMountPacer<K> {
     // In view: the row nearest the edge the list moves towards, which stays in view longest.
     const visible = open.filter((row) => inView(row, view));
     if (visible.length > 0) return (backward ? visible[0] : visible[visible.length - 1])?.key;
+    if (inViewOnly) return undefined;
     const below = open.filter((row) => row.start >= view.bottom);
     const above = open.filter((row) => row.end <= view.top);
     // Ahead of the view: the nearest first.
