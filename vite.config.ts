@@ -37,6 +37,8 @@ export default defineConfig({
       "antd-mobile/es/components/toast",
       "antd-mobile/es/components/pull-to-refresh",
       "antd-mobile/es/components/spin-loading",
+      "antd-mobile/es/components/picker-view",
+      "@use-gesture/react",
       "@tanstack/react-virtual",
       "axios",
       "uuid",
@@ -51,6 +53,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
+          // Tests run on the development build settings (.env.development), as `npm start` does.
+          mode: "development",
           environment: "node",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "tests/unit/**/*.test.ts"],
           setupFiles: ["tests/setup/unit_setup.ts"],
@@ -63,6 +67,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "browser",
+          mode: "development",
           include: ["src/**/*.browser.test.tsx", "tests/browser/**/*.test.tsx"],
           setupFiles: ["tests/setup/browser_setup.ts"],
           // The development service on a free port, for components that talk to it.

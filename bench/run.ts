@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium_path.mjs";
+import { loadServerSettings } from "../server/settings";
 import { BarePage } from "./lib/bare_page";
 import {
   hostReady,
@@ -16,6 +17,7 @@ import {
   openAndCountFirstContent,
   openAndTimeFirstRender,
   phoneContext,
+  setHostSession,
   throttle,
 } from "./lib/browser";
 import { sampleIds, topUpClients } from "./lib/clients";
@@ -183,7 +185,20 @@ async function main(): Promise<void> {
     const releaseUrl = `http://127.0.0.1:${releasePort}/`;
     const pagesUrl = `http://127.0.0.1:${pagesPort}/`;
     const dbPath = join(work, "service.sqlite");
-    const buildEnv = { VITE_DEV_BASE_URL: serviceUrl };
+    // The release build's production service is this run's service (its preconnect names it).
+    const buildEnv = { VITE_DEV_BASE_URL: serviceUrl, VITE_PROD_BASE_URL: serviceUrl };
+    // The release build has no development session: its web host is handed the service's.
+    const service = loadServerSettings();
+    setHostSession({
+      NATIVE_NET_URL: serviceUrl,
+      NATIVE_TOKEN: service.devToken,
+      NATIVE_USER_ID: service.devUserId,
+      NATIVE_USER_AREA: service.devAreaId,
+      NATIVE_USER_CATEGORY: 1,
+      NATIVE_USER_IS_MARKETING: 1,
+      NATIVE_CLIENT_ID: service.clientId,
+      NATIVE_CLIENT_SECRET: service.clientSecret,
+    });
     const commit = commitOf();
     log(
       `bench: ${SETTINGS.quick ? "QUICK run, " : ""}commit ${commit}, ${SETTINGS.runs} runs, CPU ${SETTINGS.cpuSlowdown}x slower, work in ${work}`,
@@ -216,8 +231,9 @@ async function main(): Promise<void> {
           "build",
           "--config",
           "bench/vite.config.ts",
+          // The usual-way list talks to the service on the development session defaults.
           "--mode",
-          "production",
+          "development",
           "--outDir",
           join(work, "pages"),
           "--emptyOutDir",

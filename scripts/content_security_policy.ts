@@ -1,4 +1,6 @@
-import type { Plugin } from "vite";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { loadEnv, type Plugin } from "vite";
 
 /**
  * The module's Content-Security-Policy. Scripts come only from the module's own origin and are
@@ -23,20 +25,45 @@ export const POLICY_DIRECTIVES: Readonly<Record<string, string>> = {
 /** Who may frame the module's page in the web host: only its own origin. Sent as a header only. */
 export const FRAME_ANCESTORS = "'self'";
 
-function join(directives: Readonly<Record<string, string>>): string {
+const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * What the page may frame: exactly the web host of the privacy page (the web host shows it in a
+ * frame, as a host's web view would), by its origin; nothing when that setting is not a web address.
+ */
+export function frameSource(privacyWebHost: string | undefined): string {
+  try {
+    const url = new URL(privacyWebHost ?? "");
+    if (url.protocol === "https:" || url.protocol === "http:") return url.origin;
+  } catch {
+    // Not an address: nothing may be framed.
+  }
+  return "'none'";
+}
+
+/** The privacy web host of a build mode's settings (the release build's unless told). */
+function privacyWebHostOf(mode = "production"): string | undefined {
+  return loadEnv(mode, REPO_ROOT, "VITE_").VITE_PRIVACY_WEB_HOST;
+}
+
+function joinDirectives(directives: Readonly<Record<string, string>>): string {
   return Object.entries(directives)
     .map(([name, value]) => `${name} ${value}`)
     .join("; ");
 }
 
 /** The policy as the page's meta tag carries it (frame-ancestors is ignored there and left out). */
-export function metaPolicy(): string {
-  return join(POLICY_DIRECTIVES);
+export function metaPolicy(privacyWebHost = privacyWebHostOf()): string {
+  return joinDirectives({ ...POLICY_DIRECTIVES, "frame-src": frameSource(privacyWebHost) });
 }
 
 /** The policy as a response header of the web host, with frame-ancestors. */
-export function headerPolicy(): string {
-  return join({ ...POLICY_DIRECTIVES, "frame-ancestors": FRAME_ANCESTORS });
+export function headerPolicy(privacyWebHost = privacyWebHostOf()): string {
+  return joinDirectives({
+    ...POLICY_DIRECTIVES,
+    "frame-src": frameSource(privacyWebHost),
+    "frame-ancestors": FRAME_ANCESTORS,
+  });
 }
 
 /**
@@ -45,15 +72,20 @@ export function headerPolicy(): string {
  * `script-src 'self'` would refuse.
  */
 export function contentSecurityPolicy(): Plugin {
+  let privacyWebHost: string | undefined;
   return {
     name: "zerant-content-security-policy",
     apply: "build",
+    configResolved(config) {
+      // The build's own settings: its mode's env files and environment.
+      privacyWebHost = (config.env as Record<string, string | undefined>).VITE_PRIVACY_WEB_HOST;
+    },
     transformIndexHtml: {
       order: "post",
       handler: () => [
         {
           tag: "meta",
-          attrs: { "http-equiv": "Content-Security-Policy", content: metaPolicy() },
+          attrs: { "http-equiv": "Content-Security-Policy", content: metaPolicy(privacyWebHost) },
           injectTo: "head-prepend",
         },
       ],

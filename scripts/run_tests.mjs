@@ -1,10 +1,12 @@
 // `npm test`: type check, lint, unit, browser and end-to-end tests, one after the other.
 // Every stage runs even when an earlier one failed, so one run shows everything; the last
 // line is the sum over the three test runners: "N passed, N failed".
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { constants } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { watchParent } from "./parent_watch.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const reports = join(root, "test-results", "reports");
@@ -59,17 +61,41 @@ function counts(report) {
   return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
 }
 
+// A signal ends the stage that runs (it stops what it started) and the run; no later stage starts.
+let ending;
+let running;
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+  process.on(signal, () => {
+    ending ??= signal;
+    running?.kill(signal);
+  });
+}
+watchParent(() => {
+  ending ??= "SIGHUP";
+  running?.kill("SIGTERM");
+});
+
+function runStage(stage) {
+  return new Promise((resolve) => {
+    running = spawn(stage.command, stage.args, {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, ...(stage.env ?? {}) },
+    });
+    running.once("error", () => resolve(1));
+    running.once("exit", (code) => resolve(code ?? 1));
+  }).finally(() => {
+    running = undefined;
+  });
+}
+
 let passed = 0;
 let failed = 0;
 const failedStages = [];
 for (const stage of stages) {
+  if (ending) break;
   console.log(`\n=== ${stage.name} ===`);
-  const result = spawnSync(stage.command, stage.args, {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, ...(stage.env ?? {}) },
-  });
-  const status = result.status ?? 1;
+  const status = await runStage(stage);
   const found = counts(stage.report);
   if (found) {
     passed += found.passed;
@@ -81,6 +107,10 @@ for (const stage of stages) {
   if (status !== 0) failedStages.push(stage.name);
 }
 
+if (ending) {
+  console.log(`\n${ending}: the tests were stopped`);
+  process.exit(128 + constants.signals[ending]);
+}
 if (failedStages.length > 0) console.log(`\nfailed stages: ${failedStages.join(", ")}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failedStages.length > 0 ? 1 : 0);

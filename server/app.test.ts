@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { injectFetch } from "../tests/support/inject_fetch";
 import { buildServer } from "./app";
 import { listFeeChangeRequests, listOffers, openDatabase } from "./db";
 import { md5Hex } from "./passwords";
@@ -14,11 +15,13 @@ const settings = loadServerSettings();
 const dir = mkdtempSync(join(tmpdir(), "zerant-dev-"));
 const dbPath = join(dir, "dev.sqlite");
 let service: FastifyInstance;
-let base: string;
+/** The address the requests name; they reach the service in the process, with no socket. */
+const base = "http://127.0.0.1:8090";
+let fetch: ReturnType<typeof injectFetch>;
 
 beforeAll(async () => {
-  service = await buildServer({ dbPath, settings });
-  base = await service.listen({ host: "127.0.0.1", port: 0 });
+  service = await buildServer({ dbPath, settings, publicUrl: base });
+  fetch = injectFetch(service);
 });
 afterAll(async () => {
   await service.close();

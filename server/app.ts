@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type Db, openDatabase } from "./db";
 import { BusinessError, CODE, fail } from "./envelope";
 import { FAULT_HEADER, type FaultSettings, installFaults } from "./faults";
+import { IdempotencyError, sendIdempotencyError } from "./idempotency";
 import { sameText, tokenHash } from "./passwords";
 import { previewPicture } from "./pictures";
 import { registerOperations } from "./routes";
@@ -43,10 +44,22 @@ export const ALLOWED_HEADERS = [
   "platformNo",
   "sid",
   "Authorization",
+  "Idempotency-Key",
 ];
 
 /** Pages served from this machine only: the service listens on loopback. */
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/**
+ * The names a request may address the service by: loopback names only, with any port. A page of
+ * another site whose name was pointed at 127.0.0.1 (DNS rebinding) sends its own name and is refused.
+ */
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+/** Whether a Host header names this service on loopback. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
+}
 
 /** Operations that need no bearer token. */
 const PUBLIC_OPERATIONS = new Set(["/auth/login"]);
@@ -58,6 +71,11 @@ export interface BuildOptions {
   logger?: boolean;
   /** Fault mode (see faults.ts): null or absent keeps the service well-behaved. */
   faults?: FaultSettings | null;
+  /**
+   * The service's own address ("http://127.0.0.1:8787"), the base of the addresses it hands out
+   * (file previews). Absent: the address it listens on.
+   */
+  publicUrl?: string;
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -95,6 +113,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(options.dbPath);
   const seeded = ensureSeeded(db, settings);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+
+  // Before anything else, preflights included: a request that names another host is not ours.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!isLoopbackHost(request.headers.host)) {
+      return reply.status(403).send(fail(CODE.forbidden, "请求的主机名不被允许"));
+    }
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || LOOPBACK_ORIGIN.test(origin)),
@@ -139,6 +164,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof BusinessError) return reply.status(200).send(fail(error.code, error.msg));
+    if (error instanceof IdempotencyError) return sendIdempotencyError(error, reply);
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send(fail(CODE.badRequest, "请求格式错误"));
     }
@@ -160,7 +186,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       .send(previewPicture(row.picture_seed));
   });
 
-  registerOperations(app, { db, settings });
+  /** The service's own address: the one it was given, else the one it listens on. */
+  const serviceUrl = (): string => {
+    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, "");
+    const bound = app.addresses()[0];
+    if (!bound || typeof bound === "string") return "http://127.0.0.1";
+    const host = bound.family === "IPv6" ? `[${bound.address}]` : bound.address;
+    return `http://${host}:${bound.port}`;
+  };
+
+  registerOperations(app, { db, settings, serviceUrl });
   await app.ready();
   return app;
 }

@@ -22,6 +22,7 @@ export const TABLES = {
   flowRuns: "flow_runs",
   qrOffers: "qr_offers",
   feeChangeRequests: "fee_change_requests",
+  idempotencyKeys: "idempotency_keys",
 } as const;
 
 const FEE_COLUMNS = `
@@ -131,6 +132,16 @@ CREATE TABLE IF NOT EXISTS fee_change_requests (
   body_json TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  operation TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  answer_json TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_user_key ON idempotency_keys (user_id, idempotency_key);
 `;
 
 /** Opens (and creates when missing) a data file with the service's tables. */

@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { standardOfferTerms } from "../tests/support/offer_terms";
 import { buildServer } from "./app";
-import { FAULT_HEADER, FaultSyntaxError, parseFaults } from "./faults";
+import { listOffers } from "./db";
+import { FAULT_HEADER, FaultSyntaxError, MAX_ENTRIES, MAX_MS, parseFaults } from "./faults";
 import { loadServerSettings } from "./settings";
 
 const settings = loadServerSettings();
@@ -85,8 +87,25 @@ describe("reading a fault list", () => {
     ["a share above 100%", "drop%150"],
     ["a path without its slash", "drop@auth"],
     ["a seed without a number", "seed"],
+    ["more entries than the cap", Array.from({ length: MAX_ENTRIES + 1 }, () => "status500").join(",")],
+    ["times that add up past a minute", "delay=30000,reorder=30000,delay=1"],
+    ["200 entries", Array.from({ length: 200 }, () => "delay=1000").join(",")],
   ])("refuses %s", (_name, text) => {
     expect(() => parseFaults(text)).toThrow(FaultSyntaxError);
+  });
+
+  it("takes a list right at its caps: as many entries and as much time as allowed", () => {
+    const full = Array.from({ length: MAX_ENTRIES }, (_, i) => (i < 2 ? `delay=${MAX_MS / 2}` : "status500"));
+    const settings = parseFaults(full.join(","));
+    expect(settings?.rules).toHaveLength(MAX_ENTRIES);
+    expect(settings?.rules.reduce((sum, rule) => sum + rule.ms, 0)).toBe(MAX_MS);
+  });
+
+  it("refuses a request's own fault list past the caps with a 400 before it waits", async () => {
+    const started = Date.now();
+    const response = await parks(faulty.base, "delay=40000,delay=40000");
+    expect(response.status).toBe(400);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it("refuses a path or share in a request's own fault", () => {
@@ -204,5 +223,43 @@ describe("standing faults by path and share", () => {
       const other = await post(standing.base, "/iob/app/se/common/qrcode/info", {});
       expect(other.status).toBe(200);
     }
+  });
+});
+
+describe("an answer cut after the operation ran", () => {
+  const offer = standardOfferTerms(settings.devUserId);
+
+  it("loses the answer of a save that was stored, and the service carries on", async () => {
+    const before = listOffers(faulty.app.devDb).length;
+    await expect(post(faulty.base, "/auth/authIob/save", offer, "cut")).rejects.toThrow();
+    expect(listOffers(faulty.app.devDb)).toHaveLength(before + 1);
+    const next = await post(faulty.base, "/auth/authIob/save", offer);
+    expect(((await next.json()) as { code: number }).code).toBe(10000);
+    expect(listOffers(faulty.app.devDb)).toHaveLength(before + 2);
+  });
+
+  it("with an Idempotency-Key the lost answer comes back on the next send, and nothing is stored twice", async () => {
+    const before = listOffers(faulty.app.devDb).length;
+    const key = `"${crypto.randomUUID()}"`;
+    const keyed = (fault?: string) =>
+      fetch(`${faulty.base}/auth/authIob/save`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json; charset=UTF-8",
+          clientId: settings.clientId,
+          clientSecret: settings.clientSecret,
+          Authorization: `Bearer ${settings.devToken}`,
+          "Idempotency-Key": key,
+          ...(fault ? { [FAULT_HEADER]: fault } : {}),
+        },
+        body: JSON.stringify(offer),
+      });
+    await expect(keyed("cut")).rejects.toThrow();
+    await expect(keyed("cut")).rejects.toThrow();
+    const answer = (await (await keyed()).json()) as { code: number; data: string };
+    expect(answer.code).toBe(10000);
+    const stored = listOffers(faulty.app.devDb);
+    expect(stored).toHaveLength(before + 1);
+    expect(String(stored.at(-1)?.id)).toBe(answer.data);
   });
 });

@@ -14,7 +14,8 @@ import { Prng } from "./prng";
  *
  * - kind: "delay" (answer after ms), "reorder" (hold answers for a window of ms and release
  *   them last-first), "status500", "status204", "drop" (destroy the connection without an
- *   answer), "truncate" (send only the first half of the JSON text);
+ *   answer), "truncate" (send only the first half of the JSON text), "cut" (run the operation,
+ *   then destroy the connection instead of answering: the work is done, its answer is lost);
  * - @path: only for requests whose path starts with it (e.g. "@/iob/app/se/user/list");
  * - %percent: only for that share of the matching requests (drawn from a seeded generator).
  *
@@ -28,7 +29,7 @@ import { Prng } from "./prng";
 
 export const FAULT_HEADER = "x-zerant-fault";
 
-export const FAULT_KINDS = ["delay", "reorder", "status500", "status204", "drop", "truncate"] as const;
+export const FAULT_KINDS = ["delay", "reorder", "status500", "status204", "drop", "truncate", "cut"] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {
@@ -53,10 +54,17 @@ const DEFAULT_MS: Record<FaultKind, number> = {
   status204: 0,
   drop: 0,
   truncate: 0,
+  cut: 0,
 };
 
-/** The longest delay or window one rule may ask for, so a mistyped value cannot hang a run. */
-const MAX_MS = 60_000;
+/**
+ * The longest delay or window a fault list may ask for, one rule or all of them added up (the
+ * delays of one request follow each other), so a mistyped value cannot hang a run.
+ */
+export const MAX_MS = 60_000;
+
+/** The most entries one fault list may hold. */
+export const MAX_ENTRIES = 20;
 
 const ENTRY = /^([a-z0-9]+)(?:=(\d+))?(?:@(\/[^%\s]*))?(?:%(\d+(?:\.\d+)?))?$/;
 
@@ -81,7 +89,11 @@ export function parseFaults(text: string | undefined, allowScope = true): FaultS
     .map((entry) => entry.trim())
     .filter((entry) => entry !== "");
   if (entries.length === 0) return null;
+  if (entries.length > MAX_ENTRIES) {
+    throw new FaultSyntaxError(`more than ${MAX_ENTRIES} fault entries: ${entries.length}`);
+  }
   const settings: FaultSettings = { rules: [], seed: 1 };
+  let totalMs = 0;
   for (const entry of entries) {
     const match = ENTRY.exec(entry);
     if (!match) throw new FaultSyntaxError(`unreadable fault entry: ${entry}`);
@@ -97,6 +109,10 @@ export function parseFaults(text: string | undefined, allowScope = true): FaultS
     }
     const ms = number === undefined ? DEFAULT_MS[name] : Number(number);
     if (ms > MAX_MS) throw new FaultSyntaxError(`fault time above ${MAX_MS} ms: ${entry}`);
+    totalMs += ms;
+    if (totalMs > MAX_MS) {
+      throw new FaultSyntaxError(`fault times add up to more than ${MAX_MS} ms at ${entry}`);
+    }
     const probability = percent === undefined ? 1 : Number(percent) / 100;
     if (probability > 1) throw new FaultSyntaxError(`fault share above 100%: ${entry}`);
     settings.rules.push({ kind: name, ms, path: path ?? "", probability });
@@ -184,7 +200,13 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings): vo
     }
   });
 
-  app.addHook("onSend", async (request, _reply, payload) => {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.faults?.some((fault) => fault.kind === "cut")) {
+      // The operation has run: its answer never leaves the service.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return payload;
+    }
     if (!request.faults?.some((fault) => fault.kind === "truncate")) return payload;
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
     const text = payload.toString();

@@ -1,4 +1,18 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import {
+  createHash,
+  randomBytes,
+  type ScryptOptions,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from "node:crypto";
+
+/** scrypt on the thread pool: a login never holds up the other requests while it is checked. */
+function scryptAsync(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
 
 const N = 16384;
 const R = 8;
@@ -7,7 +21,8 @@ const KEY_LENGTH = 32;
 
 /**
  * A salted scrypt hash of the login secret. The module sends the MD5 digest of the password,
- * so that digest is the secret the store protects; it is never stored as it came.
+ * so that digest is the secret the store protects; it is never stored as it came. Made while
+ * the data file is seeded, before the service takes requests.
  */
 export function hashSecret(secret: string): string {
   const salt = randomBytes(16);
@@ -17,13 +32,16 @@ export function hashSecret(secret: string): string {
 
 const DUMMY_HASH = hashSecret("no-such-user");
 
-/** Whether the secret matches the stored hash; an unknown user costs the same time (pass null). */
-export function verifySecret(secret: string, stored: string | null): boolean {
+/**
+ * Whether the secret matches the stored hash; an unknown user costs the same time (pass null).
+ * The hash is worked out off the event loop.
+ */
+export async function verifySecret(secret: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(key, "base64");
-  const actual = scryptSync(secret, Buffer.from(salt, "base64"), expected.length, {
+  const actual = await scryptAsync(secret, Buffer.from(salt, "base64"), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

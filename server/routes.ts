@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { RequestUser } from "./app";
 import type { Db } from "./db";
 import { BusinessError, CODE, ok } from "./envelope";
+import { idempotent } from "./idempotency";
 import { newToken, sameText, tokenHash, verifySecret } from "./passwords";
 import type { ServerSettings } from "./settings";
 import {
@@ -20,6 +21,8 @@ import {
 interface Context {
   db: Db;
   settings: ServerSettings;
+  /** The service's own address, the base of the addresses it hands out (never the request's Host). */
+  serviceUrl: () => string;
 }
 
 const TOKEN_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -65,6 +68,23 @@ function feeTerms(body: Body) {
 
 type FeeTerms = ReturnType<typeof feeTerms>;
 
+/** The fee terms as the stored rows hold them, from from_type to cancellation_advance_flag. */
+function termColumns(terms: FeeTerms): (string | number)[] {
+  return [
+    terms.fromType,
+    terms.fromId,
+    terms.chargeMode,
+    terms.agencyFee,
+    terms.specialServiceFee,
+    terms.specialServiceFeeRatio,
+    terms.normalServiceFee,
+    terms.normalServiceFeeRatio,
+    terms.agentAccountFee,
+    terms.cancellationFee,
+    terms.cancellationAdvanceFlag ? 1 : 0,
+  ];
+}
+
 /** Refuses fees below the staff member's floor prices of the chosen charge mode. */
 function checkFloor(db: Db, userId: string, terms: FeeTerms): void {
   const tier = terms.chargeMode === 1 ? 2 : 4;
@@ -100,7 +120,7 @@ function ownCustomer(db: Db, user: RequestUser, customerId: string): { customer_
   return row;
 }
 
-export function registerOperations(app: FastifyInstance, { db, settings }: Context): void {
+export function registerOperations(app: FastifyInstance, { db, settings, serviceUrl }: Context): void {
   const now = () => new Date().toISOString();
 
   /** One stored record by its key, or a business failure naming what is missing. */
@@ -159,7 +179,7 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     const user = db.prepare("SELECT id, password_hash FROM users WHERE phone = ?").get(username) as
       | { id: string; password_hash: string | null }
       | undefined;
-    if (!verifySecret(password, user?.password_hash ?? null) || !user) {
+    if (!(await verifySecret(password, user?.password_hash ?? null)) || !user) {
       throw new BusinessError(CODE.badLogin, "用户名或密码错误");
     }
     const token = newToken();
@@ -177,31 +197,17 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     const customerId = body.customerId === undefined ? null : reqText(body, "customerId");
     if (customerId !== null) ownCustomer(db, user, customerId);
     checkFloor(db, user.id, terms);
-    const result = db
-      .prepare(
-        `INSERT INTO qr_offers (user_id, from_type, from_id, charge_mode, agency_fee, special_service_fee,
+    return idempotent(db, request, user, "authIob/save", () => {
+      const result = db
+        .prepare(
+          `INSERT INTO qr_offers (user_id, from_type, from_id, charge_mode, agency_fee, special_service_fee,
           special_service_fee_ratio, normal_service_fee, normal_service_fee_ratio, agent_account_fee,
           cancellation_fee, cancellation_advance_flag, customer_id, body_json, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        terms.fromType,
-        terms.fromId,
-        terms.chargeMode,
-        terms.agencyFee,
-        terms.specialServiceFee,
-        terms.specialServiceFeeRatio,
-        terms.normalServiceFee,
-        terms.normalServiceFeeRatio,
-        terms.agentAccountFee,
-        terms.cancellationFee,
-        terms.cancellationAdvanceFlag ? 1 : 0,
-        customerId,
-        request.rawBody,
-        now(),
-      );
-    return ok(String(result.lastInsertRowid));
+        )
+        .run(user.id, ...termColumns(terms), customerId, request.rawBody, now());
+      return ok(String(result.lastInsertRowid));
+    });
   });
 
   // ---- iob ----
@@ -218,35 +224,27 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     const terms = feeTerms(body);
     requireSelf(user, terms.fromId, "为其他员工发起审核");
     ownCustomer(db, user, customerId);
-    const result = db
-      .prepare(
-        `INSERT INTO fee_change_requests (user_id, customer_id, customer_name, applet_source_json, page,
+    return idempotent(db, request, user, "qr/changeFee", () => {
+      const result = db
+        .prepare(
+          `INSERT INTO fee_change_requests (user_id, customer_id, customer_name, applet_source_json, page,
           from_type, from_id, charge_mode, agency_fee, special_service_fee, special_service_fee_ratio,
           normal_service_fee, normal_service_fee_ratio, agent_account_fee, cancellation_fee,
           cancellation_advance_flag, body_json, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        customerId,
-        customerName,
-        JSON.stringify(appletSource),
-        pagePath,
-        terms.fromType,
-        terms.fromId,
-        terms.chargeMode,
-        terms.agencyFee,
-        terms.specialServiceFee,
-        terms.specialServiceFeeRatio,
-        terms.normalServiceFee,
-        terms.normalServiceFeeRatio,
-        terms.agentAccountFee,
-        terms.cancellationFee,
-        terms.cancellationAdvanceFlag ? 1 : 0,
-        request.rawBody,
-        now(),
-      );
-    return ok(String(result.lastInsertRowid));
+        )
+        .run(
+          user.id,
+          customerId,
+          customerName,
+          JSON.stringify(appletSource),
+          pagePath,
+          ...termColumns(terms),
+          request.rawBody,
+          now(),
+        );
+      return ok(String(result.lastInsertRowid));
+    });
   });
 
   app.post("/iob/app/se/user/get/qrChange", async (request) => {
@@ -355,7 +353,7 @@ export function registerOperations(app: FastifyInstance, { db, settings }: Conte
     userOf(request);
     const ids = reqTextList(bodyOf(request), "ids");
     const statement = db.prepare("SELECT id, name, mime_type FROM files WHERE id = ?");
-    const base = `${request.protocol}://${request.host}`;
+    const base = serviceUrl();
     const infos = ids.flatMap((id) => {
       const row = statement.get(id) as { id: string; name: string; mime_type: string } | undefined;
       if (!row) return [];

@@ -236,7 +236,7 @@ function parkRecords(prng: Prng) {
   });
 }
 
-function flowRecord(settings: ServerSettings) {
+export function flowRecord(settings: ServerSettings) {
   const account = (label: string, n: number) => ({
     label,
     value: `17900000000000001${String(n).padStart(2, "0")}`,

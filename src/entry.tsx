@@ -1,3 +1,4 @@
+import "./common/palette.css";
 import "./index.css";
 import { main } from "./main";
 

@@ -13,7 +13,7 @@ import {
   type RouteSettings,
   setPageContainer,
 } from "./host";
-import { installAutomation } from "./host/automation";
+import { installAutomation, presetSession } from "./host/automation";
 import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
@@ -26,10 +26,12 @@ import { initRouter, RouterData, routeTable } from "./routers/routers";
 const MainErrorPage = lazy(() =>
   import("./common/page/error_page/main_error_page").then((m) => ({ default: m.MainErrorPage })),
 );
-// Loaded only by development builds: a release build never names it.
-const DemoEnterPage = lazy(() =>
-  import("./app/page/dev_page/dev_page").then((m) => ({ default: m.DemoEnterPage })),
-);
+// Development builds only: the condition is a constant of the build, so a release bundle holds
+// neither the page nor its environment table, nor names its code.
+const DemoEnterPage =
+  import.meta.env.VITE_IS_RELEASE === "true"
+    ? null
+    : lazy(() => import("./app/page/dev_page/dev_page").then((m) => ({ default: m.DemoEnterPage })));
 
 /** Asks the host for the device constants and keeps them in the session. */
 export async function initNativeConstant(): Promise<void> {
@@ -75,7 +77,7 @@ export function appBuilder(home: ReactNode): ReactNode {
  */
 export function buildRootRoutes(isRelease: boolean = Constant.isRelease): string {
   routeTable.set("error", new RouterData("错误页", MainErrorPage));
-  if (isRelease) return "error";
+  if (isRelease || !DemoEnterPage) return "error";
   routeTable.set("demo", new RouterData("测试页", DemoEnterPage));
   return "demo";
 }
@@ -104,7 +106,7 @@ export function MyApp() {
 export function createPageContainer(): PageContainer {
   const bridge = detectNativeBridge(typeof window === "undefined" ? undefined : window);
   if (bridge) return new NativeBridgeHost(bridge);
-  const host = new WebHost();
+  const host = new WebHost({ session: presetSession() });
   installAutomation(host);
   return host;
 }

@@ -9,6 +9,18 @@ export const PHONE = { width: 375, height: 812, deviceScaleFactor: 2 } as const;
  */
 export const NAME_HELPER = "globalThis.__name = globalThis.__name || ((target) => target);";
 
+let hostSession: Record<string, unknown> | undefined;
+
+/** The session the release build's web host starts with: a release build carries none of its own. */
+export function setHostSession(session: Record<string, unknown>): void {
+  hostSession = session;
+}
+
+/** A page script that hands the web host its session before the module starts ("" without one). */
+export function hostSessionScript(): string {
+  return hostSession ? `window.zerantWebHostSession = ${JSON.stringify(hostSession)};` : "";
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
@@ -17,7 +29,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: "zh-CN",
   });
-  await context.addInitScript({ content: NAME_HELPER });
+  await context.addInitScript({ content: NAME_HELPER + hostSessionScript() });
   return context;
 }
 

@@ -2,7 +2,7 @@ import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium_path.mjs";
-import { NAME_HELPER } from "./browser";
+import { hostSessionScript, NAME_HELPER } from "./browser";
 import { freePort } from "./processes";
 
 export const LIGHTHOUSE_CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
@@ -62,6 +62,7 @@ export async function lighthouseScores(
         for (let run = 0; run < runs; run++) {
           const page = await browser.newPage();
           try {
+            await page.evaluateOnNewDocument(hostSessionScript());
             if (target.args) {
               await page.evaluateOnNewDocument(NAME_HELPER);
               await page.evaluateOnNewDocument(openWithArguments, target.route, target.args);

@@ -613,7 +613,7 @@ interface CapturedRequest {
 }
 
 /** Records the next request that the module's HTTP client sends through XMLHttpRequest. */
-async function captureRequest(send: () => Promise<void>): Promise<CapturedRequest> {
+async function captureRequest(send: () => Promise<unknown>): Promise<CapturedRequest> {
   const proto = XMLHttpRequest.prototype;
   const { open, setRequestHeader, send: xhrSend } = proto;
   const captured: CapturedRequest = { url: "", headers: {}, body: "" };
@@ -643,7 +643,7 @@ async function captureRequest(send: () => Promise<void>): Promise<CapturedReques
 
 type Call = "clientList" | "miniAppInfo";
 
-function moduleCall(call: Call, onData: (data: unknown) => void): Promise<void> {
+function moduleCall(call: Call, onData: (data: unknown) => void): Promise<boolean> {
   const api = new IOBApi();
   return call === "clientList" ? api.clientList(onData, 1, "") : api.getMiniAppInfo(onData);
 }
@@ -683,7 +683,7 @@ async function postOverhead(call: Call, pairs: number, quiet = false): Promise<P
   const postMs: number[] = [];
   const fetchMs: number[] = [];
   const addedMs: number[] = [];
-  const time = async (body: () => Promise<void>) => {
+  const time = async (body: () => Promise<unknown>) => {
     const t0 = performance.now();
     await body();
     return performance.now() - t0;

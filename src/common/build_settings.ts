@@ -1,29 +1,58 @@
-// The build settings, read once from the Vite env files (.env, .env.development, .env.production).
-const env = import.meta.env;
+// The build settings, read once from the Vite env files: .env holds what every build needs, the
+// release build included; .env.development holds the development-only values; .env.production
+// sets the release flag.
+//
+// Each value is read as `import.meta.env.VITE_…` written out in full, so that the bundler puts
+// the text in its place, and the development-only values sit behind the release flag written out
+// the same way: in a release build the condition is a constant, the bundler drops the branch,
+// and no development credential or environment table reaches the bundle, whatever the build's
+// environment holds.
 
-function setting(name: keyof ImportMetaEnv): string {
-  const value = env?.[name];
+function text(value: string | undefined): string {
   return typeof value === "string" ? value : "";
 }
 
+const isRelease = import.meta.env.VITE_IS_RELEASE === "true";
+
+/** The development session defaults and the developer page's environment table; absent in release. */
+const development =
+  import.meta.env.VITE_IS_RELEASE === "true"
+    ? undefined
+    : {
+        devBaseUrl: text(import.meta.env.VITE_DEV_BASE_URL),
+        devToken: text(import.meta.env.VITE_DEV_TOKEN),
+        devUserId: text(import.meta.env.VITE_DEV_USER_ID),
+        devAreaId: text(import.meta.env.VITE_DEV_AREA_ID),
+        devClientId: text(import.meta.env.VITE_DEV_CLIENT_ID),
+        devClientSecret: text(import.meta.env.VITE_DEV_CLIENT_SECRET),
+        testUrl: text(import.meta.env.VITE_ENV_TEST_URL),
+        testClientId: text(import.meta.env.VITE_ENV_TEST_ID),
+        testClientSecret: text(import.meta.env.VITE_ENV_TEST_SECRET),
+        uatUrl: text(import.meta.env.VITE_ENV_UAT_URL),
+        uatClientId: text(import.meta.env.VITE_ENV_UAT_ID),
+        uatClientSecret: text(import.meta.env.VITE_ENV_UAT_SECRET),
+        prodClientId: text(import.meta.env.VITE_ENV_PROD_ID),
+        prodClientSecret: text(import.meta.env.VITE_ENV_PROD_SECRET),
+      };
+
 export const BuildSettings = {
-  devBaseUrl: setting("VITE_DEV_BASE_URL"),
-  devToken: setting("VITE_DEV_TOKEN"),
-  devUserId: setting("VITE_DEV_USER_ID"),
-  devAreaId: setting("VITE_DEV_AREA_ID"),
-  devClientId: setting("VITE_DEV_CLIENT_ID"),
-  devClientSecret: setting("VITE_DEV_CLIENT_SECRET"),
-  testUrl: setting("VITE_ENV_TEST_URL"),
-  testClientId: setting("VITE_ENV_TEST_ID"),
-  testClientSecret: setting("VITE_ENV_TEST_SECRET"),
-  uatUrl: setting("VITE_ENV_UAT_URL"),
-  uatClientId: setting("VITE_ENV_UAT_ID"),
-  uatClientSecret: setting("VITE_ENV_UAT_SECRET"),
-  prodBaseUrl: setting("VITE_PROD_BASE_URL"),
-  prodClientId: setting("VITE_ENV_PROD_ID"),
-  prodClientSecret: setting("VITE_ENV_PROD_SECRET"),
-  flowRunId: setting("VITE_FLOW_RUN_ID"),
-  privacyWebHost: setting("VITE_PRIVACY_WEB_HOST"),
-  appVersion: setting("VITE_APP_VERSION"),
-  isRelease: setting("VITE_IS_RELEASE") === "true",
+  devBaseUrl: development?.devBaseUrl ?? "",
+  devToken: development?.devToken ?? "",
+  devUserId: development?.devUserId ?? "",
+  devAreaId: development?.devAreaId ?? "",
+  devClientId: development?.devClientId ?? "",
+  devClientSecret: development?.devClientSecret ?? "",
+  testUrl: development?.testUrl ?? "",
+  testClientId: development?.testClientId ?? "",
+  testClientSecret: development?.testClientSecret ?? "",
+  uatUrl: development?.uatUrl ?? "",
+  uatClientId: development?.uatClientId ?? "",
+  uatClientSecret: development?.uatClientSecret ?? "",
+  prodBaseUrl: text(import.meta.env.VITE_PROD_BASE_URL),
+  prodClientId: development?.prodClientId ?? "",
+  prodClientSecret: development?.prodClientSecret ?? "",
+  flowRunId: text(import.meta.env.VITE_FLOW_RUN_ID),
+  privacyWebHost: text(import.meta.env.VITE_PRIVACY_WEB_HOST),
+  appVersion: text(import.meta.env.VITE_APP_VERSION),
+  isRelease,
 } as const;

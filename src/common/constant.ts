@@ -7,7 +7,9 @@ import { EventBus } from "./event_bus";
  * host's constants channel at start-up.
  */
 export class Constant {
-  static baseUrl: string = BuildSettings.devBaseUrl;
+  // A release build has no development session: until the host sends its own, requests go to the
+  // production service with no token and no client secret, and the service refuses them.
+  static baseUrl: string = BuildSettings.isRelease ? BuildSettings.prodBaseUrl : BuildSettings.devBaseUrl;
   static token: string = BuildSettings.devToken;
   static userId: string = BuildSettings.devUserId;
   static areaId: string | null = BuildSettings.devAreaId;

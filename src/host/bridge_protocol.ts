@@ -176,10 +176,15 @@ export function isPlainMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
-const MAX_ID_CHARS = 64;
+/** The longest id of a call or reply, in characters (Unicode code points, as JSON Schema counts them). */
+export const MAX_ID_CHARS = 64;
 
 function isValidId(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0 && value.length <= MAX_ID_CHARS;
+  if (typeof value !== "string" || value.length === 0) return false;
+  // A character outside the basic plane takes two UTF-16 units: count characters, not units.
+  return (
+    value.length <= MAX_ID_CHARS || (value.length <= 2 * MAX_ID_CHARS && [...value].length <= MAX_ID_CHARS)
+  );
 }
 
 function isNonEmptyText(value: unknown): value is string {

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from "react";
 import type { PageContainer, PageRoute } from "./page_container";
 import type { ContainerSnapshot, StackEntry } from "./types";
+import "./host_root.css";
 
 export type AppBuilder = (home: ReactNode) => ReactNode;
 

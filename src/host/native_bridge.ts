@@ -1,8 +1,8 @@
+import { BridgeCalls, type NativeBridgeObject } from "./bridge_calls";
 import {
   BRIDGE_GLOBAL_NAME,
   BRIDGE_PROTOCOL_VERSION,
   BridgeChannel,
-  BridgeError,
   BridgeErrorCode,
   BridgeMethod,
   bytesToBase64,
@@ -29,12 +29,7 @@ import type {
   SystemUiOverlayStyle,
 } from "./types";
 
-/** The object a native host injects into the web view: the module posts JSON texts to it. */
-export interface NativeBridgeObject {
-  postMessage(text: string): void;
-  /** Set by the module: the host delivers each of its message texts by calling it. */
-  onMessage?: ((text: string) => void) | null;
-}
+export type { NativeBridgeObject } from "./bridge_calls";
 
 /** The host's bridge object when the module runs inside a native host that injected one. */
 export function detectNativeBridge(win: object | undefined = globalThis): NativeBridgeObject | undefined {
@@ -66,18 +61,6 @@ export interface CallOptions {
   page?: number | null;
 }
 
-interface PendingCall {
-  readonly label: string;
-  readonly pageId: number | null;
-  readonly resolve: (result: unknown) => void;
-  readonly reject: (error: BridgeError) => void;
-  timer?: ReturnType<typeof setTimeout>;
-}
-
-type CallEnding = "answered" | "timed out" | "page gone" | "closed";
-
-/** How many ended call ids are remembered, to tell late and duplicate replies from unknown ones. */
-const ENDED_CALLS_KEPT = 256;
 /** How many host events for names nobody listens to yet are held for a later listener. */
 const HELD_EVENTS_KEPT = 100;
 
@@ -93,15 +76,12 @@ export class NativeBridgeHost implements PageContainer {
   readonly kind = "native";
 
   private readonly stack = new ContainerStack();
-  private readonly pending = new Map<string, PendingCall>();
-  private readonly endedCalls = new Map<string, CallEnding>();
+  private readonly calls: BridgeCalls;
   private readonly eventListeners = new Map<string, Set<HostEventListener>>();
   private readonly changeListeners = new Set<() => void>();
   private heldEvents: EventMessage[] = [];
   /** The rendered view reads containers() on every render: it stays the same array until a change. */
   private snapshotCache: readonly ContainerSnapshot[] | undefined;
-  /** Module messages written before the host's hello, oldest first. */
-  private outbox: { text: string; callId?: string }[] = [];
 
   private _platform: "android" | "ios" = "android";
   private hello: HelloMessage | undefined;
@@ -110,7 +90,6 @@ export class NativeBridgeHost implements PageContainer {
   private rootAttached = false;
   private firstPageOpened = false;
   private disposed = false;
-  private nextCallId = 1;
   private helloWarning: ReturnType<typeof setTimeout> | undefined;
 
   private readonly callTimeoutMs: number;
@@ -124,6 +103,7 @@ export class NativeBridgeHost implements PageContainer {
     this.callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this.galleryTimeoutMs = options.galleryTimeoutMs ?? GALLERY_SAVE_TIMEOUT_MS;
     this.log = options.log ?? ((line) => console.log(line));
+    this.calls = new BridgeCalls(bridge, this.log, (pageId) => this.isOpen(pageId));
 
     try {
       bridge.onMessage = this.receive;
@@ -140,7 +120,7 @@ export class NativeBridgeHost implements PageContainer {
         if (!this.hello) this.log(`[bridge] no hello from the host after ${helloWarningMs} ms`);
       }, helloWarningMs);
     }
-    this.post(JSON.stringify({ v, type: "ready", versions: [v] } satisfies ModuleMessage));
+    this.calls.post(JSON.stringify({ v, type: "ready", versions: [v] } satisfies ModuleMessage));
   }
 
   get platform(): "android" | "ios" {
@@ -236,9 +216,9 @@ export class NativeBridgeHost implements PageContainer {
 
   /** A call to the host with its own timeout and page. */
   call(channel: string, method: string, args?: unknown, options: CallOptions = {}): Promise<unknown> {
-    const id = this.newCallId();
+    const id = this.calls.newCallId();
     const timeoutMs = options.timeoutMs ?? this.callTimeoutMs;
-    return this.request(
+    return this.calls.request(
       id,
       { v, type: "call", id, channel, method, args: args ?? null, timeoutMs },
       `${channel}/${method}`,
@@ -284,11 +264,7 @@ export class NativeBridgeHost implements PageContainer {
     this.disposed = true;
     if (this.bridge.onMessage === this.receive) this.bridge.onMessage = null;
     if (this.helloWarning) clearTimeout(this.helloWarning);
-    for (const [id, call] of [...this.pending]) {
-      this.end(id, call, "closed");
-      call.reject(new BridgeError(BridgeErrorCode.CLOSED, `${call.label}: the bridge was shut down`));
-    }
-    this.outbox = [];
+    this.calls.close();
   }
 
   // ---- inside ----
@@ -323,8 +299,8 @@ export class NativeBridgeHost implements PageContainer {
   }
 
   private pushHostPage(name: string, args: Args | undefined): Promise<unknown> {
-    const id = this.newCallId();
-    const result = this.request(
+    const id = this.calls.newCallId();
+    const result = this.calls.request(
       id,
       { v, type: "push", id, name, arguments: args ?? {}, timeoutMs: HOST_PAGE_PUSH_TIMEOUT_MS },
       `push ${name}`,
@@ -366,89 +342,8 @@ export class NativeBridgeHost implements PageContainer {
     return this.stack.entries.some((entry) => entry.id === entryId);
   }
 
-  private newCallId(): string {
-    return `m${this.nextCallId++}`;
-  }
-
-  private request(
-    id: string,
-    message: ModuleMessage,
-    label: string,
-    timeoutMs: number,
-    pageId: number | null,
-  ): Promise<unknown> {
-    return new Promise<unknown>((resolve, reject) => {
-      if (this.disposed) {
-        reject(new BridgeError(BridgeErrorCode.CLOSED, `${label}: the bridge was shut down`));
-        return;
-      }
-      let text: string;
-      try {
-        text = this.serialise(message);
-      } catch (error) {
-        reject(error as BridgeError);
-        return;
-      }
-      const call: PendingCall = { label, pageId, resolve, reject };
-      if (timeoutMs > 0) call.timer = setTimeout(() => this.timeOut(id), timeoutMs);
-      this.pending.set(id, call);
-      this.sendText(text, id);
-    });
-  }
-
-  private timeOut(id: string): void {
-    const call = this.pending.get(id);
-    if (!call) return;
-    this.end(id, call, "timed out");
-    // A call still waiting for the hello is never sent.
-    this.outbox = this.outbox.filter((queued) => queued.callId !== id);
-    this.log(`[bridge] ${call.label} (${id}) timed out`);
-    call.reject(new BridgeError(BridgeErrorCode.TIMEOUT, `${call.label}: no reply in time`));
-  }
-
-  private end(id: string, call: PendingCall, ending: CallEnding): void {
-    if (call.timer) clearTimeout(call.timer);
-    this.pending.delete(id);
-    this.endedCalls.set(id, ending);
-    if (this.endedCalls.size > ENDED_CALLS_KEPT) {
-      const oldest = this.endedCalls.keys().next().value;
-      if (oldest !== undefined) this.endedCalls.delete(oldest);
-    }
-  }
-
-  private serialise(message: ModuleMessage): string {
-    try {
-      return JSON.stringify(message);
-    } catch (error) {
-      throw new BridgeError(BridgeErrorCode.BAD_REQUEST, `not sendable as JSON: ${(error as Error).message}`);
-    }
-  }
-
   private send(message: ModuleMessage): void {
-    this.sendText(this.serialise(message));
-  }
-
-  /** Posts a message, or keeps it until the hello when the host has not said hello yet. */
-  private sendText(text: string, callId?: string): void {
-    if (this.disposed) return;
-    if (!this.hello) {
-      this.outbox.push(callId === undefined ? { text } : { text, callId });
-      return;
-    }
-    this.post(text, callId);
-  }
-
-  private post(text: string, callId?: string): void {
-    try {
-      this.bridge.postMessage(text);
-    } catch (error) {
-      this.log(`[bridge] postMessage failed: ${String(error)}`);
-      const call = callId === undefined ? undefined : this.pending.get(callId);
-      if (call && callId !== undefined) {
-        this.end(callId, call, "closed");
-        call.reject(new BridgeError(BridgeErrorCode.FAILED, `${call.label}: the host's bridge refused it`));
-      }
-    }
+    this.calls.send(message);
   }
 
   private changed(): void {
@@ -490,7 +385,7 @@ export class NativeBridgeHost implements PageContainer {
         this.onHostCall(message);
         break;
       case "reply":
-        this.onReply(message);
+        this.calls.onReply(message);
         break;
     }
   };
@@ -506,9 +401,7 @@ export class NativeBridgeHost implements PageContainer {
       clearTimeout(this.helloWarning);
       this.helloWarning = undefined;
     }
-    const queued = this.outbox;
-    this.outbox = [];
-    for (const item of queued) this.post(item.text, item.callId);
+    this.calls.connect();
     this.openFirstPage();
   }
 
@@ -549,27 +442,6 @@ export class NativeBridgeHost implements PageContainer {
       code: BridgeErrorCode.UNIMPLEMENTED,
       message: `no method ${call.method} on channel ${call.channel}`,
     });
-  }
-
-  private onReply(message: ReplyMessage): void {
-    const call = this.pending.get(message.id);
-    if (!call) {
-      const ending = this.endedCalls.get(message.id);
-      if (ending === "timed out")
-        this.log(`[bridge] late reply for ${message.id} dropped: the call had timed out`);
-      else if (ending) this.log(`[bridge] duplicate reply for ${message.id} dropped`);
-      else this.log(`[bridge] reply for unknown call ${message.id} dropped`);
-      return;
-    }
-    if (call.pageId !== null && !this.isOpen(call.pageId)) {
-      this.end(message.id, call, "page gone");
-      this.log(`[bridge] reply for ${call.label} (${message.id}) dropped: its page has closed`);
-      call.reject(new BridgeError(BridgeErrorCode.PAGE_GONE, `${call.label}: the page has closed`));
-      return;
-    }
-    this.end(message.id, call, "answered");
-    if (message.ok) call.resolve(message.result);
-    else call.reject(new BridgeError(message.error.code, message.error.message));
   }
 
   private reply(id: string, ok: boolean, body: unknown): void {

@@ -47,8 +47,12 @@ export interface WebHostOptions {
   platform?: "android" | "ios";
 }
 
-/** The session a native host would hand over, taken from the build settings. */
+/**
+ * The session a native host would hand over, taken from the build settings. A release build
+ * carries no development session, so there the web host hands over none until one is set.
+ */
 export function defaultHostSession(): Args {
+  if (BuildSettings.isRelease) return {};
   return {
     NATIVE_NET_URL: BuildSettings.devBaseUrl,
     NATIVE_TOKEN: BuildSettings.devToken,

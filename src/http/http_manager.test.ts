@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { json, type LocalServer, startLocalServer, startRawServer } from "../../tests/support/local_server";
 import { Constant } from "../common/constant";
 import { Toast } from "../common/toast";
 import { IOBApi } from "./api/iob_api";
 import { PublicConfig } from "./config/default_config";
 import { PavixConfig } from "./config/pavix_config";
 import { HttpUtils } from "./http_utils";
-import { json, type LocalServer, startLocalServer, startRawServer } from "./testing/local_server";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const saved = { ...Constant };
@@ -34,7 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function park(): Promise<void> {
+function park(): Promise<boolean> {
   return new IOBApi().post("/app/se/park/list", () => {}, { data: { alias: "" } });
 }
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, isAxiosError } from "axios";
+import axios, { type AxiosAdapter, type AxiosInstance, isAxiosError } from "axios";
 import { v4 as uuidv4 } from "uuid";
 import { Toast } from "../common/toast";
 import { LogUtil } from "../common/utils/log_util";
@@ -14,13 +14,15 @@ export class ResManager {
   /** The headers of the latest request; each request is sent with its own copy. */
   private _baseHeaders: Record<string, string> = {};
 
-  constructor(config: Config) {
+  /** @param adapter how the client exchanges a request (the platform's HTTP when absent; tests hand in an in-memory one) */
+  constructor(config: Config, adapter?: AxiosAdapter) {
     this._config = config;
     const option = config.option;
     // The client has a single timeout for a whole exchange; the connect timeout bounds it.
     this._client = axios.create({
       baseURL: option.baseUrl,
       timeout: option.connectTimeout ?? 0,
+      ...(adapter ? { adapter } : {}),
     });
     // Headers that the configuration gives replace the client's defaults of the same name.
     const own = new Set(Object.keys(option.headers()).map((name) => name.toLowerCase()));
@@ -52,11 +54,16 @@ export class ResManager {
 
   /**
    * POSTs the data as a JSON body to the path. Resolves with the answer's body when the
-   * status is 200, and with nothing on any failure; it never rejects.
+   * status is 200, and with nothing on any failure; it never rejects. `extraHeaders` go with
+   * this request only (an operation's own, such as its Idempotency-Key).
    */
-  async post(path: string, data: Record<string, unknown>): Promise<unknown> {
+  async post(
+    path: string,
+    data: Record<string, unknown>,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<unknown> {
     this._baseHeaders = { ...this._config.option.headers(), sid: uuidv4() };
-    const headers = { ...this._baseHeaders };
+    const headers = { ...this._baseHeaders, ...extraHeaders };
     LogUtil.d(`${ESC}[1;32m ${path} post request: ${maskedTextOnce(data)} ${ESC}[0m`);
     try {
       const response = await this._client.post(path, data, { headers });

@@ -17,10 +17,9 @@ async function chooseEnvironment(page: Page, index: number, label: string): Prom
   await environmentAction(page).click();
   const wheel = page.getByTestId("single-selected-wheel");
   await expect(wheel).toBeVisible();
-  await wheel.evaluate((el, top) => {
-    el.scrollTop = top;
-  }, index * 40);
-  await expect(wheel).toHaveAttribute("aria-activedescendant", `zt-wheel-item-${index}`);
+  await wheel.press("Home");
+  for (let step = 0; step < index; step++) await wheel.press("ArrowDown");
+  await expect(wheel).toHaveAttribute("aria-valuenow", String(index));
   await page.getByTestId("single-selected-dialog").getByText("确定", { exact: true }).click();
   await expect(page.getByTestId("single-selected-dialog")).toHaveCount(0);
   await expect(environmentAction(page)).toHaveText(label);

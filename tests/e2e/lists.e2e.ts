@@ -167,11 +167,9 @@ test.describe("enterprise list", () => {
     const dialog = page.getByTestId("single-selected-dialog");
     await expect(dialog).toBeVisible();
     const wheel = page.getByTestId("single-selected-wheel");
-    await expect(wheel).toHaveAttribute("aria-activedescendant", "zt-wheel-item-0");
-    await wheel.evaluate((el, top) => {
-      el.scrollTop = top;
-    }, index * 40);
-    await expect(wheel).toHaveAttribute("aria-activedescendant", `zt-wheel-item-${index}`);
+    await expect(wheel).toHaveAttribute("aria-valuenow", "0");
+    for (let step = 0; step < index; step++) await wheel.press("ArrowDown");
+    await expect(wheel).toHaveAttribute("aria-valuenow", String(index));
     await dialog.getByText("确定", { exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await expect(button).toHaveText(chosen.label);
@@ -258,7 +256,7 @@ test.describe("fee-change application list", () => {
     await expect(dialog).toBeVisible();
     const firstEntry = await page
       .getByTestId("single-selected-wheel")
-      .locator("#zt-wheel-item-0")
+      .locator('[data-index="0"]')
       .textContent();
     await dialog.getByText("确定", { exact: true }).click();
     await expect(button).toHaveText(firstEntry ?? "");

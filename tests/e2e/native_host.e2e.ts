@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import type { PageContainer } from "../../src/host";
+import { type Direction, ExchangeChecker } from "../support/host_protocol_schema";
 import { E2E } from "./e2e_env";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -10,6 +11,29 @@ const env = loadEnv("development", repoRoot, "VITE_");
 
 // biome-ignore lint/suspicious/noExplicitAny: loose JSON between the module and the host
 type Msg = Record<string, any>;
+
+/** Every message of every exchange in this file, both ways, checked against the protocol's schema. */
+const checker = new ExchangeChecker();
+let faultsBefore = 0;
+
+test.afterEach(() => {
+  const faults = checker.report().faults;
+  expect(faults.slice(faultsBefore)).toEqual([]);
+  faultsBefore = faults.length;
+});
+
+test.afterAll(() => {
+  console.log(`messages checked against docs/host_protocol.schema.json:\n${checker.summary()}`);
+  // Every type of both directions went through the check.
+  expect(Object.keys(checker.report().counts)).toEqual(
+    expect.arrayContaining([
+      ...["ready", "call", "reply", "push", "stack", "close", "event"].map(
+        (type) => `module to host: ${type}`,
+      ),
+      ...["hello", "call", "reply", "event"].map((type) => `host to module: ${type}`),
+    ]),
+  );
+});
 
 /**
  * A native host played from the test: its bridge object is injected before any script of the
@@ -38,8 +62,17 @@ class NativeHost {
     });
   }
 
-  async send(message: Msg | string): Promise<void> {
-    const text = typeof message === "string" ? message : JSON.stringify(message);
+  async send(message: Msg): Promise<void> {
+    checker.see("host to module", message);
+    await this.deliver(JSON.stringify(message));
+  }
+
+  /** A text that breaks the protocol on purpose, not checked against the schema. */
+  async sendBroken(text: string): Promise<void> {
+    await this.deliver(text);
+  }
+
+  private async deliver(text: string): Promise<void> {
     await this.page.evaluate((t) => {
       const bridge = (window as unknown as { zerantNativeBridge: { onMessage(t: string): void } })
         .zerantNativeBridge;
@@ -61,6 +94,7 @@ class NativeHost {
 
   private onText(text: string): void {
     const message = JSON.parse(text) as Msg;
+    checker.see("module to host", message);
     this.received.push(message);
     if (message.type === "ready") {
       void this.send({ v: 1, type: "hello", ...this.hello });
@@ -186,8 +220,8 @@ test.describe("module inside a native host", () => {
     expect(await heard).toEqual({ done: 1 });
 
     // Text that is not JSON is refused, never run.
-    await host.send("alert('ran')");
-    await host.send('{"v":1,"type":"call","id":"hx","channel":"c"}');
+    await host.sendBroken("alert('ran')");
+    await host.sendBroken('{"v":1,"type":"call","id":"hx","channel":"c"}');
     await expect.poll(() => host.received.find((m) => m.id === "hx")?.error?.code).toBe("BAD_REQUEST");
     expect(dialogs).toEqual([]);
 
@@ -198,4 +232,95 @@ test.describe("module inside a native host", () => {
     });
     expect(host.ofType("close")).toEqual([{ v: 1, type: "close", result: {} }]);
   });
+
+  test("the reference host plays handshake, calls, a host page, back and events with the module", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.addInitScript(
+      (config) => {
+        (window as unknown as { referenceHostConfig: unknown }).referenceHostConfig = config;
+      },
+      { platform: "android", name: "/settings", arguments: SESSION },
+    );
+    await page.addInitScript({ path: join(repoRoot, "docs/reference_host.js") });
+    await page.goto("/");
+    await expect(page.locator('[data-route="/settings"]')).toBeVisible();
+    const state = () =>
+      page.evaluate(() => {
+        const host = (window as unknown as { referenceHost: ReferenceHost }).referenceHost;
+        return {
+          log: host.log,
+          stack: host.stack,
+          events: host.events,
+          closed: host.closed,
+          open: host.openHostPages(),
+        };
+      });
+
+    // A host page: the module pushes it, the host answers when the user closes it.
+    await page.getByText("修改密码").click();
+    await expect
+      .poll(async () => (await state()).open.map((push) => push.name))
+      .toEqual(["/app/login/pwd/update"]);
+    await page.evaluate(() => {
+      const host = (window as unknown as { referenceHost: ReferenceHost }).referenceHost;
+      const [push] = host.openHostPages();
+      host.closeHostPage(push!.id, null);
+    });
+    await expect.poll(async () => (await state()).open).toEqual([]);
+
+    // The host's back button is a call to the module, answered with what it closed.
+    await page.getByText("退出登录", { exact: true }).click();
+    await expect.poll(async () => (await state()).stack.map((entry) => entry.dialog)).toEqual([false, true]);
+    const back = await page.evaluate(() =>
+      (window as unknown as { referenceHost: ReferenceHost }).referenceHost.back(),
+    );
+    expect(back).toMatchObject({ ok: true, result: { popped: "dialog" } });
+
+    // Logging out: the module closes the container and asks for the logout; the host answers.
+    await page.getByText("退出登录", { exact: true }).click();
+    await page.getByRole("button", { name: "确定", exact: true }).click();
+    await expect.poll(async () => (await state()).closed).toEqual({ result: {} });
+    const final = await state();
+    expect(final.events).toEqual([{ name: "com.zerant.app.user/logout", data: {} }]);
+
+    const sent = (direction: string) =>
+      final.log
+        .filter((entry) => entry.direction === direction)
+        .map((entry) => JSON.parse(entry.text) as Msg);
+    expect(sent("module to host")[0]).toEqual({ v: 1, type: "ready", versions: [1] });
+    expect(sent("host to module")[0]).toMatchObject({
+      v: 1,
+      type: "hello",
+      platform: "android",
+      name: "/settings",
+    });
+    expect(new Set(sent("module to host").map((m) => m.type))).toEqual(
+      new Set(["ready", "call", "push", "stack", "reply", "close", "event"]),
+    );
+    expect(new Set(sent("host to module").map((m) => m.type))).toEqual(
+      new Set(["hello", "reply", "call", "event"]),
+    );
+    const logoutAnswer = sent("host to module").find((m) => m.type === "event");
+    expect(logoutAnswer).toEqual({
+      v: 1,
+      type: "event",
+      name: "com.zerant.app.user/result",
+      data: { loggedOut: true },
+    });
+    for (const entry of final.log) checker.see(entry.direction as Direction, JSON.parse(entry.text));
+    expect(errors).toEqual([]);
+  });
 });
+
+interface ReferenceHost {
+  log: { direction: string; text: string }[];
+  stack: { name: string; dialog: boolean }[];
+  events: { name: string; data: Msg }[];
+  closed: { result: Msg } | undefined;
+  openHostPages(): Msg[];
+  closeHostPage(id: string, result: unknown): boolean;
+  back(): Promise<Msg>;
+}

@@ -1,8 +1,16 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { loadEnv } from "vite";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
 
 const settings = loadServerSettings();
+const PRIVACY_WEB_HOST = loadEnv(
+  "production",
+  join(dirname(fileURLToPath(import.meta.url)), "../.."),
+  "VITE_",
+).VITE_PRIVACY_WEB_HOST as string;
 
 interface Violation {
   directive: string;
@@ -104,6 +112,39 @@ test.describe("the release build under its Content-Security-Policy", () => {
 
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  test("frames the privacy page's web host and no other site", async ({ page }) => {
+    const privacyOrigin = new URL(PRIVACY_WEB_HOST).origin;
+    // Both sites answer from here, so that only the policy decides what is shown.
+    for (const origin of [privacyOrigin, "https://elsewhere.example"]) {
+      await page.route(`${origin}/**`, (route) =>
+        route.fulfill({ contentType: "text/html", body: `<p id="framed">${origin}</p>` }),
+      );
+    }
+    const violations = await watchViolations(page);
+    const response = await page.goto(E2E.releaseUrl);
+    expect(response?.headers()["content-security-policy"]).toContain(`frame-src ${privacyOrigin};`);
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(meta).toContain(`frame-src ${privacyOrigin}`);
+    await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
+
+    // The settings page's "查看隐私协议" opens the agreement in the host's web view.
+    await page.evaluate(() => window.zerantWebHost?.open("/settings"));
+    await page.getByText("查看隐私协议").click();
+    const frame = page.frameLocator('iframe[title="web page"]');
+    await expect(frame.locator("#framed")).toHaveText(privacyOrigin);
+    expect(await violations()).toEqual([]);
+
+    // Any other site is refused a frame.
+    await page.evaluate(() => window.zerantWebHost?.pop());
+    await page.evaluate(() =>
+      window.zerantWebHost?.open("/app/common/webview", { browser_url: "https://elsewhere.example/page" }),
+    );
+    await expect
+      .poll(async () => (await violations()).map((v) => [v.directive, v.blocked]))
+      .toContainEqual(["frame-src", "https://elsewhere.example"]);
+    await expect(frame.locator("#framed")).toHaveCount(0);
   });
 
   test("refuses an injected inline script and text run as code", async ({ page }) => {

@@ -42,14 +42,17 @@ type FaultChooser = (path: string, body: Body) => string | undefined;
  * Gives the module's requests to the fault service their faults: the chooser names one (in the
  * fault header's grammar) or none for each request. Returns the requests as they were sent.
  */
-async function withFaults(page: Page, choose: FaultChooser): Promise<{ path: string; body: Body }[]> {
-  const sent: { path: string; body: Body }[] = [];
+async function withFaults(
+  page: Page,
+  choose: FaultChooser,
+): Promise<{ path: string; body: Body; idempotencyKey?: string }[]> {
+  const sent: { path: string; body: Body; idempotencyKey?: string }[] = [];
   await page.route(`${serviceUrl}/**`, async (route) => {
     const request = route.request();
     if (request.method() !== "POST") return route.continue();
     const path = new URL(request.url()).pathname;
     const body = (request.postDataJSON() ?? {}) as Body;
-    sent.push({ path, body });
+    sent.push({ path, body, idempotencyKey: request.headers()["idempotency-key"] });
     const fault = choose(path, body);
     if (!fault) return route.continue();
     return route.continue({ headers: { ...request.headers(), [FAULT_HEADER]: fault } });
@@ -253,6 +256,107 @@ test.describe("the QR form under faults", () => {
     expect(sent.filter((r) => r.path === APPROVAL)).toHaveLength(1);
     expect(sent.filter((r) => r.path === SAVE)).toHaveLength(0);
     expect(listFeeChangeRequests(service.devDb)).toHaveLength(requestsBefore + 1);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the QR form under answers lost after the service stored", () => {
+  const FAILED_SAVE = "接口/authIob/save请求异常, 请稍后再试";
+  const FAILED_APPROVAL = "接口/app/se/user/qr/changeFee请求异常, 请稍后再试";
+
+  /** Cuts the answers of the first `count` requests to the path, after the service ran them. */
+  function cutFirst(target: string, count: number): FaultChooser {
+    let left = count;
+    return (path) => {
+      if (path !== target || left === 0) return undefined;
+      left -= 1;
+      return "cut";
+    };
+  }
+
+  /** Presses the button; resolves once the press's failure toast is shown. */
+  async function pressAndFail(page: Page, failure: string, confirm = false): Promise<void> {
+    const before = (await toasts(page)).length;
+    await generate(page).click();
+    if (confirm) {
+      const dialog = page.getByRole("alertdialog");
+      await expect(dialog).toContainText("当前价格需要发起审核, 确定提交?");
+      await dialog.getByRole("button", { name: "确定" }).click();
+    }
+    await expect.poll(async () => (await toasts(page)).slice(before)).toContain(failure);
+  }
+
+  test("three presses through cut answers store one offer, and the poster of that offer opens once an answer arrives", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    const sent = await withFaults(page, cutFirst(SAVE, 2));
+    await openForm(page);
+    await typeFees(page);
+    const before = listOffers(service.devDb).length;
+
+    await pressAndFail(page, FAILED_SAVE);
+    await pressAndFail(page, FAILED_SAVE);
+    await expect(page.getByTestId("qr-code-show-page")).toHaveCount(0);
+    // Both cut answers came from saves the service did make, under one key: one offer so far.
+    expect(listOffers(service.devDb)).toHaveLength(before + 1);
+
+    await generate(page).click();
+    await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
+    const saves = sent.filter((r) => r.path === SAVE);
+    expect(saves).toHaveLength(3);
+    const keys = new Set(saves.map((r) => r.idempotencyKey));
+    expect(keys.size).toBe(1);
+    expect([...keys][0]).toMatch(/^"[0-9a-f-]{36}"$/);
+    const stored = listOffers(service.devDb);
+    expect(stored).toHaveLength(before + 1);
+    const offer = stored.at(-1);
+    expect(offer).toMatchObject({ agency_fee: "320.00", agent_account_fee: "650.00" });
+    const shown = await page.evaluate(() => window.zerantWebHost?.pages().at(-1)?.pages.at(-1)?.args);
+    expect(String(shown?.url)).toMatch(new RegExp(`\\?id=${offer?.id}$`));
+    expect((await stacks(page)).flat().filter((name) => name === SHOW)).toHaveLength(1);
+
+    // Back on the form, the next offer is a new submission: a new key and a second row.
+    await page.evaluate(() => window.zerantWebHost?.pop());
+    await expect(page.getByTestId("qr-code-show-page")).toHaveCount(0);
+    await generate(page).click();
+    await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
+    expect(listOffers(service.devDb)).toHaveLength(before + 2);
+    expect(new Set(sent.filter((r) => r.path === SAVE).map((r) => r.idempotencyKey)).size).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  test("three confirmed approval requests through cut answers store one request, and the form closes once an answer arrives", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    const sent = await withFaults(page, cutFirst(APPROVAL, 2));
+    await openForm(page);
+    const customer = customerWithTerms();
+    await chooseCustomer(page, customer);
+    await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue(customer.record.agencyFee.toFixed(2));
+    const lowered = customer.record.agencyFee === 230 ? "240" : "230";
+    await page.getByLabel("代办费(元/年/家)").fill(lowered);
+    const before = listFeeChangeRequests(service.devDb).length;
+
+    await pressAndFail(page, FAILED_APPROVAL, true);
+    await pressAndFail(page, FAILED_APPROVAL, true);
+    expect((await stacks(page)).flat()).toContain(CREATE);
+    expect(listFeeChangeRequests(service.devDb)).toHaveLength(before + 1);
+
+    await generate(page).click();
+    const dialog = page.getByRole("alertdialog");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByText("流程发起成功")).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => stacks(page)).not.toContainEqual(expect.arrayContaining([CREATE]));
+    const approvals = sent.filter((r) => r.path === APPROVAL);
+    expect(approvals).toHaveLength(3);
+    expect(new Set(approvals.map((r) => r.idempotencyKey)).size).toBe(1);
+    const stored = listFeeChangeRequests(service.devDb);
+    expect(stored).toHaveLength(before + 1);
+    expect(stored.at(-1)).toMatchObject({ customer_id: customer.id, agency_fee: `${lowered}.00` });
     expect(errors).toEqual([]);
   });
 });

@@ -2,11 +2,11 @@ import type { ResolvedConfig } from "vite";
 import { describe, expect, it } from "vitest";
 import { serviceOrigin, servicePreconnect } from "../../scripts/service_preconnect";
 
-/** The tags the plugin adds to the page for a build whose session default is `address`. */
-function tagsFor(address: string | undefined): unknown {
+/** The tags the plugin adds to the page of a build with these settings. */
+function tagsFor(env: Record<string, string | undefined>): unknown {
   const plugin = servicePreconnect();
   const configResolved = plugin.configResolved as (config: ResolvedConfig) => void;
-  configResolved({ env: { VITE_DEV_BASE_URL: address } } as unknown as ResolvedConfig);
+  configResolved({ env } as unknown as ResolvedConfig);
   const transform = plugin.transformIndexHtml as { handler: () => unknown };
   return transform.handler();
 }
@@ -23,14 +23,29 @@ describe("service preconnect", () => {
     expect(serviceOrigin(address)).toBe(origin);
   });
 
-  it("adds an anonymous preconnect to the service's origin, and nothing without one", () => {
-    expect(tagsFor("https://api.zerant.example/gateway")).toEqual([
-      {
-        tag: "link",
-        attrs: { rel: "preconnect", href: "https://api.zerant.example", crossorigin: "anonymous" },
-        injectTo: "head",
-      },
-    ]);
-    expect(tagsFor("")).toEqual([]);
+  const preconnect = (href: string) => [
+    { tag: "link", attrs: { rel: "preconnect", href, crossorigin: "anonymous" }, injectTo: "head" },
+  ];
+  const dev = "http://127.0.0.1:8787/";
+  const prod = "https://api.zerant.example/gateway";
+
+  it.each([
+    {
+      name: "a development build: the development session's service",
+      env: { VITE_IS_RELEASE: "false", VITE_DEV_BASE_URL: dev, VITE_PROD_BASE_URL: prod },
+      tags: preconnect("http://127.0.0.1:8787"),
+    },
+    {
+      name: "a release build: the production service, never the development one",
+      env: { VITE_IS_RELEASE: "true", VITE_DEV_BASE_URL: dev, VITE_PROD_BASE_URL: prod },
+      tags: preconnect("https://api.zerant.example"),
+    },
+    {
+      name: "no service address: nothing",
+      env: { VITE_IS_RELEASE: "true", VITE_DEV_BASE_URL: dev },
+      tags: [],
+    },
+  ])("adds an anonymous preconnect for $name", ({ env, tags }) => {
+    expect(tagsFor(env)).toEqual(tags);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { disableTouch, mouseDrag, mouseWheel, touchGesture } from "../../../tests/support/real_input";
 import { waitFor } from "../../../tests/support/wait_for";
 import type { WebHost } from "../../host/web_host";
 import { cssColor, MainColor, ToolkitColor } from "../colors";
@@ -15,9 +16,10 @@ function mountPage(element: ReactElement) {
   return mounted;
 }
 
-afterEach(() => {
+afterEach(async () => {
   mounted?.unmount();
   mounted = undefined;
+  await disableTouch();
 });
 
 function find<E extends Element = HTMLElement>(selector: string): Promise<E> {
@@ -49,6 +51,14 @@ function open(props: Partial<SingleSelectedDialogProps<LabelValueModel>> = {}) {
 }
 
 const wheel = () => find('[data-testid="single-selected-wheel"]');
+
+/** The wheel once the panel has slid in: a gesture aimed at it lands where it is drawn. */
+async function restingWheel(): Promise<HTMLElement> {
+  const el = await wheel();
+  const dialog = await find('[data-testid="single-selected-dialog"]');
+  await Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished));
+  return el;
+}
 const button = (label: string) =>
   waitFor(() => {
     const found = [...document.querySelectorAll("button")].find((b) => b.textContent === label);
@@ -80,10 +90,23 @@ function shown(argb: number): string {
   return probe.style.color;
 }
 
+const entry = (el: HTMLElement, index: number) => el.querySelector<HTMLElement>(`[data-index="${index}"]`)!;
+
 function darkTexts(el: HTMLElement): string[] {
   return [...el.querySelectorAll<HTMLElement>("[data-index]")]
-    .filter((item) => item.style.color === shown(MainColor.text_black))
+    .filter((item) => getComputedStyle(item).color === shown(MainColor.text_black))
     .map((item) => item.textContent ?? "");
+}
+
+/** The middle of the wheel, where a drag starts. */
+function middle(el: HTMLElement): { x: number; y: number } {
+  const box = el.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** Points from `from`, `dy` further down each time, `steps` times. */
+function path(from: { x: number; y: number }, dy: number, steps: number) {
+  return Array.from({ length: steps + 1 }, (_, step) => ({ x: from.x, y: from.y + step * dy }));
 }
 
 const dialogOpen = (host: WebHost) => host.pages()[0]!.pages.some((p) => p.dialog);
@@ -100,11 +123,11 @@ describe("SingleSelectedDialog", () => {
     // The layout size: the panel may still be sliding in, and a transform in flight blurs its box.
     expect(panel.offsetHeight).toBe(300);
     expect(panel.textContent).toContain("请选择");
-    const first = el.querySelector<HTMLElement>('[data-index="0"]')!;
-    expect(first.offsetHeight).toBe(40);
-    expect(getComputedStyle(el.parentElement!).backgroundColor).toBe("rgb(255, 255, 255)");
-    const grey = el.querySelector<HTMLElement>('[data-index="1"]')!;
-    expect(grey.style.color).toBe(shown(ToolkitColor.grey));
+    // Entries follow one another every 40 px.
+    const pitch = entry(el, 1).getBoundingClientRect().top - entry(el, 0).getBoundingClientRect().top;
+    expect(pitch).toBe(40);
+    expect(getComputedStyle(el).backgroundColor).toBe("rgb(255, 255, 255)");
+    expect(getComputedStyle(entry(el, 1)).color).toBe(shown(ToolkitColor.grey));
   });
 
   it.each([
@@ -130,8 +153,12 @@ describe("SingleSelectedDialog", () => {
 
   it("reports the entry scrolled to, once, and closes", async () => {
     const { onSelected, host, closed } = open({ selected: modes[1] });
-    const el = await wheel();
-    el.scrollTop = 4 * 40;
+    const el = await restingWheel();
+    // A finger pushes the wheel up by three entries and rests before lifting.
+    await touchGesture(
+      path(middle(el), -20, 6).map((p) => [{ ...p, id: 1 }]),
+      { restMs: 200 },
+    );
     await waitFor(() => expect(darkTexts(el)).toEqual(["一次性买断"]));
     expect(centredText(el)).toBe("一次性买断");
     const confirm = await button("确定");
@@ -145,51 +172,46 @@ describe("SingleSelectedDialog", () => {
 
   it("follows a mouse drag and snaps to the nearest entry", async () => {
     const { onSelected } = open();
-    const el = await wheel();
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const fire = (type: string, clientY: number) =>
-      el.dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          pointerId: 7,
-          pointerType: "mouse",
-          clientX: x,
-          clientY,
-          button: 0,
-        }),
-      );
-    fire("pointerdown", y);
-    for (let step = 1; step <= 10; step++) {
-      fire("pointermove", y - step * 9);
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    }
-    // Rest before letting go: no fling, the wheel settles on the entry nearest 90 px.
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    fire("pointerup", y - 90);
-    await waitFor(() => expect(el.scrollTop).toBe(80));
-    expect(darkTexts(el)).toEqual(["按季度支付"]);
+    const el = await restingWheel();
+    // Up by 90 px, resting before letting go: no fling, the wheel settles on the entry nearest 90 px.
+    await mouseDrag(path(middle(el), -9, 10), { stepMs: 30, restMs: 150 });
+    await waitFor(() => expect(centredText(el)).toBe("按季度支付"));
+    await waitFor(() => expect(darkTexts(el)).toEqual(["按季度支付"]));
     await userEvent.click(await button("确定"));
     expect(onSelected).toHaveBeenCalledWith(modes[2]);
   });
 
+  it("draws the entry in the centre dark while the wheel is still held", async () => {
+    open();
+    const el = await restingWheel();
+    const start = middle(el);
+    // Hold the wheel 80 px up without letting go: the third entry is in the centre, and dark.
+    await mouseDrag(path(start, -10, 8), { stepMs: 30, release: false });
+    await waitFor(() => expect(centredText(el)).toBe("按季度支付"));
+    expect(darkTexts(el)).toEqual(["按季度支付"]);
+    await mouseDrag([{ x: start.x, y: start.y - 80 }], { release: true, press: false });
+  });
+
   it("carries a quick drag on as a fling", async () => {
     open();
-    const el = await wheel();
-    const box = el.getBoundingClientRect();
-    const y = box.top + box.height / 2;
-    const fire = (type: string, clientY: number) =>
-      el.dispatchEvent(
-        new PointerEvent(type, { bubbles: true, pointerId: 8, pointerType: "mouse", clientY, button: 0 }),
-      );
-    fire("pointerdown", y);
-    fire("pointermove", y - 20);
-    await new Promise((resolve) => setTimeout(resolve, 16));
-    fire("pointermove", y - 40);
-    fire("pointerup", y - 40);
-    await waitFor(() => expect(el.scrollTop).toBe(160));
-    expect(darkTexts(el)).toEqual(["一次性买断"]);
+    const el = await restingWheel();
+    // 80 px in 32 ms and let go at once: the wheel runs on past the third entry to the end.
+    await mouseDrag(path(middle(el), -40, 2), { stepMs: 16 });
+    await waitFor(() => expect(centredText(el)).toBe("一次性买断"));
+    await waitFor(() => expect(darkTexts(el)).toEqual(["一次性买断"]));
+  });
+
+  it("turns with the mouse wheel", async () => {
+    open();
+    const el = await restingWheel();
+    await mouseWheel(middle(el), 80);
+    // It turns forward and comes to rest with an entry exactly in the centre.
+    await waitFor(() => {
+      const dark = modes.findIndex((mode) => darkTexts(el).includes(mode.labelText));
+      expect(dark).toBeGreaterThan(0);
+      const box = entry(el, dark).getBoundingClientRect();
+      expect(box.top + box.height / 2).toBeCloseTo(middle(el).y, 0);
+    });
   });
 
   it("moves one entry per arrow key", async () => {
@@ -205,7 +227,8 @@ describe("SingleSelectedDialog", () => {
   it("reports nothing on 取消 and starts again from the given entry next time", async () => {
     const first = open({ selected: modes[2] });
     const el = await wheel();
-    el.scrollTop = 0;
+    el.focus();
+    await userEvent.keyboard("{Home}");
     await waitFor(() => expect(darkTexts(el)).toEqual(["服务期内按次支付"]));
     await userEvent.click(await button("取消"));
     await first.closed;
@@ -246,10 +269,24 @@ describe("SingleSelectedDialog", () => {
     expect(host.closed()).toEqual([]);
   });
 
+  it("keeps a long entry on one line inside the wheel, cut short", async () => {
+    const long = new LabelValueModel("泽安企业服务个体工商户税务登记与代理记账一站式服务小程序（正式版）", 1);
+    open({ data: [long, ...modes] });
+    const el = await wheel();
+    const first = entry(el, 0);
+    const box = el.getBoundingClientRect();
+    const drawn = first.getBoundingClientRect();
+    expect(drawn.height).toBeLessThanOrEqual(40);
+    expect(drawn.left).toBeGreaterThanOrEqual(box.left);
+    expect(drawn.right).toBeLessThanOrEqual(box.right);
+    expect(first.scrollWidth).toBeGreaterThan(first.clientWidth);
+    expect(getComputedStyle(first).textOverflow).toBe("ellipsis");
+  });
+
   it("shows entry texts as text, never as markup", async () => {
     open({ data: [new LabelValueModel("<img src=x onerror=alert(1)>", 1)] });
     const el = await wheel();
     expect(el.querySelector("img")).toBeNull();
-    expect(el.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(entry(el, 0).textContent).toBe("<img src=x onerror=alert(1)>");
   });
 });

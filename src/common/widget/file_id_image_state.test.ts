@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeService } from "../../../tests/support/fake_service";
 import { ZerantApi } from "../../http/api/http_api";
-import { PavixConfig } from "../../http/config/pavix_config";
-import { HttpUtils } from "../../http/http_utils";
-import { json, type LocalServer, startLocalServer } from "../../http/testing/local_server";
-import { Constant } from "../constant";
 import { Toast } from "../toast";
 import {
   EMPTY_PLACEHOLDER,
@@ -13,28 +10,26 @@ import {
   NO_FILE_TOAST,
 } from "./file_id_image_state";
 
-const savedBaseUrl = Constant.baseUrl;
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
+let server: FakeService;
 
 beforeEach(() => {
-  server.requests.length = 0;
-  Constant.baseUrl = server.url;
-  HttpUtils.initManager(new PavixConfig());
+  vi.useFakeTimers();
+  server = new FakeService();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
-  Constant.baseUrl = savedBaseUrl;
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 /** Answers every file-information request with this envelope. */
 function answerWith(envelope: unknown): void {
-  server.answer((_req, res) => json(res, envelope));
+  server.answer(() => ({ body: envelope }));
+}
+
+/** A picture state over the in-memory service. */
+function picture(onChange: () => void): FileIdImageState {
+  return new FileIdImageState(onChange, server.apis());
 }
 const ok = (data: unknown) => ({ code: 10000, msg: "成功", data });
 
@@ -51,7 +46,7 @@ const CALL_FAILED = "接口/app/files请求异常, 请稍后再试";
 describe("FileIdImageState", () => {
   it("asks the file service for the ids and starts empty", async () => {
     answerWith(ok([]));
-    const state = new FileIdImageState(() => {});
+    const state = picture(() => {});
     expect(state.kind).toBe("empty");
     expect(state.source).toBe(EMPTY_PLACEHOLDER);
     await load(state, ["1000000000000000001", "2"]);
@@ -175,7 +170,7 @@ describe("FileIdImageState", () => {
   it.each(cases)("after $name it shows $kind", async ({ envelope, kind, source, tapGives, toasts }) => {
     answerWith(envelope);
     const onChange = vi.fn();
-    const state = new FileIdImageState(onChange);
+    const state = picture(onChange);
     await load(state, ["7"]);
     expect(state.kind).toBe(kind);
     expect(state.source).toBe(source);
@@ -196,7 +191,7 @@ describe("FileIdImageState", () => {
 
   it("hands the whole file information to the tap", async () => {
     answerWith(ok([jpeg]));
-    const state = new FileIdImageState(() => {});
+    const state = picture(() => {});
     await load(state, ["7"]);
     const onTap = vi.fn();
     state.tap(onTap);
@@ -204,7 +199,7 @@ describe("FileIdImageState", () => {
   });
 
   it("never asks for an empty id list, and a tap then toasts", async () => {
-    const state = new FileIdImageState(() => {});
+    const state = picture(() => {});
     await load(state, []);
     expect(server.requests).toHaveLength(0);
     const onTap = vi.fn();
@@ -215,7 +210,7 @@ describe("FileIdImageState", () => {
   });
 
   it("switches with each later load, and a failed one keeps what was shown", async () => {
-    const state = new FileIdImageState(() => {});
+    const state = picture(() => {});
     answerWith(ok([jpeg]));
     await load(state, ["7"]);
     expect(state.kind).toBe("picture");
@@ -234,7 +229,7 @@ describe("FileIdImageState", () => {
     await load(state, ["7"]);
     expect(state.kind).toBe("picture");
 
-    server.answer((_req, res) => res.destroy());
+    server.answer(() => ({ cut: true }));
     await load(state, ["7"]);
     expect(state.kind).toBe("picture");
     expect(state.fileInfo).toEqual(jpeg);
@@ -244,7 +239,7 @@ describe("FileIdImageState", () => {
   it("drops an answer that arrives after the picture is gone", async () => {
     answerWith(ok([jpeg]));
     const onChange = vi.fn();
-    const state = new FileIdImageState(onChange);
+    const state = picture(onChange);
     const post = vi.spyOn(ZerantApi.prototype, "post");
     state.load(["7"]);
     state.dispose();

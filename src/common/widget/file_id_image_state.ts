@@ -1,6 +1,5 @@
-import { FileApi } from "../../http/api/file_api";
 import { type JsonMap, ModelFormatError } from "../../http/response/pavix_response";
-import { Toast } from "../toast";
+import { type PageServices, pageServices } from "../page_services";
 import { asJsonMap, isAbsent, optString, reqString } from "../utils/json_util";
 
 export const EMPTY_PLACEHOLDER = "assets/images/icon_image_empty.png";
@@ -23,8 +22,18 @@ export class FileIdImageState {
   placeholder: string = EMPTY_PLACEHOLDER;
   private disposed = false;
 
-  /** @param onChange asks the view to render again after a state update */
-  constructor(private readonly onChange: () => void) {}
+  readonly #services: PageServices;
+
+  /**
+   * @param onChange asks the view to render again after a state update
+   * @param services the file service and the toast; the shared ones when not given
+   */
+  constructor(
+    private readonly onChange: () => void,
+    services: Partial<Pick<PageServices, "file" | "toast">> = {},
+  ) {
+    this.#services = pageServices(services);
+  }
 
   /** What is shown now. */
   get kind(): FileIdImageKind {
@@ -40,7 +49,7 @@ export class FileIdImageState {
   /** Asks for the information of the files; nothing is asked for an empty id list. */
   load(fileIds: readonly string[]): void {
     if (fileIds.length === 0) return;
-    new FileApi().getFileInfos(fileIds, (data) => this.applyFileInfos(data));
+    void this.#services.file.getFileInfos(fileIds, (data) => this.applyFileInfos(data));
   }
 
   /**
@@ -70,7 +79,7 @@ export class FileIdImageState {
   /** A tap: hands the file information on, or tells the user there is no file. */
   tap(onTap: (fileInfo: JsonMap) => void): void {
     if (this.fileInfo === null) {
-      Toast.show(NO_FILE_TOAST);
+      this.#services.toast.show(NO_FILE_TOAST);
       return;
     }
     onTap(this.fileInfo);

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { buildNodes, withMarkerIcons } from "../../../tests/support/flow_nodes";
 import { RecordingContext } from "../../../tests/support/recording_context";
 import { cssColor, MainColor } from "../../common/colors";
 import { LabelValueModel } from "../../common/model/common_model";
-import { FlowDiagramModel, type FlowIconLoader, flattenNodes } from "../model/flow_node_model";
+import { FlowDiagramModel } from "../model/flow_node_model";
 import {
   type ChartLayout,
   type ChartPrimitive,
@@ -27,23 +28,8 @@ function node(name: string, status: number | undefined, extra: Json = {}): Json 
   return json;
 }
 
-const originalLoader = FlowDiagramModel.iconLoader;
-beforeEach(() => {
-  // Each icon is a marker object naming the asset it was loaded from.
-  const loader: FlowIconLoader = (path) => Promise.resolve({ path } as unknown as CanvasImageSource);
-  FlowDiagramModel.iconLoader = loader;
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => {
-  FlowDiagramModel.iconLoader = originalLoader;
-  vi.restoreAllMocks();
-});
-
-async function build(main: Json[]): Promise<FlowDiagramModel[]> {
-  const nodes = main.map((json) => FlowDiagramModel.fromJson(json));
-  await Promise.all(flattenNodes(nodes).map((n) => n.iconReady));
-  return nodes;
-}
+withMarkerIcons();
+const build = buildNodes;
 
 type Line = { from: [number, number]; to: [number, number]; color: number; dashed: boolean };
 

@@ -1,4 +1,4 @@
-import { ROW_PITCH } from "./chart_view_painter";
+import { ROW_PITCH } from "./chart_layout";
 
 /** Logical pixels painted beyond the top and the bottom of the screen, ready for a short scroll. */
 export const WINDOW_MARGIN = 40;

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
+import { buildNodes, expectClear, flowWith } from "../../../tests/support/flow_nodes";
 import { waitFor } from "../../../tests/support/wait_for";
 import { MainColor } from "../../common/colors";
 import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../model/flow_node_model";
+import { ChartViewPainter, contextMeasurer } from "./chart_view_painter";
 import { WINDOW_MARGIN } from "./chart_window";
 import { FlowMapChartWidget } from "./flowcharts";
 
@@ -62,7 +64,7 @@ function surface(element: HTMLElement): HTMLCanvasElement {
 /** The colour of one logical pixel of the chart (from the chart's top), as [r, g, b, a]. */
 function pixel(element: HTMLElement, x: number, y: number): number[] {
   const canvas = surface(element);
-  const ratio = canvas.width / 360;
+  const ratio = canvas.width / canvas.getBoundingClientRect().width;
   const context = canvas.getContext("2d");
   if (!context) throw new Error("no context");
   const top = canvas.offsetTop;
@@ -79,9 +81,14 @@ function near(actual: number[], argb: number): boolean {
 }
 
 describe("FlowMapChartWidget", () => {
-  it("gives the chart 360 x rows x 80 at the screen's density, in a titled card that scrolls it sideways", async () => {
+  it("gives the chart 360 x rows x 80 at the screen's density, in a titled card wide enough for it", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    mounted = renderPage(<FlowMapChartWidget nodes={nodes()} />);
+    // A card 400 wide leaves 360 inside its padding: the chart's own width.
+    mounted = renderPage(
+      <div style={{ width: 400 }}>
+        <FlowMapChartWidget nodes={nodes()} />
+      </div>,
+    );
     const canvas = await chart();
     const box = canvas.getBoundingClientRect();
     // One row, a group two steps deep (2 + 1 rows), one row.
@@ -92,8 +99,8 @@ describe("FlowMapChartWidget", () => {
     ]);
     expect(document.querySelector('[data-testid="zt-title"]')?.textContent).toBe("审批进度");
     const scroller = document.querySelector<HTMLElement>('[data-testid="flow-chart-scroll"]');
-    // A 375 wide screen leaves 335 inside the card's padding: the rest scrolls.
-    expect(scroller?.clientWidth).toBe(335);
+    // Nothing scrolls sideways.
+    expect(scroller?.clientWidth).toBe(360);
     expect(scroller?.scrollWidth).toBe(360);
     // The origin sits 5 below the canvas top, so the first icon is whole.
     // Main connector of the first step (status 2): solid green from 15 below its anchor to row 1.
@@ -122,7 +129,11 @@ describe("FlowMapChartWidget", () => {
     });
     FlowDiagramModel.iconLoader = (path) => held.then(() => loadAssetIcon(path));
     const list = nodes();
-    mounted = renderPage(<FlowMapChartWidget nodes={list} />);
+    mounted = renderPage(
+      <div style={{ width: 400 }}>
+        <FlowMapChartWidget nodes={list} />
+      </div>,
+    );
     const canvas = await chart();
     // The success icon of the first step covers (160..180, 0..20) on the canvas (anchor at y 5).
     const iconPixels = () => {
@@ -196,7 +207,9 @@ describe("a long flow", () => {
     const list = longFlow();
     mounted = renderPage(
       <div data-testid="scroller" style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
-        <FlowMapChartWidget nodes={list} />
+        <div style={{ width: 400 }}>
+          <FlowMapChartWidget nodes={list} />
+        </div>
       </div>,
     );
     const element = await chart();
@@ -255,6 +268,57 @@ describe("a long flow", () => {
   });
 });
 
+/** The seeded run's shape: a group of four branches whose times are long. */
+function fourBranches(): FlowDiagramModel[] {
+  const step = (name: string, value: number, endTime: string | null = "2026-12-02 16:45:02") => ({
+    nodeName: name,
+    nodeStatus: status(value),
+    auditor: { label: "张敏" },
+    endTime,
+  });
+  return [
+    step("发起申请", 2, "2026-12-01 09:12:05"),
+    {
+      ...step("并行会审", 1, null),
+      children: [
+        step("财务审核", 2),
+        { ...step("法务审核", 1, null), children: [step("法务初审", 2), step("法务复审", 1, null)] },
+        { ...step("风控审核", 4), children: [step("风控评估", 4)] },
+        step("运营备案", -1, null),
+      ],
+    },
+    step("流程结束", -1, null),
+  ].map((json) => FlowDiagramModel.fromJson(json));
+}
+
+describe("on a phone's screen", () => {
+  it.each([320, 360, 375, 414])(
+    "fits the card of a %i wide screen, with no sideways scrolling",
+    async (width) => {
+      vi.spyOn(console, "debug").mockImplementation(() => {});
+      mounted = renderPage(<FlowMapChartWidget nodes={fourBranches()} />);
+      mounted.element.style.width = `${width}px`;
+      const element = await chart();
+      const content = document.querySelector<HTMLElement>('[data-testid="zt-title-card-content"]');
+      const scroller = document.querySelector<HTMLElement>('[data-testid="flow-chart-scroll"]');
+      if (!content || !scroller) throw new Error("no card");
+      await waitFor(() => {
+        const expected = Math.min(360, Math.floor((width - 40) / 2) * 2);
+        expect(element.getBoundingClientRect().width).toBe(expected);
+        expect(surface(element).width).toBe(Math.round(expected * devicePixelRatio));
+      });
+      expect(scroller.scrollWidth).toBe(scroller.clientWidth);
+      const card = content.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      expect(box.left).toBeGreaterThanOrEqual(card.left);
+      expect(box.right).toBeLessThanOrEqual(card.right);
+      // The main connector of the first step runs down the middle of the chart (10 left of it).
+      const mainX = box.width / 2 - 10;
+      await waitFor(() => expect(near(pixel(element, mainX, 5 + 50), MainColor.green)).toBe(true));
+    },
+  );
+});
+
 describe("status icons", () => {
   it.each(["auditing", "success", "fail", "refuse", "cancel", "delete"])(
     "%s is decoded at 20 x 20",
@@ -279,4 +343,18 @@ describe("status icons", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     await expect(loadAssetIcon("assets/images/flow/icon_flow_none.png")).rejects.toThrow();
   });
+});
+
+describe("with the screen's own font", () => {
+  it.each([2, 3, 4, 5, 6].flatMap((n) => [280, 320, 334, 360].map((width) => [n, width] as const)))(
+    "%i branch columns in a chart %i wide draw no text over another",
+    async (n, width) => {
+      vi.spyOn(console, "debug").mockImplementation(() => {});
+      const context = document.createElement("canvas").getContext("2d");
+      if (!context) throw new Error("no context");
+      const nodes = await buildNodes(flowWith(n));
+      const layout = new ChartViewPainter(nodes, width).layout(contextMeasurer(context));
+      expectClear(layout, { lines: true });
+    },
+  );
 });

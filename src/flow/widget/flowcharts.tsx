@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ZTTitleContentCard } from "../../common/widget/cards";
 import { type FlowDiagramModel, flattenNodes } from "../model/flow_node_model";
-import { CHART_WIDTH, ChartViewPainter } from "./chart_view_painter";
+import { ChartViewPainter, chartWidthFor } from "./chart_view_painter";
 import { canvasWindow } from "./chart_window";
 
 export interface FlowMapChartWidgetProps {
@@ -11,12 +11,9 @@ export interface FlowMapChartWidgetProps {
 
 /** The approval progress of a flow run: its chart in a titled card. */
 export function FlowMapChartWidget({ nodes }: FlowMapChartWidgetProps) {
-  // A fresh painter on every build; it draws the icons that are there at that moment. The
-  // layout of the node list is kept, so a new painter over the same list only paints.
-  const painter = new ChartViewPainter(nodes);
   return (
     <ZTTitleContentCard title="审批进度">
-      <FlowChartCanvas painter={painter} />
+      <FlowChartCanvas nodes={nodes} />
     </ZTTitleContentCard>
   );
 }
@@ -39,6 +36,7 @@ class ChartSurface {
   private canvasTop = -1;
   private canvasHeight = -1;
   private canvasRatio = -1;
+  private canvasWidth = -1;
 
   constructor(
     private readonly host: HTMLElement,
@@ -84,30 +82,61 @@ class ChartSurface {
       viewportHeight: window.innerHeight,
       devicePixelRatio: ratio,
     });
-    if (height !== this.canvasHeight || ratio !== this.canvasRatio) {
+    if (height !== this.canvasHeight || ratio !== this.canvasRatio || drawing.width !== this.canvasWidth) {
       // Sizing the backing store clears it; it is sized again only when the screen changes.
-      canvas.style.width = `${CHART_WIDTH}px`;
+      canvas.style.width = `${drawing.width}px`;
       canvas.style.height = `${height}px`;
-      canvas.width = Math.round(CHART_WIDTH * ratio);
+      canvas.width = Math.round(drawing.width * ratio);
       canvas.height = Math.round(height * ratio);
       this.canvasHeight = height;
       this.canvasRatio = ratio;
+      this.canvasWidth = drawing.width;
     }
     if (top !== this.canvasTop) {
       canvas.style.top = `${top}px`;
       this.canvasTop = top;
     }
-    painter.paint(context, { width: CHART_WIDTH, height }, ratio, { x: 0, y: originY - top });
+    painter.paint(context, { width: drawing.width, height }, ratio, { x: 0, y: originY - top });
   }
 }
 
 /**
- * The chart's place on the page: 360 wide and rows x 80 high (a little more when the last
- * row's texts reach further). It scrolls sideways when the card is narrower than the chart and
- * with the page when it is taller than the screen; the canvas inside it has the screen's
- * pixel density and paints again on scrolling, when icons arrive and when the density changes.
+ * The chart's place on the page: as wide as the card's content (360 at most) and rows x 80
+ * high (more where rows grew, or where the last row's texts reach further). It scrolls with
+ * the page when it is taller than the screen; the canvas inside it has the screen's pixel
+ * density and paints again on scrolling, when icons arrive, when the card's width changes and
+ * when the density changes.
  */
-function FlowChartCanvas({ painter }: { painter: ChartViewPainter }) {
+function FlowChartCanvas({ nodes }: { nodes: readonly FlowDiagramModel[] }) {
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  // A fresh painter on every build; it draws the icons that are there at that moment. The
+  // layout of the node list is kept (per width), so a new painter over the same list only paints.
+  const painter = width === null ? null : new ChartViewPainter(nodes, width);
+
+  // The chart takes the card's width: measured before the first paint and whenever it changes.
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const measure = () => setWidth(chartWidthFor(frame.clientWidth));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div
+      ref={frameRef}
+      data-testid="flow-chart-scroll"
+      style={{ alignSelf: "stretch", minWidth: 0, overflowX: "auto", overflowY: "hidden" }}
+    >
+      {painter ? <FlowChartSurface painter={painter} /> : null}
+    </div>
+  );
+}
+
+function FlowChartSurface({ painter }: { painter: ChartViewPainter }) {
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<ChartSurface | null>(null);
@@ -171,23 +200,18 @@ function FlowChartCanvas({ painter }: { painter: ChartViewPainter }) {
 
   return (
     <div
-      data-testid="flow-chart-scroll"
-      style={{ alignSelf: "stretch", minWidth: 0, overflowX: "auto", overflowY: "hidden" }}
+      ref={hostRef}
+      data-testid="flow-chart"
+      data-rows={painter.rows}
+      role="img"
+      aria-label={flowSummary(nodes)}
+      style={{ position: "relative", width: painter.width }}
     >
-      <div
-        ref={hostRef}
-        data-testid="flow-chart"
-        data-rows={painter.rows}
-        role="img"
-        aria-label={flowSummary(nodes)}
-        style={{ position: "relative", width: CHART_WIDTH, margin: "0 auto" }}
-      >
-        <canvas
-          ref={canvasRef}
-          data-testid="flow-chart-canvas"
-          style={{ position: "absolute", left: 0, display: "block" }}
-        />
-      </div>
+      <canvas
+        ref={canvasRef}
+        data-testid="flow-chart-canvas"
+        style={{ position: "absolute", left: 0, display: "block" }}
+      />
     </div>
   );
 }

@@ -1,14 +1,16 @@
 import { Constant } from "../../common/constant";
 import { MD5 } from "../../common/utils/decode_util";
 import type { CustomerRef, FeeValue, LabelValueRef } from "./api_types";
-import { type ApiCallback, ZerantApi } from "./http_api";
+import { type ApiCallback, idempotencyHeaders, type RequestTransport, ZerantApi } from "./http_api";
 
 /** The authentication system: login and the saving of QR code offers. */
 export class AuthApi extends ZerantApi {
   private static _instance?: AuthApi;
 
-  constructor() {
-    super();
+  /** The shared client; a client over a transport of its own when one is given (tests). */
+  constructor(transport?: RequestTransport) {
+    super(transport);
+    if (transport) return;
     // biome-ignore lint/correctness/noConstructorReturn: the client is one shared instance.
     if (AuthApi._instance) return AuthApi._instance;
     AuthApi._instance = this;
@@ -19,8 +21,8 @@ export class AuthApi extends ZerantApi {
   }
 
   /** Logs in with a phone number and a password; only the password's MD5 digest is sent. */
-  login(username: string | null, password: string, callback: ApiCallback): void {
-    void this.post("/login", callback, {
+  login(username: string | null, password: string, callback: ApiCallback): Promise<boolean> {
+    return this.post("/login", callback, {
       data: {
         username,
         password: MD5.encode(password),
@@ -32,7 +34,10 @@ export class AuthApi extends ZerantApi {
     });
   }
 
-  /** Saves a QR code offer; the answer is the new offer's id. The future completes once it is handled. */
+  /**
+   * Saves a QR code offer; the answer is the new offer's id. The future completes once it is
+   * handled. With an idempotency key, sending the same offer again under it stores nothing new.
+   */
   authiobSave(
     callback: ApiCallback,
     fromId: string,
@@ -46,7 +51,8 @@ export class AuthApi extends ZerantApi {
     cancellationFee: FeeValue,
     cancellationAdvanceFlag: boolean | null,
     customer: CustomerRef | null,
-  ): Promise<void> {
+    idempotencyKey?: string,
+  ): Promise<boolean> {
     const data: Record<string, unknown> = {
       fromType: 2,
       fromId,
@@ -61,6 +67,6 @@ export class AuthApi extends ZerantApi {
       cancellationAdvanceFlag: cancellationAdvanceFlag === true,
     };
     if (customer) data.customerId = customer.customerId;
-    return this.post("/authIob/save", callback, { data });
+    return this.post("/authIob/save", callback, { data, headers: idempotencyHeaders(idempotencyKey) });
   }
 }

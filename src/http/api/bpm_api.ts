@@ -1,12 +1,14 @@
 import { BuildSettings } from "../../common/build_settings";
-import { type ApiCallback, ZerantApi } from "./http_api";
+import { type ApiCallback, type RequestTransport, ZerantApi } from "./http_api";
 
 /** The business-process system: approval flows. */
 export class BpmApi extends ZerantApi {
   private static _instance?: BpmApi;
 
-  constructor() {
-    super();
+  /** The shared client; a client over a transport of its own when one is given (tests). */
+  constructor(transport?: RequestTransport) {
+    super(transport);
+    if (transport) return;
     // biome-ignore lint/correctness/noConstructorReturn: the client is one shared instance.
     if (BpmApi._instance) return BpmApi._instance;
     BpmApi._instance = this;
@@ -17,8 +19,8 @@ export class BpmApi extends ZerantApi {
   }
 
   /** The flow run that the flow page shows (a build setting). */
-  detailTodo(callback: ApiCallback): void {
-    void this.post("/app/instance-flow-run/detail-todo", callback, {
+  detailTodo(callback: ApiCallback): Promise<boolean> {
+    return this.post("/app/instance-flow-run/detail-todo", callback, {
       data: { instanceFlowRunId: BuildSettings.flowRunId },
     });
   }

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { json, type LocalServer, startLocalServer } from "../../../tests/support/local_server";
 import { BuildSettings } from "../../common/build_settings";
 import { Constant } from "../../common/constant";
 import { LabelValueModel } from "../../common/model/common_model";
@@ -8,7 +9,6 @@ import { CustomerInfoModel } from "../../individual/model/customer_info_model";
 import { PavixConfig } from "../config/pavix_config";
 import { HttpUtils } from "../http_utils";
 import { MASK } from "../log_mask";
-import { json, type LocalServer, startLocalServer } from "../testing/local_server";
 import { AuthApi } from "./auth_api";
 import { BpmApi } from "./bpm_api";
 import { ConfigApi } from "./config_api";
@@ -192,6 +192,16 @@ describe("service operations", () => {
       expect(__zerant_system__).toBe(url.split("/")[1]);
     },
   );
+
+  it("only the submissions carry an Idempotency-Key, in the header's quoted form, and only when given one", async () => {
+    const key = "8e03978e-40d5-43e8-bc93-6894a57f9324";
+    await run((cb) => new AuthApi().authiobSave(cb, "U1", perUse, ...fees, false, null, key));
+    await run((cb) => new IOBApi().flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true, key));
+    expect(server.requests.map((r) => r.headers["idempotency-key"])).toEqual([`"${key}"`, `"${key}"`]);
+    server.requests.length = 0;
+    for (const [, operation] of rows) await run(operation);
+    expect(server.requests.filter((r) => "idempotency-key" in r.headers)).toEqual([]);
+  });
 
   it("the flow run id is a 19-digit build setting", () => {
     expect(BuildSettings.flowRunId).toMatch(/^\d{19}$/);

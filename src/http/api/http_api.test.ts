@@ -1,10 +1,15 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  json,
+  type LocalServer,
+  type RecordedRequest,
+  startLocalServer,
+} from "../../../tests/support/local_server";
 import { Constant } from "../../common/constant";
 import { Toast } from "../../common/toast";
 import { PavixConfig } from "../config/pavix_config";
 import { HttpUtils } from "../http_utils";
-import { json, type LocalServer, type RecordedRequest, startLocalServer } from "../testing/local_server";
 import { IOBApi } from "./iob_api";
 
 const PATH = "/app/se/enterprise/page";

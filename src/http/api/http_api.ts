@@ -8,7 +8,34 @@ import { type JsonMap, ModelFormatError } from "../response/pavix_response";
 /** Receives the data part of a successful answer: an object, a list, a scalar or null. */
 export type ApiCallback = (data: unknown) => void;
 
+/**
+ * What carries a request to the service and back: resolves with the answer's body, or with
+ * nothing when the exchange failed; it never rejects. The root request manager is one; tests
+ * hand in an in-memory one.
+ */
+export interface RequestTransport {
+  post(
+    path: string,
+    data: Record<string, unknown>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<unknown>;
+}
+
 export const SUCCESS_CODE = 10000;
+
+/**
+ * The request header that makes a submission safe to send again (an offer save, an approval
+ * request): a service that knows the key answers with the stored result instead of storing again.
+ */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+
+/**
+ * The header of a submission's key, if it has one: the key as a structured-field string (in
+ * double quotes), as the header's definition asks.
+ */
+export function idempotencyHeaders(key: string | undefined): Record<string, string> {
+  return key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
+}
 const PAGING_KEYS = ["current", "size", "page"] as const;
 
 /** A paging value as an integer: its text form must be decimal digits with an optional sign. */
@@ -32,36 +59,43 @@ function normalisePaging(payload: JsonMap): JsonMap {
 /**
  * Base of the service clients. `post` stamps the request with the client's back-end system,
  * sends it through the root manager, unwraps the answer and hands its data to the callback.
- * Every failure is reported to the user here, so callers handle success only.
+ * Every failure is reported to the user here, so callers handle success only; the future
+ * tells whether the call succeeded (for pages that offer to ask again).
  */
 export abstract class ZerantApi {
+  /** @param transport the way to the service; the root request manager when absent */
+  constructor(private readonly transport?: RequestTransport) {}
+
   abstract get systemName(): string;
 
+  /** Resolves with true once the answer's data has been handled, with false on any failure. */
   async post(
     path: string,
     callback: ApiCallback,
-    options: { data?: Record<string, unknown> } = {},
-  ): Promise<void> {
+    options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> } = {},
+  ): Promise<boolean> {
     try {
       const map: Record<string, unknown> = { ...(options.data ?? {}) };
       map[SYSTEM_KEY] = this.systemName;
       map.__current__ = String(new Date().getMilliseconds());
-      const answer = await HttpUtils.getManager().post(path, map);
+      const answer = await (this.transport ?? HttpUtils.getManager()).post(path, map, options.headers);
       if (!isJsonMap(answer)) throw new ModelFormatError("the answer is not a JSON object");
       if (answer.code !== SUCCESS_CODE) {
         const msg = answer.msg;
         if (typeof msg !== "string")
           throw new ModelFormatError(`"msg" is not a text (code ${String(answer.code)})`);
         Toast.show(msg);
-        return;
+        return false;
       }
       const payload = answer.data;
       // A callback may be asynchronous: its failure counts as a failure of the call too.
       await (callback(isJsonMap(payload) ? normalisePaging(payload) : payload) as unknown);
+      return true;
     } catch (error) {
       Toast.show(`接口${path}请求异常, 请稍后再试`);
       console.log(scrubLine(String(error)));
       console.log(scrubLine(error instanceof Error ? (error.stack ?? "") : ""));
+      return false;
     }
   }
 }

@@ -1,7 +1,6 @@
+import { PAGE_SIZE } from "../../common/paging";
 import type { CustomerRef, FeeValue, LabelValueRef } from "./api_types";
-import { type ApiCallback, ZerantApi } from "./http_api";
-
-const PAGE_SIZE = 20;
+import { type ApiCallback, idempotencyHeaders, type RequestTransport, ZerantApi } from "./http_api";
 
 /** The applet source of a chosen mini-program, as the approval request carries it. */
 function appletSourceOf(miniApp: LabelValueRef): Record<string, unknown> {
@@ -15,8 +14,10 @@ function appletSourceOf(miniApp: LabelValueRef): Record<string, unknown> {
 export class IOBApi extends ZerantApi {
   private static _instance?: IOBApi;
 
-  constructor() {
-    super();
+  /** The shared client; a client over a transport of its own when one is given (tests). */
+  constructor(transport?: RequestTransport) {
+    super(transport);
+    if (transport) return;
     // biome-ignore lint/correctness/noConstructorReturn: the client is one shared instance.
     if (IOBApi._instance) return IOBApi._instance;
     IOBApi._instance = this;
@@ -26,7 +27,10 @@ export class IOBApi extends ZerantApi {
     return "iob";
   }
 
-  /** Asks for approval of an offer below the standard price for a customer; the future completes once it is handled. */
+  /**
+   * Asks for approval of an offer below the standard price for a customer; the future completes
+   * once it is handled. With an idempotency key, asking again under it starts no second flow.
+   */
   flowIobSave(
     callback: ApiCallback,
     fromId: string,
@@ -41,8 +45,10 @@ export class IOBApi extends ZerantApi {
     agentAccountFee: FeeValue,
     cancellationFee: FeeValue,
     cancellationAdvanceFlag: boolean | null,
-  ): Promise<void> {
+    idempotencyKey?: string,
+  ): Promise<boolean> {
     return this.post("/app/se/user/qr/changeFee", callback, {
+      headers: idempotencyHeaders(idempotencyKey),
       data: {
         customerId: customer?.customerId ?? null,
         customerName: customer?.customerName ?? null,
@@ -64,39 +70,39 @@ export class IOBApi extends ZerantApi {
   }
 
   /** The customer's current fee terms, or nothing when the customer has none yet. */
-  getCustomerQrcodePrice(customerId: string, callback: ApiCallback): void {
-    void this.post("/app/se/user/get/qrChange", callback, { data: { customerId } });
+  getCustomerQrcodePrice(customerId: string, callback: ApiCallback): Promise<boolean> {
+    return this.post("/app/se/user/get/qrChange", callback, { data: { customerId } });
   }
 
   /** One page of enterprises; a status of -1 filters by no status. */
-  enterPriseList(callback: ApiCallback, current: number, status: number, keywords: string): Promise<void> {
+  enterPriseList(callback: ApiCallback, current: number, status: number, keywords: string): Promise<boolean> {
     const data: Record<string, unknown> = { current, size: PAGE_SIZE };
     if (status !== -1) data.status = status;
     data.keywords = keywords;
     return this.post("/app/se/enterprise/page", callback, { data });
   }
 
-  parkIfo(parkId: string, callback: ApiCallback): void {
-    void this.post("/app/se/park/detail", callback, { data: { parkId } });
+  parkIfo(parkId: string, callback: ApiCallback): Promise<boolean> {
+    return this.post("/app/se/park/detail", callback, { data: { parkId } });
   }
 
-  parkList(alias: string, callback: ApiCallback): void {
-    void this.post("/app/se/park/list", callback, { data: { alias } });
+  parkList(alias: string, callback: ApiCallback): Promise<boolean> {
+    return this.post("/app/se/park/list", callback, { data: { alias } });
   }
 
-  getProtocolDetail(id: string, callback: ApiCallback): Promise<void> {
+  getProtocolDetail(id: string, callback: ApiCallback): Promise<boolean> {
     return this.post("/app/se/protocol/detail", callback, { data: { id } });
   }
 
-  getMiniAppInfo(callback: ApiCallback): Promise<void> {
+  getMiniAppInfo(callback: ApiCallback): Promise<boolean> {
     return this.post("/app/se/common/qrcode/info", callback);
   }
 
-  getPriceById(callback: ApiCallback, empId: string): Promise<void> {
+  getPriceById(callback: ApiCallback, empId: string): Promise<boolean> {
     return this.post("/app/se/price/info", callback, { data: { empId } });
   }
 
-  clientList(callback: ApiCallback, current: number, keywords: string | null): Promise<void> {
+  clientList(callback: ApiCallback, current: number, keywords: string | null): Promise<boolean> {
     return this.post("/app/se/user/list", callback, { data: { keywords, current, size: PAGE_SIZE } });
   }
 }

@@ -1,11 +1,13 @@
-import { type ApiCallback, ZerantApi } from "./http_api";
+import { type ApiCallback, type RequestTransport, ZerantApi } from "./http_api";
 
 /** The marketing system: the staff member's customers. */
 export class MarketingApi extends ZerantApi {
   private static _instance?: MarketingApi;
 
-  constructor() {
-    super();
+  /** The shared client; a client over a transport of its own when one is given (tests). */
+  constructor(transport?: RequestTransport) {
+    super(transport);
+    if (transport) return;
     // biome-ignore lint/correctness/noConstructorReturn: the client is one shared instance.
     if (MarketingApi._instance) return MarketingApi._instance;
     MarketingApi._instance = this;
@@ -15,8 +17,8 @@ export class MarketingApi extends ZerantApi {
     return "marketing";
   }
 
-  queryCustomer(keywords: string, callback: ApiCallback): void {
+  queryCustomer(keywords: string, callback: ApiCallback): Promise<boolean> {
     console.log(keywords);
-    void this.post("/app-crm/customer/search-own", callback, { data: { keywords } });
+    return this.post("/app-crm/customer/search-own", callback, { data: { keywords } });
   }
 }

@@ -259,7 +259,7 @@ export function useSession(server: AnswerServer): void {
  */
 export function watchCalls(): { settled(): Promise<void>; count(): number; stop(): void } {
   const original = ZerantApi.prototype.post;
-  const pending: Promise<void>[] = [];
+  const pending: Promise<unknown>[] = [];
   let calls = 0;
   ZerantApi.prototype.post = function (this: ZerantApi, ...args: Parameters<ZerantApi["post"]>) {
     calls += 1;

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Constant } from "../../../src/common/constant";
 import { LabelValueModel } from "../../../src/common/model/common_model";
+import { readPagedAnswer } from "../../../src/common/paging";
 import { Toast } from "../../../src/common/toast";
 import { asJsonMap, isJsonMap, optList } from "../../../src/common/utils/json_util";
 import { FlowModel } from "../../../src/flow/model/flow_model";
@@ -20,7 +21,6 @@ import { CustomerInfoModel } from "../../../src/individual/model/customer_info_m
 import { EnterPriseModel } from "../../../src/individual/model/enterprise_model";
 import { ProtocolModel } from "../../../src/individual/model/protocol_model";
 import { QRPriceInfoModel } from "../../../src/individual/model/qr_code_model";
-import { readPagedAnswer } from "../../../src/individual/page/id_client_list/paged_answer";
 import { parkInfoTexts } from "../../../src/individual/page/park_info/park_info_rules";
 import { parkCard } from "../../../src/individual/page/park_list/park_card_rules";
 import {

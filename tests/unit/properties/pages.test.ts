@@ -51,9 +51,11 @@ afterAll(async () => {
   await server.close();
 });
 
-const noDialogs = { showApplyFlow: () => Promise.resolve() } as unknown as ConstructorParameters<
-  typeof _IndividualQRCodeCreatePageState
->[0];
+const noDialogs = {
+  dialogs: { showApplyFlow: () => Promise.resolve() } as unknown as ConstructorParameters<
+    typeof _IndividualQRCodeCreatePageState
+  >[0]["dialogs"],
+};
 
 /**
  * One page: the request its trial answer goes to (system and operation path), how the page is

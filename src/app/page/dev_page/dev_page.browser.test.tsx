@@ -122,9 +122,11 @@ describe("DemoEnterPage", () => {
   it("the chooser switches the session to the environment picked", async () => {
     await userEvent.click(await find('[data-testid="demo-environment"]'));
     const wheel = await find('[data-testid="single-selected-wheel"]');
-    expect(wheel.textContent).toBe("开发环境测试环境uat环境线上环境");
-    wheel.scrollTop = 3 * 40;
-    await waitFor(() => expect(wheel.getAttribute("aria-activedescendant")).toBe("zt-wheel-item-3"));
+    const entries = [...wheel.querySelectorAll("[data-index]")].map((entry) => entry.textContent);
+    expect(entries.join("")).toBe("开发环境测试环境uat环境线上环境");
+    wheel.focus();
+    await userEvent.keyboard("{ArrowDown}{ArrowDown}{ArrowDown}");
+    await waitFor(() => expect(wheel.getAttribute("aria-valuenow")).toBe("3"));
     const confirm = [
       ...document.querySelectorAll<HTMLElement>('[data-testid="single-selected-dialog"] *'),
     ].find((el) => el.textContent === "确定" && el.children.length === 0)!;

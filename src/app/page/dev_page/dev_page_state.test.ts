@@ -1,6 +1,6 @@
-import Fastify, { type FastifyInstance } from "fastify";
 import md5 from "md5";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeService, settle } from "../../../../tests/support/fake_service";
 import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
 import { AppGlobalPageVisibilityObserver } from "../../../common/utils/platform_util";
@@ -8,8 +8,6 @@ import type { KeyValueStore, ProtectedStore, StoredValues } from "../../../commo
 import { setPageContainer } from "../../../host";
 import { WebHost } from "../../../host/web_host";
 import { AuthApi } from "../../../http/api/auth_api";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
 import { _DemoEnterPageState } from "./dev_page_state";
 import type { Environment } from "./environments";
 
@@ -46,29 +44,12 @@ interface Seen {
   body: Record<string, unknown>;
 }
 
-let server: FastifyInstance;
-let baseUrl: string;
-const seen: Seen[] = [];
+/** The development environment's address; the service answers in memory. */
+const baseUrl = "http://127.0.0.1:8090";
+let seen: Seen[] = [];
 /** What the next "/auth/login" answers. */
 let loginAnswer: unknown;
-
-beforeAll(async () => {
-  server = Fastify();
-  server.post("/*", async (request) => {
-    seen.push({
-      url: request.url,
-      authorization: request.headers.authorization,
-      body: request.body as Record<string, unknown>,
-    });
-    return request.url === "/auth/login" ? loginAnswer : { code: 10000, msg: "ok", data: null };
-  });
-  baseUrl = await server.listen({ host: "127.0.0.1", port: 0 });
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 5000, sendTimeout: 5000 }));
-});
-
-afterAll(async () => {
-  await server.close();
-});
+let server: FakeService;
 
 const environment = (): Environment => ({
   url: baseUrl,
@@ -79,7 +60,12 @@ const environment = (): Environment => ({
 let host: WebHost;
 
 beforeEach(() => {
-  seen.length = 0;
+  vi.useFakeTimers();
+  seen = [];
+  server = new FakeService((request) => {
+    seen.push({ url: request.url, authorization: request.headers.authorization, body: request.body });
+    return { body: request.url === "/auth/login" ? loginAnswer : { code: 10000, msg: "ok", data: null } };
+  });
   loginAnswer = { code: 10000, msg: "ok", data: { accessToken: "tok-new", userId: "1790000000000000042" } };
   host = new WebHost();
   setPageContainer(host);
@@ -91,10 +77,15 @@ beforeEach(() => {
 
 afterEach(() => {
   Toast.clearHistory();
+  vi.useRealTimers();
 });
 
 async function openState(stores: MemoryStores | (() => Promise<StoredValues>)) {
-  const state = new _DemoEnterPageState(typeof stores === "function" ? stores : async () => stores);
+  const state = new _DemoEnterPageState({
+    openStore: typeof stores === "function" ? stores : async () => stores,
+    ...server.apis(),
+    container: host,
+  });
   let renders = 0;
   state.attach(() => {
     renders++;
@@ -215,7 +206,7 @@ describe("toLogin", () => {
   it("the next request carries the new bearer token", async () => {
     const { state } = await openState(new MemoryStores());
     await login(state, "13800000000", "secret");
-    await new AuthApi().post("/ping", () => {});
+    await new AuthApi(server.manager).post("/ping", () => {});
     expect(seen.at(-1)).toMatchObject({ url: "/auth/ping", authorization: "Bearer tok-new" });
   });
 
@@ -236,7 +227,7 @@ describe("toLogin", () => {
     state.onPhoneChanged(phone);
     if (password !== null) state.onPasswordChanged(password);
     state.toLogin();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     expect(seen).toHaveLength(0);
     expect(Toast.history()).toEqual([]);
   });
@@ -287,9 +278,13 @@ describe("toLogin", () => {
     const late = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const state = new _DemoEnterPageState(async () => {
-      await late;
-      return stores;
+    const state = new _DemoEnterPageState({
+      openStore: async () => {
+        await late;
+        return stores;
+      },
+      ...server.apis(),
+      container: host,
     });
     state.attach(() => {});
     state.loginDialogOpened(host.showDialog(null, "login"));

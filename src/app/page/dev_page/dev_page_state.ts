@@ -1,11 +1,9 @@
 import { Constant } from "../../../common/constant";
+import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
-import { Toast } from "../../../common/toast";
 import { LogUtil } from "../../../common/utils/log_util";
 import { sessionInjections, sessionInjectionsAtPushOf } from "../../../common/utils/platform_util";
 import { openStoredValues, type StoredValues } from "../../../common/utils/secure_store";
-import { pageContainer } from "../../../host";
-import { AuthApi } from "../../../http/api/auth_api";
 import { ModelFormatError } from "../../../http/response/pavix_response";
 import { DEV_ENVIRONMENT_LABEL, type Environment } from "./environments";
 
@@ -23,6 +21,11 @@ function userIdText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
   throw new ModelFormatError('"userId" is missing or not an id');
+}
+
+/** What the developer entry page is handed: the services, and the way to open the stored values. */
+export interface DevPageServices extends Partial<PageServices> {
+  openStore?: () => Promise<StoredValues>;
 }
 
 /**
@@ -52,8 +55,11 @@ export class _DemoEnterPageState extends PageState {
   /** Whether the login dialog is on screen: only then does a successful login close it. */
   private loginDialogOpen = false;
 
-  constructor(private readonly openStore: () => Promise<StoredValues> = () => openStoredValues()) {
-    super();
+  private readonly openStore: () => Promise<StoredValues>;
+
+  constructor({ openStore = () => openStoredValues(), ...services }: DevPageServices = {}) {
+    super(services);
+    this.openStore = openStore;
     this.ready = new Promise((resolve) => {
       this.resolveReady = resolve;
     });
@@ -115,7 +121,7 @@ export class _DemoEnterPageState extends PageState {
   toLogin(): void {
     const password = this.password;
     if (password === null || password === "") return;
-    new AuthApi().login(this.phone, password, (data) => this.onLoggedIn(data));
+    void this.services.auth.login(this.phone, password, (data) => this.onLoggedIn(data));
   }
 
   private async onLoggedIn(data: unknown): Promise<void> {
@@ -141,11 +147,11 @@ export class _DemoEnterPageState extends PageState {
         LogUtil.d(`the login could not be stored: ${String(error)}`);
       }
     }
-    Toast.show("登录成功");
+    this.services.toast.show("登录成功");
     // A second answer (the button pressed twice) or a dialog closed meanwhile must not close the page.
     if (this.loginDialogOpen) {
       this.loginDialogOpen = false;
-      pageContainer().pop();
+      this.services.container.pop();
     }
   }
 

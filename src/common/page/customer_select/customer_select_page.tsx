@@ -4,6 +4,7 @@ import { usePageState } from "../../use_page_state";
 import { ZerantAppBar } from "../../widget/actionbars";
 import { RightArrowItem } from "../../widget/items";
 import { ZTLoadRefreshListView } from "../../widget/lists";
+import { PageLoadView } from "../../widget/page_load_view";
 import { ZTNoDataItem, ZTSearchButton } from "../../widget/searches";
 import { _CustomerSelectPageState } from "./customer_select_state";
 
@@ -45,11 +46,13 @@ export function CustomerSelectPage() {
       <ZerantAppBar title="请选择客户" />
       <ZTSearchButton hintText="请输入客户名称" onSearch={(text) => state.onSearch(text)} />
       <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {state.customers.length > 0 ? (
-          <ZTLoadRefreshListView itemBuilder={getRow} itemCount={state.customers.length} />
-        ) : (
-          <ZTNoDataItem />
-        )}
+        <PageLoadView load={state.pageLoad} indicator="rows">
+          {state.customers.length > 0 ? (
+            <ZTLoadRefreshListView itemBuilder={getRow} itemCount={state.customers.length} />
+          ) : (
+            <ZTNoDataItem />
+          )}
+        </PageLoadView>
       </div>
     </div>
   );

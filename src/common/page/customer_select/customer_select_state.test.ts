@@ -1,16 +1,12 @@
-import type { ServerResponse } from "node:http";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { waitFor } from "../../../../tests/support/wait_for";
-import { setPageContainer } from "../../../host";
-import { WebHost } from "../../../host/web_host";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  json,
-  type LocalServer,
-  type RecordedRequest,
-  startLocalServer,
-} from "../../../http/testing/local_server";
+  type FakeReply,
+  type FakeRequest,
+  FakeService,
+  settle,
+} from "../../../../tests/support/fake_service";
+import { waitFor } from "../../../../tests/support/wait_for";
+import { WebHost } from "../../../host/web_host";
 import { CustomerInfoModel } from "../../../individual/model/customer_info_model";
 import { _IndividualQRCodeCreatePageState } from "../../../individual/page/id_qr_code/qr_code_create_state";
 import { Constant } from "../../constant";
@@ -28,42 +24,28 @@ const CUSTOMERS = [
   { customerName: "张三丰", customerId: "c-4" },
 ];
 
-/** Answers a search with the customers whose name holds the keywords, after an optional delay. */
+/** Answers a search with the customers whose name holds the keywords, after an optional delay (fake time). */
 let delays: Map<string, number>;
 let failing: boolean;
-function answer(req: RecordedRequest, res: ServerResponse): void {
-  const body = req.body as Record<string, unknown>;
-  if (req.url !== SEARCH) {
-    json(res, { code: 10000, msg: "成功", data: null });
-    return;
-  }
-  if (failing) {
-    json(res, { code: 20001, msg: "客户服务不可用", data: null });
-    return;
-  }
+function answer(req: FakeRequest): FakeReply {
+  const body = req.body;
+  if (req.url !== SEARCH) return { body: { code: 10000, msg: "成功", data: null } };
+  if (failing) return { body: { code: 20001, msg: "客户服务不可用", data: null } };
   const keywords = String(body.keywords);
   const found = CUSTOMERS.filter((c) => (c.customerName ?? "").includes(keywords));
-  setTimeout(() => json(res, { code: 10000, msg: "成功", data: found }), delays.get(keywords) ?? 0);
+  return { body: { code: 10000, msg: "成功", data: found }, delayMs: delays.get(keywords) ?? 0 };
 }
 
-let server: LocalServer;
+let server: FakeService;
 let host: WebHost;
-const savedBaseUrl = Constant.baseUrl;
 const opened: { detach(): void }[] = [];
 
-beforeAll(async () => {
-  server = await startLocalServer(answer);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
+  vi.useFakeTimers();
+  server = new FakeService(answer);
   delays = new Map();
   failing = false;
-  Constant.baseUrl = server.url;
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 2000, sendTimeout: 2000 }));
   host = new WebHost();
-  setPageContainer(host);
   host.attachRoot((settings) => ({ settings, build: () => null }), CREATE);
   void host.push(SELECT);
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -71,7 +53,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const state of opened.splice(0)) state.detach();
-  Constant.baseUrl = savedBaseUrl;
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -82,7 +64,7 @@ function searches(): unknown[] {
 }
 
 function open(): _CustomerSelectPageState {
-  const state = new _CustomerSelectPageState();
+  const state = new _CustomerSelectPageState({ ...server.apis(), container: host });
   opened.push(state);
   state.attach(() => {});
   return state;
@@ -120,7 +102,7 @@ describe("searching", () => {
     state.onSearch("张");
     state.onSearch("张三丰");
     await waitFor(() => expect(names(state)).toEqual(["张三丰"]));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle();
     expect(names(state)).toEqual(["张三丰"]);
   });
 
@@ -158,8 +140,12 @@ describe("choosing a customer", () => {
 
   it("hands the customer to the form below, which shows it and loads its terms", async () => {
     const form = new _IndividualQRCodeCreatePageState({
-      showSingleSelected() {},
-      showApplyFlow: () => Promise.resolve(),
+      dialogs: {
+        showSingleSelected() {},
+        showApplyFlow: () => Promise.resolve(),
+      },
+      ...server.apis(),
+      container: host,
     });
     opened.push(form);
     form.attach(() => {});

@@ -1,8 +1,6 @@
-import { pageContainer } from "../../../host";
-import { MarketingApi } from "../../../http/api/marketing_api";
 import { ModelFormatError } from "../../../http/response/pavix_response";
 import { CustomerInfoModel } from "../../../individual/model/customer_info_model";
-import { Constant } from "../../constant";
+import { LatestRequest } from "../../latest_request";
 import { PageState } from "../../page_state";
 import { isAbsent } from "../../utils/json_util";
 
@@ -14,8 +12,8 @@ export class _CustomerSelectPageState extends PageState {
   keywords = "";
   customers: CustomerInfoModel[] = [];
 
-  /** Counts searches, so that the answer to an older search cannot replace a newer one. */
-  private _searchTicket = 0;
+  /** The answer to an older search cannot replace a newer one. */
+  readonly #search = new LatestRequest();
   private _chosen = false;
 
   override initState(): void {
@@ -24,11 +22,16 @@ export class _CustomerSelectPageState extends PageState {
 
   /** Asks the service for the customers matching the search text. */
   getData(): void {
-    const ticket = ++this._searchTicket;
-    new MarketingApi().queryCustomer(this.keywords, (data) => {
-      if (ticket !== this._searchTicket) return;
-      this.refreshData(data);
-    });
+    const stillCurrent = this.#search.next();
+    const keywords = this.keywords;
+    void this.loadPage((answer) =>
+      this.services.marketing.queryCustomer(
+        keywords,
+        answer((data) => {
+          if (stillCurrent()) this.refreshData(data);
+        }),
+      ),
+    );
   }
 
   /** The search field's text after the user stopped typing (or cleared it). */
@@ -54,7 +57,7 @@ export class _CustomerSelectPageState extends PageState {
     // A second tap while the page is closing chooses nothing more.
     if (!customer || this._chosen) return;
     this._chosen = true;
-    Constant.event.fire(customer);
-    pageContainer().pop();
+    this.services.session.event.fire(customer);
+    this.services.container.pop();
   }
 }

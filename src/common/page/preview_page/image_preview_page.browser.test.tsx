@@ -1,27 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { disableTouch, mouseTaps, mouseWheel, touchGesture } from "../../../../tests/support/real_input";
+import { tallPicture } from "../../../../tests/support/tall_picture";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { ImagePreviewPage } from "./image_preview_page";
 
 const ROUTE = "/vantle/common/image/preview";
 let mounted: MountedApp | undefined;
 
-afterEach(() => {
+afterEach(async () => {
   mounted?.unmount();
   mounted = undefined;
+  await disableTouch();
 });
-
-/** A tall picture: 300 x 1200, red at the top, blue at the bottom. */
-async function tallPicture(): Promise<string> {
-  const canvas = new OffscreenCanvas(300, 1200);
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("no 2D context");
-  context.fillStyle = "#ff0000";
-  context.fillRect(0, 0, 300, 600);
-  context.fillStyle = "#0000ff";
-  context.fillRect(0, 600, 300, 600);
-  return URL.createObjectURL(await canvas.convertToBlob({ type: "image/png" }));
-}
 
 function find<T extends Element = HTMLElement>(selector: string): Promise<T> {
   return waitFor(() => {
@@ -31,17 +22,13 @@ function find<T extends Element = HTMLElement>(selector: string): Promise<T> {
   });
 }
 
-function pointer(target: Element, type: string, pointerId: number, x: number, y: number): void {
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      pointerId,
-      clientX: x,
-      clientY: y,
-      bubbles: true,
-      pointerType: "touch",
-      isPrimary: pointerId === 1,
-    }),
-  );
+/** The page on the tall picture, opened with its address only, once the picture fits the view. */
+async function openFitted(): Promise<{ view: HTMLElement; image: HTMLImageElement }> {
+  mounted = renderPage(<ImagePreviewPage />, { route: ROUTE, args: { previewUrl: await tallPicture() } });
+  const view = await find('[data-testid="zoomable-image"]');
+  const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
+  await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
+  return { view, image };
 }
 
 describe("ImagePreviewPage", () => {
@@ -75,32 +62,48 @@ describe("ImagePreviewPage", () => {
     expect(box.bottom - at.bottom).toBeCloseTo(10, 0);
   });
 
-  it("enlarges with two fingers and moves with one", async () => {
-    const url = await tallPicture();
-    mounted = renderPage(<ImagePreviewPage />, { route: ROUTE, args: { previewUrl: url } });
-    const view = await find('[data-testid="zoomable-image"]');
-    const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
-    await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
+  it("enlarges on a double tap about the tapped point, moves with one finger, and a double tap fits it again", async () => {
+    const { view, image } = await openFitted();
     // Opened with the address only, as the protocol page does: no caption.
     expect(document.querySelector('[data-testid="image-preview-caption"]')).toBeNull();
     const box = view.getBoundingClientRect();
-    const cx = box.left + 187.5;
-    const cy = box.top + 378;
-    // Two fingers 50 apart move to 150 apart: three times as large about the centre.
-    pointer(view, "pointerdown", 1, cx - 25, cy);
-    pointer(view, "pointerdown", 2, cx + 25, cy);
-    pointer(view, "pointermove", 1, cx - 75, cy);
-    pointer(view, "pointermove", 2, cx + 75, cy);
-    pointer(view, "pointerup", 1, cx - 75, cy);
-    pointer(view, "pointerup", 2, cx + 75, cy);
-    await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756 * 3, 0));
+    const centre = { x: box.left + 187.5, y: box.top + 378 };
+    await mouseTaps(centre, 2);
+    // Two and a half times the fit, about the tapped point: it stays where it was.
+    await waitFor(() => {
+      const rect = image.getBoundingClientRect();
+      expect(rect.height).toBeCloseTo(756 * 2.5, 0);
+      expect(rect.top + rect.height / 2).toBeCloseTo(centre.y, 0);
+    });
     const enlarged = image.getBoundingClientRect();
     // One finger drags the picture 100 up.
-    pointer(view, "pointerdown", 3, cx, cy);
-    pointer(view, "pointermove", 3, cx, cy - 100);
-    pointer(view, "pointerup", 3, cx, cy - 100);
+    await touchGesture(
+      [0, 25, 50, 75, 100].map((dy) => [{ x: centre.x, y: centre.y - dy, id: 1 }]),
+      { restMs: 100 },
+    );
     await waitFor(() => expect(image.getBoundingClientRect().top).toBeCloseTo(enlarged.top - 100, 0));
-    expect(mounted.host.pages()[0]?.pages).toHaveLength(1);
+    await mouseTaps(centre, 2);
+    await waitFor(() => {
+      const rect = image.getBoundingClientRect();
+      expect([rect.top - box.top, rect.height]).toEqual([0, 756]);
+    });
+    expect(mounted?.host.pages()[0]?.pages).toHaveLength(1);
+  });
+
+  it("enlarges with the mouse wheel about the pointer and never shrinks below the fit", async () => {
+    const { view, image } = await openFitted();
+    const box = view.getBoundingClientRect();
+    const at = { x: box.left + 187.5, y: box.top + 200 };
+    // The picture point under the pointer, as a fraction of the picture's height.
+    const before = image.getBoundingClientRect();
+    const fraction = (at.y - before.top) / before.height;
+    await mouseWheel(at, -200);
+    await waitFor(() => expect(image.getBoundingClientRect().height).toBeGreaterThan(756 * 1.2));
+    const after = image.getBoundingClientRect();
+    // Within a pixel: the pointer's position passes through the runner's scaled frame.
+    expect(Math.abs(after.top + fraction * after.height - at.y)).toBeLessThan(1.5);
+    await mouseWheel(at, 2000);
+    await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
   });
 
   it("shows no caption and its failure display without arguments, and can still go back", async () => {

@@ -1,6 +1,6 @@
-import { cssColor, MainColor } from "../../colors";
 import { usePageState } from "../../use_page_state";
 import { ZerantAppBar } from "../../widget/actionbars";
+import "./image_preview_page.css";
 import { _ImagePreviewPageState } from "./image_preview_state";
 import { ZoomableImage } from "./zoomable_image";
 
@@ -8,26 +8,12 @@ import { ZoomableImage } from "./zoomable_image";
 export function ImagePreviewPage() {
   const state = usePageState(() => new _ImagePreviewPageState());
   return (
-    <div
-      data-testid="image-preview-page"
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#000" }}
-    >
+    <div className="zt-image-preview" data-testid="image-preview-page">
       <ZerantAppBar title="图片预览" />
-      <div style={{ position: "relative", flex: 1, minHeight: 0, background: "#000" }}>
+      <div className="zt-image-preview__body">
         <ZoomableImage src={state.imageUrl} alt={state.imageName} />
         {state.imageName !== "" && (
-          <span
-            data-testid="image-preview-caption"
-            style={{
-              position: "absolute",
-              right: 0,
-              bottom: 0,
-              margin: 10,
-              color: cssColor(MainColor.white),
-              fontSize: 14,
-              pointerEvents: "none",
-            }}
-          >
+          <span className="zt-image-preview__caption" data-testid="image-preview-caption">
             {state.imageName}
           </span>
         )}

@@ -1,4 +1,4 @@
-import { pageContainer } from "../../../host";
+import type { PageServices } from "../../page_services";
 import { PageState } from "../../page_state";
 import { isAbsent } from "../../utils/json_util";
 
@@ -12,9 +12,9 @@ export class _ImagePreviewPageState extends PageState {
   readonly imageUrl: string;
   readonly imageName: string;
 
-  constructor() {
-    super();
-    const args = pageContainer().topPageArgs();
+  constructor(services: Partial<PageServices> = {}) {
+    super(services);
+    const args = this.services.container.topPageArgs();
     this.imageUrl = textArg(args?.previewUrl);
     this.imageName = textArg(args?.name);
   }

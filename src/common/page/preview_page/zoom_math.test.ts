@@ -1,7 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { doubleTap, fitScale, fittedTransform, maxScale, pan, pinch, settle, zoomAbout } from "./zoom_math";
+import {
+  doubleTap,
+  fitScale,
+  fittedTransform,
+  isSecondTap,
+  maxScale,
+  type Point,
+  pan,
+  pinch,
+  type Span,
+  settle,
+  zoomAbout,
+} from "./zoom_math";
 
 const view = { width: 375, height: 756 };
+
+/** Two fingers at `a` and `b`. */
+const span = (a: Point, b: Point): Span => ({
+  origin: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+  distance: Math.hypot(a.x - b.x, a.y - b.y),
+});
 
 describe("zoom math", () => {
   it.each([
@@ -26,14 +44,8 @@ describe("zoom math", () => {
     const start = fittedTransform(view, image);
     const spread = pinch(
       start,
-      [
-        { x: 150, y: 378 },
-        { x: 225, y: 378 },
-      ],
-      [
-        { x: 112.5, y: 378 },
-        { x: 262.5, y: 378 },
-      ],
+      span({ x: 150, y: 378 }, { x: 225, y: 378 }),
+      span({ x: 112.5, y: 378 }, { x: 262.5, y: 378 }),
       view,
       image,
     );
@@ -44,14 +56,8 @@ describe("zoom math", () => {
     expect(spread.y + before.y * spread.scale).toBeCloseTo(378, 6);
     const moved = pinch(
       spread,
-      [
-        { x: 112.5, y: 378 },
-        { x: 262.5, y: 378 },
-      ],
-      [
-        { x: 112.5, y: 300 },
-        { x: 262.5, y: 300 },
-      ],
+      span({ x: 112.5, y: 378 }, { x: 262.5, y: 378 }),
+      span({ x: 112.5, y: 300 }, { x: 262.5, y: 300 }),
       view,
       image,
     );
@@ -82,6 +88,15 @@ describe("zoom math", () => {
     const zoomed = doubleTap(fit, { x: 100, y: 378 }, view, image);
     expect(zoomed.scale).toBeCloseTo(fit.scale * 2.5, 10);
     expect(doubleTap(zoomed, { x: 100, y: 378 }, view, image)).toEqual(fit);
+  });
+
+  it.each([
+    ["soon and near", { time: 1250, at: { x: 110, y: 90 } }, true],
+    ["too late", { time: 1301, at: { x: 100, y: 100 } }, false],
+    ["too far", { time: 1100, at: { x: 125, y: 100 } }, false],
+  ])("a second tap %s is a double tap: %s", (_what, tap, double) => {
+    expect(isSecondTap({ time: 1000, at: { x: 100, y: 100 } }, tap)).toBe(double);
+    expect(isSecondTap(null, tap)).toBe(false);
   });
 
   it("copes with an empty view or picture", () => {

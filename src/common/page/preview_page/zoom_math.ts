@@ -78,22 +78,26 @@ export function pan(transform: ZoomTransform, dx: number, dy: number): ZoomTrans
   return { scale: transform.scale, x: transform.x + dx, y: transform.y + dy };
 }
 
+/** Two fingers on the screen: the point midway between them and how far apart they are. */
+export interface Span {
+  readonly origin: Point;
+  readonly distance: number;
+}
+
 /**
  * One step of a two-finger gesture: the fingers moved from `before` to `after`. The picture
  * scales with their distance about their midpoint and moves with the midpoint.
  */
 export function pinch(
   transform: ZoomTransform,
-  before: readonly [Point, Point],
-  after: readonly [Point, Point],
+  before: Span,
+  after: Span,
   view: Size,
   image: Size,
 ): ZoomTransform {
-  const d0 = distance(before[0], before[1]);
-  const d1 = distance(after[0], after[1]);
-  const m0 = midpoint(before[0], before[1]);
-  const m1 = midpoint(after[0], after[1]);
-  const ratio = d0 > 0 ? d1 / d0 : 1;
+  const m0 = before.origin;
+  const m1 = after.origin;
+  const ratio = before.distance > 0 ? after.distance / before.distance : 1;
   // While the fingers move, allow a little overshoot past the limits; it settles on release.
   const lower = minScale(view, image) * 0.5;
   const upper = maxScale(view, image) * 1.5;
@@ -108,10 +112,24 @@ export function doubleTap(transform: ZoomTransform, at: Point, view: Size, image
   return settle(zoomAbout(transform, fit * DOUBLE_TAP_ZOOM, at), view, image);
 }
 
-export function distance(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
+/** A tap: when (ms) and where. */
+export interface Tap {
+  readonly time: number;
+  readonly at: Point;
 }
 
-export function midpoint(a: Point, b: Point): Point {
-  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+/** How soon and how near a second tap must follow the first to make a double tap. */
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_SLOP = 24;
+
+export function isSecondTap(previous: Tap | null, tap: Tap): boolean {
+  return (
+    previous !== null &&
+    tap.time - previous.time <= DOUBLE_TAP_MS &&
+    distance(previous.at, tap.at) <= DOUBLE_TAP_SLOP
+  );
+}
+
+export function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
 }

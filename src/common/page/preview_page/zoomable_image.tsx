@@ -1,21 +1,21 @@
+import { useGesture } from "@use-gesture/react";
 import { SpinLoading } from "antd-mobile";
-import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from "react";
-import { cssColor, MainColor } from "../../colors";
+import { useCallback, useEffect, useRef, useState } from "react";
+import "./zoomable_image.css";
 import {
   doubleTap,
   fittedTransform,
+  isSecondTap,
   type Point,
   pan,
   pinch,
   type Size,
+  type Span,
   settle,
+  type Tap,
   type ZoomTransform,
   zoomAbout,
 } from "./zoom_math";
-
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_SLOP = 24;
-const TAP_SLOP = 8;
 
 type Load = { status: "loading" } | { status: "failed" } | { status: "shown"; size: Size };
 
@@ -36,9 +36,7 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
   const [load, setLoad] = useState<Load>(src === "" ? { status: "failed" } : { status: "loading" });
   const [transform, setTransform] = useState<ZoomTransform | null>(null);
   const [animating, setAnimating] = useState(false);
-  const pointers = useRef(new Map<number, Point>());
-  const lastTap = useRef<{ time: number; at: Point } | null>(null);
-  const downAt = useRef<Point | null>(null);
+  const lastTap = useRef<Tap | null>(null);
 
   useEffect(() => {
     const element = viewRef.current;
@@ -84,133 +82,99 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
     setTransform((t) => (t ? next(t) : t));
   }, []);
 
-  const local = (event: { clientX: number; clientY: number }): Point => {
+  const local = ([x, y]: readonly [number, number]): Point => {
     const rect = viewRef.current?.getBoundingClientRect();
-    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+    return { x: x - (rect?.left ?? 0), y: y - (rect?.top ?? 0) };
   };
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!image) return;
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that cannot be captured still works while it stays over the view.
-    }
-    const at = local(event);
-    pointers.current.set(event.pointerId, at);
-    downAt.current = pointers.current.size === 1 ? at : null;
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const previous = pointers.current.get(event.pointerId);
-    if (!image || !previous) return;
-    const at = local(event);
-    const others = [...pointers.current.entries()].filter(([id]) => id !== event.pointerId);
-    const other = others[0]?.[1];
-    pointers.current.set(event.pointerId, at);
-    if (other) {
-      update((t) => pinch(t, [previous, other], [at, other], view, image), false);
-    } else {
-      update((t) => pan(t, at.x - previous.x, at.y - previous.y), false);
-    }
-  };
-
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.delete(event.pointerId) || !image) return;
-    if (pointers.current.size > 0) return;
-    const at = local(event);
-    const start = downAt.current;
-    const tapped = start !== null && Math.hypot(at.x - start.x, at.y - start.y) <= TAP_SLOP;
-    const previousTap = lastTap.current;
-    if (
-      tapped &&
-      event.type === "pointerup" &&
-      previousTap &&
-      event.timeStamp - previousTap.time <= DOUBLE_TAP_MS &&
-      Math.hypot(at.x - previousTap.at.x, at.y - previousTap.at.y) <= DOUBLE_TAP_SLOP
-    ) {
-      lastTap.current = null;
-      update((t) => doubleTap(t, at, view, image), true);
-      return;
-    }
-    lastTap.current = tapped ? { time: event.timeStamp, at } : null;
-    update((t) => settle(t, view, image), true);
-  };
-
-  useEffect(() => {
-    const element = viewRef.current;
-    if (!element || !image) return;
-    const onWheel = (event: WheelEvent) => {
-      event.preventDefault();
-      const rect = element.getBoundingClientRect();
-      const focus = { x: event.clientX - rect.left, y: event.clientY - rect.top };
-      const factor = Math.exp(-event.deltaY / 300);
-      update((t) => settle(zoomAbout(t, t.scale * factor, focus), view, image), false);
-    };
-    element.addEventListener("wheel", onWheel, { passive: false });
-    return () => element.removeEventListener("wheel", onWheel);
-  }, [image, view, update]);
+  useGesture(
+    {
+      onDrag: ({ pinching, cancel, tap, last, initial, xy, memo, timeStamp }) => {
+        if (!image) return memo;
+        if (pinching) {
+          cancel();
+          return memo;
+        }
+        if (tap) {
+          const now = { time: timeStamp, at: local(xy) };
+          if (isSecondTap(lastTap.current, now)) {
+            lastTap.current = null;
+            update((t) => doubleTap(t, now.at, view, image), true);
+          } else {
+            lastTap.current = now;
+          }
+          return memo;
+        }
+        lastTap.current = null;
+        // The picture follows the finger from where it went down, the first few pixels included.
+        const [x0, y0] = (memo as [number, number] | undefined) ?? initial;
+        update((t) => pan(t, xy[0] - x0, xy[1] - y0), false);
+        if (last) update((t) => settle(t, view, image), true);
+        return xy;
+      },
+      onPinch: ({ origin, da: [distance], memo, last }) => {
+        if (!image) return memo;
+        const now: Span = { origin: local(origin), distance };
+        const before = (memo as Span | undefined) ?? now;
+        update((t) => pinch(t, before, now, view, image), false);
+        if (last) update((t) => settle(t, view, image), true);
+        return now;
+      },
+      onWheel: ({ event }) => {
+        if (!image) return;
+        event.preventDefault();
+        const focus = local([event.clientX, event.clientY]);
+        const factor = Math.exp(-event.deltaY / 300);
+        update((t) => settle(zoomAbout(t, t.scale * factor, focus), view, image), false);
+      },
+    },
+    {
+      target: viewRef,
+      eventOptions: { passive: false },
+      drag: { filterTaps: true },
+      // Two fingers on a touchpad arrive as wheel events with the control key: the wheel handles them.
+      pinch: { pinchOnWheel: false },
+    },
+  );
 
   return (
     <div
       ref={viewRef}
+      className="zt-zoomable-image"
       data-testid="zoomable-image"
       data-scale={transform ? transform.scale.toFixed(4) : ""}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflow: "hidden",
-        touchAction: "none",
-        userSelect: "none",
-        background: "#000",
-      }}
     >
       {image && transform && (
         <img
           src={src}
           alt={alt}
           draggable={false}
+          className={
+            animating
+              ? "zt-zoomable-image__picture zt-zoomable-image__picture--settling"
+              : "zt-zoomable-image__picture"
+          }
           style={{
-            position: "absolute",
-            left: 0,
-            top: 0,
             width: image.width,
             height: image.height,
-            maxWidth: "none",
-            transformOrigin: "0 0",
             transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`,
-            transition: animating ? "transform 180ms ease-out" : "none",
-            pointerEvents: "none",
           }}
         />
       )}
       {load.status === "loading" && (
-        <div style={centred}>
-          <SpinLoading color={cssColor(MainColor.white)} style={{ "--size": "32px" }} />
+        <div className="zt-zoomable-image__status">
+          <SpinLoading color="white" />
         </div>
       )}
       {load.status === "failed" && (
-        <div style={{ ...centred, flexDirection: "column", gap: 8, color: cssColor(MainColor.gray) }}>
+        <div className="zt-zoomable-image__status zt-zoomable-image__status--failed">
           <BrokenImageIcon />
-          <span style={{ fontSize: 14 }}>图片加载失败</span>
+          <span>图片加载失败</span>
         </div>
       )}
     </div>
   );
 }
-
-const centred = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  pointerEvents: "none",
-} as const;
 
 function BrokenImageIcon() {
   return (

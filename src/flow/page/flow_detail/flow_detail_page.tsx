@@ -1,6 +1,7 @@
 import { cssColor, MainColor } from "../../../common/colors";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import { FlowMapChartWidget } from "../../widget/flowcharts";
 import { _FlowWorkDetailPageState } from "./flow_detail_state";
 
@@ -20,9 +21,11 @@ export function FlowWorkDetailPage() {
       }}
     >
       <ZerantAppBar />
-      <main data-testid="flow-detail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {model && <FlowMapChartWidget nodes={model.children} />}
-      </main>
+      <PageLoadView load={state.pageLoad}>
+        <main data-testid="flow-detail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {model && <FlowMapChartWidget nodes={model.children} />}
+        </main>
+      </PageLoadView>
     </div>
   );
 }

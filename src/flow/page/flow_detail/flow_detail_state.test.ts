@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeService } from "../../../../tests/support/fake_service";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { BuildSettings } from "../../../common/build_settings";
-import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
-import { setPageContainer } from "../../../host";
 import { WebHost } from "../../../host/web_host";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
-import { json, type LocalServer, startLocalServer } from "../../../http/testing/local_server";
 import { FlowDiagramModel } from "../../model/flow_node_model";
 import { _FlowWorkDetailPageState } from "./flow_detail_state";
 
@@ -23,35 +19,28 @@ const RUN = {
   },
 };
 
-let server: LocalServer;
+let server: FakeService;
+let host: WebHost;
 let answer: unknown;
-const savedBaseUrl = Constant.baseUrl;
 const savedLoader = FlowDiagramModel.iconLoader;
 
-beforeAll(async () => {
-  server = await startLocalServer((_request, response) => json(response, answer));
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
+  vi.useFakeTimers();
+  server = new FakeService(() => ({ body: answer }));
   answer = { code: 10000, msg: "成功", data: RUN };
-  Constant.baseUrl = server.url;
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 2000, sendTimeout: 2000 }));
-  const host = new WebHost({ session: {} });
-  setPageContainer(host);
+  host = new WebHost({ session: {} });
   host.attachRoot((settings) => ({ settings, build: () => null }), "/flow/work/detail");
   FlowDiagramModel.iconLoader = () => Promise.resolve({} as CanvasImageSource);
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
-  Constant.baseUrl = savedBaseUrl;
+  vi.useRealTimers();
   FlowDiagramModel.iconLoader = savedLoader;
   vi.restoreAllMocks();
 });
 
 function start() {
-  const state = new _FlowWorkDetailPageState();
+  const state = new _FlowWorkDetailPageState({ ...server.apis(), container: host });
   let renders = 0;
   state.attach(() => {
     renders += 1;

@@ -1,5 +1,4 @@
 import { PageState } from "../../../common/page_state";
-import { BpmApi } from "../../../http/api/bpm_api";
 import { FlowModel } from "../../model/flow_model";
 
 /** The flow detail page: loads the flow run once and shows its chart. */
@@ -8,11 +7,15 @@ export class _FlowWorkDetailPageState extends PageState {
   model: FlowModel | null = null;
 
   override initState(): void {
-    new BpmApi().detailTodo((data) => {
-      const model = FlowModel.fromJson(data);
-      this.setState(() => {
-        this.model = model;
-      });
-    });
+    void this.loadPage((answer) =>
+      this.services.bpm.detailTodo(
+        answer((data) => {
+          const model = FlowModel.fromJson(data);
+          this.setState(() => {
+            this.model = model;
+          });
+        }),
+      ),
+    );
   }
 }

@@ -1,13 +1,13 @@
 import { usePageState } from "../../../common/use_page_state";
+import { openStatusDialog } from "../../widget/status_filter/status_dialog";
+import { StatusFilterListView } from "../../widget/status_filter/status_filter_list_view";
 import { EnterPriseListItem } from "./enterprise_list_item";
 import { _EnterPriseListPageState } from "./enterprise_list_state";
 import { SearchWidget } from "./search_widget";
-import { openStatusDialog } from "./status_dialog";
-import { StatusFilterListView } from "./status_filter_list_view";
 
 /** Enterprises filtered by status and searched by name; a row opens the enterprise in the host. */
 export function EnterPriseListPage() {
-  const state = usePageState(() => new _EnterPriseListPageState(openStatusDialog));
+  const state = usePageState(() => new _EnterPriseListPageState({ openDialog: openStatusDialog }));
   return (
     <StatusFilterListView
       testId="enterprise-list-page"

@@ -1,5 +1,8 @@
 import { EnterPriseModel } from "../../model/enterprise_model";
-import { type StatusDialogOpener, StatusFilterListState } from "./status_filter_list_state";
+import {
+  type StatusFilterListServices,
+  StatusFilterListState,
+} from "../../widget/status_filter/status_filter_list_state";
 
 /** Label of the filter button before a status is chosen. */
 export const ENTERPRISE_STATUS_LABEL = "企业状态";
@@ -9,7 +12,7 @@ export const ENTERPRISE_INFO_ROUTE = "/individual/enterprise/info";
 
 /** State of the enterprise list: enterprise records filtered by status and searched by name. */
 export class _EnterPriseListPageState extends StatusFilterListState<EnterPriseModel> {
-  constructor(openDialog?: StatusDialogOpener) {
-    super(ENTERPRISE_STATUS_LABEL, EnterPriseModel.fromJson, openDialog);
+  constructor(services: StatusFilterListServices = {}) {
+    super(ENTERPRISE_STATUS_LABEL, EnterPriseModel.fromJson, services);
   }
 }

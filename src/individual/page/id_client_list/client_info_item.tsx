@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { Toast } from "../../../common/toast";
 import type { ClientInfoModel } from "../../model/client_info_model";
-import { ClientFeeBlock } from "./client_fee_block";
+import { ClientFeeBlock } from "../../widget/client_fee/client_fee_block";
 
 /** Height of a row of the client list (gap and card, one-line name), for its first layout. */
 export const CLIENT_ROW_HEIGHT = 336;

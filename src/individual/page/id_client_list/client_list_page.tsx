@@ -2,6 +2,7 @@ import { cssColor, MainColor } from "../../../common/colors";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { ZTLoadRefreshListView } from "../../../common/widget/lists";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import { ZTSearchButton } from "../../../common/widget/searches";
 import { CLIENT_ROW_HEIGHT, ClientInfoItem } from "./client_info_item";
 import { _IndividualClientListPageState } from "./client_list_state";
@@ -26,14 +27,16 @@ export function IndividualClientListPage() {
       <ZerantAppBar title="用户列表" />
       <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
         <ZTSearchButton hintText="请输入用户名、联系电话" onSearch={(text) => state.onSearch(text)} />
-        <ZTLoadRefreshListView
-          itemCount={state.dataList.length}
-          itemBuilder={getRow}
-          refresh={() => state.refresh()}
-          loadMore={() => state.loadMore()}
-          hasMoreData={() => state.hasMoreData()}
-          rowHeightEstimate={CLIENT_ROW_HEIGHT}
-        />
+        <PageLoadView load={state.pageLoad} indicator="rows">
+          <ZTLoadRefreshListView
+            itemCount={state.dataList.length}
+            itemBuilder={getRow}
+            refresh={() => state.refresh()}
+            loadMore={() => state.loadMore()}
+            hasMoreData={() => state.hasMoreData()}
+            rowHeightEstimate={CLIENT_ROW_HEIGHT}
+          />
+        </PageLoadView>
       </main>
     </div>
   );

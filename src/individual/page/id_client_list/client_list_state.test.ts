@@ -1,33 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../../../tests/support/fake_service";
+import {
+  CLIENT_PATH,
+  type ListServiceFixture,
+  startListService,
+} from "../../../../tests/support/list_service_fixture";
 import { waitFor } from "../../../../tests/support/wait_for";
-import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
-import { CLIENT_PATH, type ListServiceFixture, startListService } from "../testing/list_service_fixture";
 import { _IndividualClientListPageState } from "./client_list_state";
 
 const FAILED = "接口/app/se/user/list请求异常, 请稍后再试";
-const savedBaseUrl = Constant.baseUrl;
 let service: ListServiceFixture;
 let state: _IndividualClientListPageState;
 let renders = 0;
 
-beforeAll(async () => {
-  service = await startListService({ clients: 45 });
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
-  Constant.baseUrl = service.url;
-  HttpUtils.initManager(new PavixConfig());
+  vi.useFakeTimers();
+  service = startListService({ clients: 45 });
   vi.spyOn(console, "log").mockImplementation(() => {});
   renders = 0;
-  state = new _IndividualClientListPageState();
+  state = new _IndividualClientListPageState(service.services());
 });
 afterEach(() => {
   state.detach();
-  Constant.baseUrl = savedBaseUrl;
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -87,6 +83,7 @@ describe("client list paging", () => {
     const first = state.refresh();
     await state.loadMore();
     expect(state.dataList.length).toBe(40);
+    await settle();
     await first;
     expect([state.dataList.length, state.current]).toEqual([20, 1]);
   });
@@ -115,6 +112,7 @@ describe("client list paging", () => {
     service.delay(() => 150);
     const oldMore = state.loadMore();
     state.onSearch("客户2");
+    await settle();
     await oldMore;
     await waitFor(() => expect(names()[0]).toBe("客户2"));
     expect(names().every((n) => n.startsWith("客户2"))).toBe(true);
@@ -125,6 +123,7 @@ describe("client list paging", () => {
     const oldMore = state.loadMore();
     state.onSearch("客户3");
     state.onSearch("");
+    await settle();
     await oldMore;
     await waitFor(() => expect(service.requests(CLIENT_PATH).length).toBe(4));
     await service.answered(CLIENT_PATH, 4);
@@ -175,6 +174,7 @@ describe("client list failures", () => {
     service.delay(() => 100);
     const more = state.loadMore();
     state.detach();
+    await settle();
     await more;
     expect(renders).toBe(1);
   });

@@ -1,7 +1,6 @@
-import { PageState } from "../../../common/page_state";
-import { IOBApi } from "../../../http/api/iob_api";
+import type { PageServices } from "../../../common/page_services";
+import { PagedListState } from "../../../common/paged_list_state";
 import { ClientInfoModel } from "../../model/client_info_model";
-import { hasMorePages, readPagedAnswer } from "./paged_answer";
 
 /**
  * State of the client list: the rows received so far, the paging counters of the last
@@ -10,58 +9,26 @@ import { hasMorePages, readPagedAnswer } from "./paged_answer";
  * a search text the user has since replaced is dropped, so that rows of an older text never
  * replace those of the text on screen.
  */
-export class _IndividualClientListPageState extends PageState {
-  current = 1;
-  total = 0;
+export class _IndividualClientListPageState extends PagedListState<ClientInfoModel> {
   keywords = "";
-  dataList: ClientInfoModel[] = [];
-  /** Counts the changes of the search text; an answer to an earlier count is out of date. */
-  private _query = 0;
+
+  constructor(services: Partial<PageServices> = {}) {
+    super({ decode: ClientInfoModel.fromJson, recordsOptional: false }, services);
+  }
 
   override initState(): void {
     void this.getData(this.current);
   }
 
   /** Asks for one page with the current search text; resolves once the answer has been handled. */
-  getData(page: number): Promise<void> {
-    const query = this._query;
-    return new IOBApi().clientList(
-      (data) => {
-        if (query !== this._query) return;
-        this.refreshData(data);
-      },
-      page,
-      this.keywords,
-    );
-  }
-
-  /** Turns one answer into rows: page 1 replaces the rows, any other page is appended. */
-  refreshData(data: unknown): void {
-    const answer = readPagedAnswer(data, ClientInfoModel.fromJson, { recordsOptional: false });
-    this.setState(() => {
-      this.current = answer.current;
-      this.total = answer.total;
-      if (this.current === 1) this.dataList = [];
-      this.dataList = [...this.dataList, ...(answer.records ?? [])];
-    });
+  override getData(page: number): Promise<void> {
+    return this.fetchPage((apply) => this.services.iob.clientList(apply, page, this.keywords));
   }
 
   /** The delayed search fired with a text (the empty text included). */
   onSearch(text: string): void {
-    if (text !== this.keywords) this._query += 1;
+    if (text !== this.keywords) this.newQuery();
     this.keywords = text;
     void this.getData(1);
-  }
-
-  hasMoreData(): boolean {
-    return hasMorePages(this.current, this.total);
-  }
-
-  refresh(): Promise<void> {
-    return this.getData(1);
-  }
-
-  loadMore(): Promise<void> {
-    return this.getData(this.current + 1);
   }
 }

@@ -2,6 +2,7 @@ import { cssColor, MainColor } from "../../../common/colors";
 import { usePageState } from "../../../common/use_page_state";
 import { LogUtil } from "../../../common/utils/log_util";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { JsonMap } from "../../../http/response/pavix_response";
 import { ProtocolInfoWidget } from "../../widget/protocols";
 import { _IndividualProtocolDetailPageState } from "./protocol_detail_state";
@@ -29,9 +30,11 @@ export function IndividualProtocolDetailPage() {
       }}
     >
       <ZerantAppBar title="协议详情" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 8 }}>
-        <ProtocolInfoWidget model={state.model} onPreview={preview} />
-      </div>
+      <PageLoadView load={state.pageLoad} keepContent>
+        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 8 }}>
+          <ProtocolInfoWidget model={state.model} onPreview={preview} />
+        </div>
+      </PageLoadView>
     </div>
   );
 }

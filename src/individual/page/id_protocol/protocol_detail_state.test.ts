@@ -1,13 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeService, settle } from "../../../../tests/support/fake_service";
 import { waitFor } from "../../../../tests/support/wait_for";
-import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
-import { type Args, setPageContainer } from "../../../host";
+import type { Args } from "../../../host";
 import { WebHost } from "../../../host/web_host";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
 import { ModelFormatError } from "../../../http/response/pavix_response";
-import { json, type LocalServer, startLocalServer } from "../../../http/testing/local_server";
 import {
   _IndividualProtocolDetailPageState,
   HOST_PREVIEW_EVENT,
@@ -25,36 +22,28 @@ const PROTOCOL = {
   protocolSealFileIds: ["1900000000000000001"],
 };
 
-let server: LocalServer;
+let server: FakeService;
 let answer: unknown = { code: 10000, msg: "成功", data: PROTOCOL };
 let host: WebHost;
-const savedBaseUrl = Constant.baseUrl;
-
-beforeAll(async () => {
-  server = await startLocalServer((_request, response) => json(response, answer));
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
+  vi.useFakeTimers();
+  server = new FakeService(() => ({ body: answer }));
   answer = { code: 10000, msg: "成功", data: PROTOCOL };
-  Constant.baseUrl = server.url;
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 2000, sendTimeout: 2000 }));
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
-  Constant.baseUrl = savedBaseUrl;
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 /** Opens the page with these arguments (none at all when undefined) and starts its state. */
 function open(args: Args | undefined) {
   host = new WebHost({ session: {} });
-  setPageContainer(host);
   // Every module route opens on the stack; the preview page is one of them.
   host.attachRoot((settings) => ({ settings, build: () => null }), "/start");
   void host.push(ROUTE, args);
-  const state = new _IndividualProtocolDetailPageState();
+  const state = new _IndividualProtocolDetailPageState({ ...server.apis(), container: host });
   let renders = 0;
   state.attach(() => {
     renders += 1;
@@ -95,7 +84,7 @@ describe("loading", () => {
     ["a null protocolId", { protocolId: null }],
   ])("asks for nothing with %s", async (_what, args) => {
     const { state, renders } = open(args);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(server.requests).toEqual([]);
     expect(renders()).toBe(0);
     expect(state.model.entpName).toBe("--");

@@ -1,8 +1,6 @@
 import { PageState } from "../../../common/page_state";
 import { isAbsent, reqString } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
-import { pageContainer } from "../../../host";
-import { IOBApi } from "../../../http/api/iob_api";
 import type { JsonMap } from "../../../http/response/pavix_response";
 import { ProtocolModel } from "../../model/protocol_model";
 
@@ -27,14 +25,22 @@ export class _IndividualProtocolDetailPageState extends PageState {
   model = new ProtocolModel();
 
   override initState(): void {
-    const protocolId = pageContainer().topPageArgs()?.protocolId;
-    if (isAbsent(protocolId)) return;
-    void new IOBApi().getProtocolDetail(textForm(protocolId), (data) => {
-      const model = ProtocolModel.fromJson(data);
-      this.setState(() => {
-        this.model = model;
-      });
-    });
+    const protocolId = this.services.container.topPageArgs()?.protocolId;
+    if (isAbsent(protocolId)) {
+      this.showWithoutAnswer();
+      return;
+    }
+    void this.loadPage((answer) =>
+      this.services.iob.getProtocolDetail(
+        textForm(protocolId),
+        answer((data) => {
+          const model = ProtocolModel.fromJson(data);
+          this.setState(() => {
+            this.model = model;
+          });
+        }),
+      ),
+    );
   }
 
   /**
@@ -44,13 +50,13 @@ export class _IndividualProtocolDetailPageState extends PageState {
   previewImage(fileInfo: JsonMap): void {
     const mimeType = reqString(fileInfo, "mimeType");
     if (PICTURE_TYPES.includes(mimeType)) {
-      void pageContainer().push(IMAGE_PREVIEW_ROUTE, { previewUrl: textForm(fileInfo.previewUrl) });
+      void this.services.container.push(IMAGE_PREVIEW_ROUTE, { previewUrl: textForm(fileInfo.previewUrl) });
       return;
     }
     if (isAbsent(fileInfo.id)) {
       LogUtil.d(`文件信息没有 id, 无法预览: ${JSON.stringify(fileInfo)}`);
       return;
     }
-    pageContainer().sendEvent(HOST_PREVIEW_EVENT, { ids: [textForm(fileInfo.id)] });
+    this.services.container.sendEvent(HOST_PREVIEW_EVENT, { ids: [textForm(fileInfo.id)] });
   }
 }

@@ -6,6 +6,7 @@ import { ZTSingleButton } from "../../../common/widget/buttons";
 import { ZTSwitchItem } from "../../../common/widget/checkboxes";
 import { showSingleSelectedDialog } from "../../../common/widget/dialogs";
 import { PxNumberTextInputFormatter, RightArrowItem, TextFieldItem } from "../../../common/widget/items";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import { showApplyFlowDialog } from "./apply_flow_dialog";
 import {
   _IndividualQRCodeCreatePageState,
@@ -33,7 +34,7 @@ function Spaced({ children }: { children: ReactNode }) {
 
 /** The form on which a promotion QR code is composed: customer, charge mode, fees and mini-program. */
 export function IndividualQRCodeCreatePage() {
-  const state = usePageState(() => new _IndividualQRCodeCreatePageState(dialogs));
+  const state = usePageState(() => new _IndividualQRCodeCreatePageState({ dialogs }));
   const ratio = state.isRatioMode;
   return (
     <div
@@ -47,74 +48,76 @@ export function IndividualQRCodeCreatePage() {
       }}
     >
       <ZerantAppBar title="推广二维码" actions={[]} />
-      <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <div style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
-          <Spaced>
-            <RightArrowItem
-              title="选择客户"
-              content={state.customer?.customerName}
-              onTap={() => state.showCustUser()}
-            />
-          </Spaced>
-          <RightArrowItem
-            title="技术服务费收费模式"
-            isRequired
-            content={state.selectedPrice?.chargeMode.labelText}
-            onTap={() => state.showModeSelectDialog()}
-          />
-          <TextFieldItem
-            key={ratio ? "special-ratio" : "special-amount"}
-            title={ratio ? "技术服务费比例-专票(经营金额*/次)(%)" : "技术服务费金额-专票(元/年/家)"}
-            text={state.specialServiceFeeText ?? ""}
-            onChanged={(text) => state.onSpecialServiceFeeChanged(text)}
-            inputFormatters={ratio ? RATIO_FORMATTERS : undefined}
-          />
-          <TextFieldItem
-            key={ratio ? "normal-ratio" : "normal-amount"}
-            title={ratio ? "技术服务费比例-普票(经营金额*/次)(%)" : "技术服务费金额-普票(元/年/家)"}
-            text={state.normalServiceFeeText ?? ""}
-            onChanged={(text) => state.onNormalServiceFeeChanged(text)}
-            inputFormatters={ratio ? RATIO_FORMATTERS : undefined}
-          />
-          <TextFieldItem
-            title="代办费(元/年/家)"
-            text={state.handleFeeText ?? ""}
-            onChanged={(text) => state.onHandleFeeChanged(text)}
-          />
-          <TextFieldItem
-            title="代账费(元/年/家)"
-            text={state.agencyFeeText ?? ""}
-            onChanged={(text) => state.onAgencyFeeChanged(text)}
-          />
-          <RightArrowItem
-            title="注销费(元/次/家)"
-            isRequired
-            content={state.cancelFeeText ?? CANCEL_FEE_PLACEHOLDER}
-            onTap={() => state.showCancelFeeSelectDialog()}
-          />
-          <ZTSwitchItem
-            value={state.cancelInAdvance}
-            onChanged={(value) => state.onCancelInAdvanceChanged(value)}
-          />
-          {state.showMiniApp ? (
+      <PageLoadView load={state.pageLoad} keepContent>
+        <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <div style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
             <Spaced>
               <RightArrowItem
-                title="小程序"
-                isRequired
-                content={state.miniApp ? miniAppName(state.miniApp) : "请选择"}
-                onTap={() => state.showRegionDialog()}
+                title="选择客户"
+                content={state.customer?.customerName}
+                onTap={() => state.showCustUser()}
               />
             </Spaced>
-          ) : null}
-        </div>
-        <div style={{ background: cssColor(MainColor.white), flex: "none" }}>
-          <ZTSingleButton
-            text="点击生成二维码"
-            onPressed={() => state.createQRCode()}
-            backgroundColor={MainColor.white}
-          />
-        </div>
-      </main>
+            <RightArrowItem
+              title="技术服务费收费模式"
+              isRequired
+              content={state.selectedPrice?.chargeMode.labelText}
+              onTap={() => state.showModeSelectDialog()}
+            />
+            <TextFieldItem
+              key={ratio ? "special-ratio" : "special-amount"}
+              title={ratio ? "技术服务费比例-专票(经营金额*/次)(%)" : "技术服务费金额-专票(元/年/家)"}
+              text={state.specialServiceFeeText ?? ""}
+              onChanged={(text) => state.onSpecialServiceFeeChanged(text)}
+              inputFormatters={ratio ? RATIO_FORMATTERS : undefined}
+            />
+            <TextFieldItem
+              key={ratio ? "normal-ratio" : "normal-amount"}
+              title={ratio ? "技术服务费比例-普票(经营金额*/次)(%)" : "技术服务费金额-普票(元/年/家)"}
+              text={state.normalServiceFeeText ?? ""}
+              onChanged={(text) => state.onNormalServiceFeeChanged(text)}
+              inputFormatters={ratio ? RATIO_FORMATTERS : undefined}
+            />
+            <TextFieldItem
+              title="代办费(元/年/家)"
+              text={state.handleFeeText ?? ""}
+              onChanged={(text) => state.onHandleFeeChanged(text)}
+            />
+            <TextFieldItem
+              title="代账费(元/年/家)"
+              text={state.agencyFeeText ?? ""}
+              onChanged={(text) => state.onAgencyFeeChanged(text)}
+            />
+            <RightArrowItem
+              title="注销费(元/次/家)"
+              isRequired
+              content={state.cancelFeeText ?? CANCEL_FEE_PLACEHOLDER}
+              onTap={() => state.showCancelFeeSelectDialog()}
+            />
+            <ZTSwitchItem
+              value={state.cancelInAdvance}
+              onChanged={(value) => state.onCancelInAdvanceChanged(value)}
+            />
+            {state.showMiniApp ? (
+              <Spaced>
+                <RightArrowItem
+                  title="小程序"
+                  isRequired
+                  content={state.miniApp ? miniAppName(state.miniApp) : "请选择"}
+                  onTap={() => state.showRegionDialog()}
+                />
+              </Spaced>
+            ) : null}
+          </div>
+          <div style={{ background: cssColor(MainColor.white), flex: "none" }}>
+            <ZTSingleButton
+              text="点击生成二维码"
+              onPressed={() => state.createQRCode()}
+              backgroundColor={MainColor.white}
+            />
+          </div>
+        </main>
+      </PageLoadView>
     </div>
   );
 }

@@ -1,19 +1,16 @@
-import type { ServerResponse } from "node:http";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RECORD_MODE_1, RECORD_MODE_2 } from "../../../../tests/support/customer_fee_records";
+import {
+  type FakeReply,
+  type FakeRequest,
+  FakeService,
+  settle,
+} from "../../../../tests/support/fake_service";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { LabelValueModel } from "../../../common/model/common_model";
 import { Toast } from "../../../common/toast";
-import { setPageContainer } from "../../../host";
 import { WebHost } from "../../../host/web_host";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
-import {
-  json,
-  type LocalServer,
-  type RecordedRequest,
-  startLocalServer,
-} from "../../../http/testing/local_server";
 import { CustomerInfoModel } from "../../model/customer_info_model";
 import {
   _IndividualQRCodeCreatePageState,
@@ -78,37 +75,12 @@ const MINI_APP_LIST = [
   { orgId: AREA, url: "https://mp.example/own", appletSource: { label: "园区通", value: 1 } },
 ];
 
-const RECORD_MODE_1 = {
-  customerName: "张三",
-  customerId: "c-1",
-  chargeMode: { label: "服务期内按次支付", value: 1 },
-  agencyFee: 250,
-  specialServiceFee: 1100,
-  specialServiceFeeRatio: 5,
-  normalServiceFee: 700,
-  normalServiceFeeRatio: 2.5,
-  agentAccountFee: 550,
-  cancellationFee: 1800,
-  cancellationAdvanceFlag: { label: "是", value: 1 },
-  page: "https://mp.example/customer",
-  appletSource: { label: "客户通", value: 3 },
-};
-
-const RECORD_MODE_2 = {
-  ...RECORD_MODE_1,
-  customerName: "李四",
-  customerId: "c-2",
-  chargeMode: { label: "按年一次性支付", value: 2 },
-  cancellationAdvanceFlag: { label: "否", value: 0 },
-};
-
 type Answer = { code: number; msg: string; data: unknown } | { delayMs: number; body: unknown };
 
 /** The fake service: one answer per request address, and every request it got. */
-let server: LocalServer;
+let server: FakeService;
 let answers: Map<string, Answer>;
 const saved = {
-  baseUrl: Constant.baseUrl,
   userId: Constant.userId,
   areaId: Constant.areaId,
   userCategory: Constant.userCategory,
@@ -119,41 +91,29 @@ function ok(data: unknown) {
   return { code: 10000, msg: "成功", data };
 }
 
-function answerWith(req: RecordedRequest, res: ServerResponse): void {
-  const url = req.url;
-  const answer = answers.get(url) ?? ok(null);
-  if ("delayMs" in answer) {
-    setTimeout(() => json(res, answer.body), answer.delayMs);
-  } else {
-    json(res, answer);
-  }
+function answerWith(req: FakeRequest): FakeReply {
+  const answer = answers.get(req.url) ?? ok(null);
+  return "delayMs" in answer ? { body: answer.body, delayMs: answer.delayMs } : { body: answer };
 }
 
 function requestsTo(url: string): Record<string, unknown>[] {
   return server.requests.filter((r) => r.url === url).map((r) => r.body as Record<string, unknown>);
 }
 
-beforeAll(async () => {
-  server = await startLocalServer(answerWith);
-});
-afterAll(() => server.close());
-
 let host: WebHost;
 
 beforeEach(() => {
-  server.requests.length = 0;
+  vi.useFakeTimers();
+  server = new FakeService(answerWith);
   answers = new Map<string, Answer>([
     [PRICE, ok(PRICES)],
     [MINI_APPS, ok(MINI_APP_LIST)],
   ]);
-  Constant.baseUrl = server.url;
   Constant.userId = "1790000000000000001";
   Constant.areaId = AREA;
   Constant.userCategory = 2;
   Constant.isMarking = 0;
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 2000, sendTimeout: 2000 }));
   host = new WebHost();
-  setPageContainer(host);
   // Every route is a page of the module here, so pushes land on the same stack.
   host.attachRoot((settings) => ({ settings, build: () => null }), CREATE);
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -162,8 +122,14 @@ beforeEach(() => {
 afterEach(() => {
   for (const state of opened.splice(0)) state.detach();
   Object.assign(Constant, saved);
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** Service clients over the in-memory service, and the host's stack. */
+function services() {
+  return { ...server.apis(), container: host };
+}
 
 /** Dialogs as entries of the host's stack; the test picks the entry the user would. */
 class RecordingDialogs implements QRCodeCreateDialogs {
@@ -195,7 +161,7 @@ const opened: _IndividualQRCodeCreatePageState[] = [];
 /** Opens the form and waits until the prices and the mini-programs have been handled. */
 async function openForm(): Promise<_IndividualQRCodeCreatePageState> {
   dialogs = new RecordingDialogs();
-  const state = new _IndividualQRCodeCreatePageState(dialogs);
+  const state = new _IndividualQRCodeCreatePageState({ dialogs, ...services() });
   renders = 0;
   opened.push(state);
   state.attach(() => renders++);
@@ -262,7 +228,7 @@ describe("opening the form", () => {
 
   it("keeps the form empty and the check refusing when the prices cannot be loaded", async () => {
     answers.set(PRICE, { code: 500, msg: "价格服务不可用", data: null });
-    const state = new _IndividualQRCodeCreatePageState(new RecordingDialogs());
+    const state = new _IndividualQRCodeCreatePageState({ dialogs: new RecordingDialogs(), ...services() });
     opened.push(state);
     state.attach(() => {});
     await waitFor(() => expect(Toast.history()).toEqual(["价格服务不可用"]));
@@ -279,7 +245,7 @@ describe("opening the form", () => {
     state.detach();
     expect(Constant.event.listenerCount).toBe(before - 1);
     Constant.event.fire(new CustomerInfoModel("王五", "c-9"));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(state.customer).toBeUndefined();
     expect(requestsTo(CUSTOMER_PRICE)).toHaveLength(0);
   });
@@ -327,7 +293,7 @@ describe("filing price entries by tier only", () => {
       { handleFee: "300.00", minHandleFee: null },
     ],
   ])("%s", (_name, answer, expected) => {
-    const state = new _IndividualQRCodeCreatePageState(new RecordingDialogs());
+    const state = new _IndividualQRCodeCreatePageState({ dialogs: new RecordingDialogs(), ...services() });
     state.refreshData(answer);
     expect({
       handleFee: state.perTimePrice.handleFee,
@@ -338,7 +304,7 @@ describe("filing price entries by tier only", () => {
   });
 
   it("changes nothing when one entry of the answer cannot be read", () => {
-    const state = new _IndividualQRCodeCreatePageState(new RecordingDialogs());
+    const state = new _IndividualQRCodeCreatePageState({ dialogs: new RecordingDialogs(), ...services() });
     expect(() =>
       state.refreshData({
         standardPriceFees: [
@@ -380,7 +346,7 @@ describe("the mini-program", () => {
   it("takes the last of several mini-programs of the user's area", () => {
     Constant.userCategory = 1;
     Constant.isMarking = 1;
-    const state = new _IndividualQRCodeCreatePageState(new RecordingDialogs());
+    const state = new _IndividualQRCodeCreatePageState({ dialogs: new RecordingDialogs(), ...services() });
     state.initMiniApp([
       { orgId: AREA, url: "https://mp.example/a", appletSource: { label: "甲", value: 1 } },
       {
@@ -439,7 +405,7 @@ describe("a chosen customer", () => {
     Constant.event.fire(new CustomerInfoModel("王五", "c-5"));
     expect(state.customer?.customerName).toBe("王五");
     await waitFor(() => expect(requestsTo(CUSTOMER_PRICE)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(state.customer?.customerName).toBe("王五");
     expect(inputs(state)).toEqual(["6.00", "3.00", "300.00", "600.00", "2000.00"]);
     state.detach();
@@ -456,7 +422,7 @@ describe("a chosen customer", () => {
     Constant.event.fire(new CustomerInfoModel("李四", "c-2"));
     await waitFor(() => expect(state.customer?.customerName).toBe("李四"));
     await waitFor(() => expect(state.selectedPrice?.chargeMode.value).toBe(2));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await settle();
     expect(state.customer?.customerId).toBe("c-2");
     expect(state.selectedPrice?.chargeMode.value).toBe(2);
     expect(state.perTimePrice.customerSpecialServiceFee).toBeNull();
@@ -534,7 +500,7 @@ describe("the selections", () => {
     ],
   ])("opens no empty cancellation-fee dialog %s", (_name, answer) => {
     const recording = new RecordingDialogs();
-    const state = new _IndividualQRCodeCreatePageState(recording);
+    const state = new _IndividualQRCodeCreatePageState({ dialogs: recording, ...services() });
     if (answer) state.refreshData(answer);
     state.showCancelFeeSelectDialog();
     expect(recording.selections).toHaveLength(0);
@@ -543,7 +509,7 @@ describe("the selections", () => {
 
   it("offers only the cancellation fee that is known", () => {
     const recording = new RecordingDialogs();
-    const state = new _IndividualQRCodeCreatePageState(recording);
+    const state = new _IndividualQRCodeCreatePageState({ dialogs: recording, ...services() });
     state.refreshData({ standardPriceFees: [{ chargeModel: { value: 1 }, cancelFee: 2000 }] });
     state.showCancelFeeSelectDialog();
     expect(recording.selections[0]?.data).toEqual(["2000.00"]);
@@ -560,7 +526,7 @@ function formWith(options: {
   inputs?: Partial<Record<"handle" | "special" | "normal" | "agency" | "cancel", string | undefined>>;
   miniApp?: boolean;
 }) {
-  const state = new _IndividualQRCodeCreatePageState(new RecordingDialogs());
+  const state = new _IndividualQRCodeCreatePageState({ dialogs: new RecordingDialogs(), ...services() });
   state.refreshData(PRICES);
   if (options.mode === 2) state.selectedModelData(state.annualPrice);
   const price = state.selectedPrice!;
@@ -721,7 +687,7 @@ describe("the fee check", () => {
   });
 
   it("refuses without a charge mode, whatever the inputs hold", () => {
-    const state = new _IndividualQRCodeCreatePageState(new RecordingDialogs());
+    const state = new _IndividualQRCodeCreatePageState({ dialogs: new RecordingDialogs(), ...services() });
     state.handleFeeText = "300";
     expect(state.checkData()).toBeUndefined();
     expect(Toast.history()).toEqual(["请选择收费方式"]);
@@ -789,7 +755,7 @@ describe("the fee check", () => {
       "未获取到代办费的最低价格",
     ],
   ])("refuses with one toast naming the fee of a %s price", (_name, prices, toast) => {
-    const state = new _IndividualQRCodeCreatePageState(new RecordingDialogs());
+    const state = new _IndividualQRCodeCreatePageState({ dialogs: new RecordingDialogs(), ...services() });
     state.refreshData(prices);
     state.specialServiceFeeText = "6";
     state.agencyFeeText = "600";
@@ -921,7 +887,7 @@ describe("generating the code", () => {
       host.pop();
       state.detach();
       void host.open("/individual/client/list");
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      await settle();
       expect(host.pages().map((c) => c.pages.map((p) => p.name))).toEqual([["/individual/client/list"]]);
     },
   );
@@ -934,7 +900,7 @@ describe("generating the code", () => {
     expect(state.showMiniApp).toBe(true);
     state.createQRCode();
     expect(Toast.history()).toEqual(["请选择小程序"]);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(requestsTo(SAVE)).toHaveLength(0);
     state.detach();
   });
@@ -981,7 +947,7 @@ describe("the approval road", () => {
   it("sends nothing and keeps the form when the user cancels", async () => {
     const state = await formNeedingApproval();
     host.pop();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(requestsTo(APPROVAL)).toHaveLength(0);
     expect(requestsTo(SAVE)).toHaveLength(0);
     expect(state.agencyFeeText).toBe("520");
@@ -1027,4 +993,72 @@ describe("the approval road", () => {
     expect(state.sending).toBe(false);
     state.detach();
   });
+});
+
+describe("a submission sent again", () => {
+  const keysTo = (url: string) =>
+    server.requests.filter((r) => r.url === url).map((r) => String(r.headers["idempotency-key"]));
+
+  it("goes out under the same key after a failure, and under a new one once a fee changed or it succeeded", async () => {
+    answers.set(SAVE, { code: 50000, msg: "保存失败", data: null });
+    const state = await openForm();
+    state.miniApp = state.miniApps[0];
+    for (let press = 1; press <= 2; press++) {
+      state.createQRCode();
+      await waitFor(() => expect(Toast.history()).toHaveLength(press));
+    }
+    state.onHandleFeeChanged("310");
+    state.createQRCode();
+    await waitFor(() => expect(Toast.history()).toHaveLength(3));
+    answers.set(SAVE, ok("11"));
+    state.createQRCode();
+    await waitFor(() => expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]));
+    host.pop();
+    state.createQRCode();
+    await waitFor(() => expect(requestsTo(SAVE)).toHaveLength(5));
+    const [first, again, changed, stored, next] = keysTo(SAVE);
+    expect(first).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(stored).toBe(changed);
+    expect(next).not.toBe(stored);
+    state.detach();
+  });
+
+  it("an approval request confirmed again after a failure keeps its key", async () => {
+    answers.set(CUSTOMER_PRICE, ok(RECORD_MODE_1));
+    answers.set(APPROVAL, { code: 50000, msg: "流程发起失败", data: null });
+    const state = await openForm();
+    await chooseCustomer(state, "c-1", "张三");
+    state.onAgencyFeeChanged("520");
+    for (let press = 1; press <= 2; press++) {
+      state.createQRCode();
+      dialogs.applyFlows.at(-1)!();
+      await waitFor(() => expect(Toast.history()).toHaveLength(press));
+    }
+    const keys = keysTo(APPROVAL);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keysTo(SAVE)).toEqual([]);
+    state.detach();
+  });
+
+  it.each([
+    ["javascript:", "javascript:alert(1)//"],
+    ["another app's scheme", "weixin://dl/business/?t=1"],
+    ["an address without its scheme", "mp.example/own"],
+  ])(
+    "is never made for a mini-program address that is not a web address (%s): a toast, no save, no poster",
+    async (_name, url) => {
+      const state = await openForm();
+      state.miniApp = new LabelValueModel(new LabelValueModel("园区通", 1), url);
+      state.createQRCode();
+      expect(Toast.history()).toEqual(["小程序地址无效，无法生成二维码"]);
+      // A save would have started at once: nothing is on its way.
+      expect(state.sending).toBe(false);
+      expect(requestsTo(SAVE)).toHaveLength(0);
+      expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE]);
+      state.detach();
+    },
+  );
 });

@@ -1,20 +1,11 @@
-import { Constant } from "../../../common/constant";
 import type { Subscription } from "../../../common/event_bus";
+import { LatestRequest } from "../../../common/latest_request";
 import { LabelValueModel } from "../../../common/model/common_model";
+import type { AnswerWrapper } from "../../../common/page_load";
+import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
-import { Toast } from "../../../common/toast";
-import {
-  asJsonMap,
-  formatFee,
-  isAbsent,
-  optList,
-  parseDecimal,
-  toFixed2,
-} from "../../../common/utils/json_util";
+import { asJsonMap, isAbsent, optList } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
-import { pageContainer } from "../../../host";
-import { AuthApi } from "../../../http/api/auth_api";
-import { IOBApi } from "../../../http/api/iob_api";
 import { ModelFormatError } from "../../../http/response/pavix_response";
 import { CustomerInfoModel } from "../../model/customer_info_model";
 import {
@@ -22,24 +13,18 @@ import {
   CHARGE_MODE_PER_USE_LABEL,
   QRPriceInfoModel,
 } from "../../model/qr_code_model";
+import { BAD_QR_ADDRESS_TOAST, isQrAddress } from "./qr_address";
+import { readCustomerFeeRecord } from "./qr_code_customer_record";
+import { checkFeeRow, checkOffer, type QRCodeCheckResult } from "./qr_code_fee_rules";
+import { SubmissionKey } from "./submission_key";
+
+export type { QRCodeCheckResult } from "./qr_code_fee_rules";
 
 export const QR_CODE_SHOW_ROUTE = "/individual/qrcode/show";
 export const CUSTOMER_SELECT_ROUTE = "/marking/customer/list/search";
 
 /** Shown in the cancellation-fee row while no fee has been chosen; it is not a value. */
 export const CANCEL_FEE_PLACEHOLDER = "2000.00";
-
-/** The checked offer: every fee as a two-decimal text, and "apply" when it needs an approval. */
-export interface QRCodeCheckResult {
-  handleFee: string;
-  specialServiceFee: string;
-  normalServiceFee: string;
-  agencyFee: string;
-  cancelFee: string;
-  apply?: 1;
-}
-
-type ResultFeeKey = Exclude<keyof QRCodeCheckResult, "apply">;
 
 /** A single-selection dialog as the form asks for it; the view decides how it is shown. */
 export interface SingleSelection<T> {
@@ -62,15 +47,9 @@ export interface QRCodeCreateDialogs {
   showApplyFlow(onConfirm: () => void): Promise<void>;
 }
 
-/** A ratio fee is checked and shown as a percentage. */
-function isRatioName(name: string): boolean {
-  return name.includes("比例");
-}
-
-/** A price text as a number; null when it is missing, empty or not a number. */
-function priceNumber(text: string | null): number | null {
-  if (text === null || text === "") return null;
-  return parseDecimal(text);
+/** What the form is handed: the services, and the dialogs its view shows. */
+export interface QRCodeCreateServices extends Partial<PageServices> {
+  dialogs: QRCodeCreateDialogs;
 }
 
 /** The name of a mini-program pair: the label of its label pair. */
@@ -109,15 +88,23 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   miniApps: LabelValueModel[] = [];
   subscriptions: Subscription[] = [];
 
-  /** Counts customer choices, so that only the latest choice's terms reach the form. */
-  private _customerTicket = 0;
+  /** Only the latest customer choice's terms reach the form. */
+  readonly #customerChoice = new LatestRequest();
+  /** Which parts of the first load have come in (a retry asks only for the others). */
+  #pricesLoaded = false;
+  #miniAppsLoaded = false;
   /** True while a save or an approval request is on its way. */
   private _sending = false;
   /** True while the approval alert is open. */
   private _asking = false;
+  /** The Idempotency-Key of the offer or approval request: kept while it is sent again unchanged. */
+  private readonly _submission = new SubmissionKey();
 
-  constructor(private readonly dialogs: QRCodeCreateDialogs) {
-    super();
+  private readonly dialogs: QRCodeCreateDialogs;
+
+  constructor({ dialogs, ...services }: QRCodeCreateServices) {
+    super(services);
+    this.dialogs = dialogs;
   }
 
   /** Whether a save or approval request is on its way (the button does nothing meanwhile). */
@@ -126,9 +113,25 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   }
 
   override initState(): void {
-    this.subscriptions.push(Constant.event.on(CustomerInfoModel, (customer) => this.onCustomer(customer)));
-    void new IOBApi().getPriceById((data) => this.refreshData(data), Constant.userId);
-    void new IOBApi().getMiniAppInfo((data) => this.initMiniApp(data));
+    const { session } = this.services;
+    this.subscriptions.push(session.event.on(CustomerInfoModel, (customer) => this.onCustomer(customer)));
+    void this.loadPage((answer) => this.loadForm(answer));
+  }
+
+  /** Asks for the prices and the mini-programs, each until it has come in once. */
+  private async loadForm(answer: AnswerWrapper): Promise<boolean> {
+    const { iob, session } = this.services;
+    const [prices, miniApps] = await Promise.all([
+      this.#pricesLoaded ||
+        iob.getPriceById(
+          answer((data) => this.refreshData(data)),
+          session.userId,
+        ),
+      this.#miniAppsLoaded || iob.getMiniAppInfo((data) => this.initMiniApp(data)),
+    ]);
+    this.#pricesLoaded = prices;
+    this.#miniAppsLoaded = miniApps;
+    return prices && miniApps;
   }
 
   override dispose(): void {
@@ -200,7 +203,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
         ? new LabelValueModel("--", -1)
         : LabelValueModel.fromJson(element.appletSource);
       const pair = new LabelValueModel(source, url);
-      if (Constant.areaId === element.orgId && Constant.isMarking === 1 && Constant.userCategory === 1) {
+      const { session } = this.services;
+      if (session.areaId === element.orgId && session.isMarking === 1 && session.userCategory === 1) {
         fixed = pair;
       } else {
         offered.push(pair);
@@ -217,16 +221,16 @@ export class _IndividualQRCodeCreatePageState extends PageState {
 
   /** A customer chosen on the selection page: show it at once, then load its current terms. */
   private onCustomer(customer: CustomerInfoModel): void {
-    const ticket = ++this._customerTicket;
+    const stillCurrent = this.#customerChoice.next();
     this.setState(() => {
       this.customer = customer;
       // The customer tiers belong to the customer they were loaded for.
       this.perTimePrice.convertCustomerData(new QRPriceInfoModel());
       this.annualPrice.convertCustomerData(new QRPriceInfoModel());
     });
-    new IOBApi().getCustomerQrcodePrice(customer.customerId, (data) => {
+    void this.services.iob.getCustomerQrcodePrice(customer.customerId, (data) => {
       // A later choice wins over a later answer.
-      if (ticket !== this._customerTicket || !this.mounted) return;
+      if (!stillCurrent() || !this.mounted) return;
       this.updateCustomerPrice(data);
     });
   }
@@ -234,21 +238,9 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   /** Takes over a customer's current terms: inputs, switch, mini-program and the matching mode. */
   updateCustomerPrice(record: unknown): void {
     if (isAbsent(record)) return;
-    const json = asJsonMap(record, "customer fee record");
     // Read everything before changing anything: a bad record leaves the form as it was.
-    const customer = CustomerInfoModel.fromJson(json);
-    const fee = (key: string): string | null => (isAbsent(json[key]) ? null : formatFee(json[key], key));
-    const pairOf = (key: string): LabelValueModel | undefined =>
-      isAbsent(json[key]) ? undefined : LabelValueModel.fromJson(json[key]);
-    const chargeMode = pairOf("chargeMode") ?? LabelValueModel.zone;
-    const agentAccountFee = fee("agentAccountFee");
-    const cancellationFee = fee("cancellationFee");
-    const handleFee = fee("agencyFee");
-    const ratios = [fee("specialServiceFeeRatio"), fee("normalServiceFeeRatio")] as const;
-    const amounts = [fee("specialServiceFee"), fee("normalServiceFee")] as const;
-    const advance = pairOf("cancellationAdvanceFlag")?.value === 1;
-    const page = json.page;
-    const source = pairOf("appletSource") ?? new LabelValueModel("--", -1);
+    const { customer, chargeMode, agentAccountFee, cancellationFee, handleFee, ratios, amounts, ...rest } =
+      readCustomerFeeRecord(record);
 
     this.setState(() => {
       this.customer = customer;
@@ -259,8 +251,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
       if (agentAccountFee !== null) this.agencyFeeText = agentAccountFee;
       if (cancellationFee !== null) this.cancelFeeText = cancellationFee;
       if (handleFee !== null) this.handleFeeText = handleFee;
-      this.cancelInAdvance = advance;
-      if (typeof page === "string" && page !== "") this.miniApp = new LabelValueModel(source, page);
+      this.cancelInAdvance = rest.cancelInAdvance;
+      if (rest.miniApp) this.miniApp = rest.miniApp;
       const takeMode = (
         model: QRPriceInfoModel,
         [special, normal]: readonly [string | null, string | null],
@@ -303,7 +295,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   // ---- selections ----
 
   showCustUser(): void {
-    void pageContainer().push(CUSTOMER_SELECT_ROUTE);
+    void this.services.container.push(CUSTOMER_SELECT_ROUTE);
   }
 
   showModeSelectDialog(): void {
@@ -325,7 +317,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   showCancelFeeSelectDialog(): void {
     const entries = this.cancelFeeEntries();
     if (entries.length === 0) {
-      Toast.show("暂无可选的注销费");
+      this.services.toast.show("暂无可选的注销费");
       return;
     }
     this.dialogs.showSingleSelected<string>({
@@ -338,7 +330,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
 
   showRegionDialog(): void {
     if (this.miniApps.length === 0) {
-      Toast.show("暂无可选的小程序");
+      this.services.toast.show("暂无可选的小程序");
       return;
     }
     this.dialogs.showSingleSelected<LabelValueModel>({
@@ -353,110 +345,46 @@ export class _IndividualQRCodeCreatePageState extends PageState {
 
   /** Checks the form; the offer, or undefined after one toast naming the first fault. */
   checkData(): QRCodeCheckResult | undefined {
-    const price = this.selectedPrice;
-    if (!price) {
-      Toast.show("请选择收费方式");
+    const { session } = this.services;
+    const verdict = checkOffer({
+      price: this.selectedPrice,
+      inputs: {
+        handleFee: this.handleFeeText,
+        specialServiceFee: this.specialServiceFeeText,
+        normalServiceFee: this.normalServiceFeeText,
+        agencyFee: this.agencyFeeText,
+        cancelFee: this.cancelFeeText,
+      },
+      hasCustomer: this.customer !== undefined,
+      hasMiniApp: this.miniApp !== undefined,
+      passesWithoutMiniApp: session.userCategory === 1 && session.isMarking === 1,
+    });
+    if ("toast" in verdict) {
+      this.services.toast.show(verdict.toast);
       return undefined;
     }
-    const ratio = price.chargeMode.value === 1;
-    const rows: [ResultFeeKey, string | undefined, string | null, string | null, string | null, string][] = [
-      [
-        "handleFee",
-        this.handleFeeText,
-        price.minHandleFee,
-        price.handleFee,
-        price.customerHandleFee,
-        "代办费",
-      ],
-      [
-        "specialServiceFee",
-        this.specialServiceFeeText,
-        price.minSpecialServiceFee,
-        price.specialServiceFee,
-        price.customerSpecialServiceFee,
-        ratio ? "技术服务费比例-专票" : "技术服务费金额-专票",
-      ],
-      [
-        "normalServiceFee",
-        this.normalServiceFeeText,
-        price.minNormalServiceFee,
-        price.normalServiceFee,
-        price.customerNormalServiceFee,
-        ratio ? "技术服务费比例-普票" : "技术服务费金额-普票",
-      ],
-      [
-        "agencyFee",
-        this.agencyFeeText,
-        price.minAgencyFee,
-        price.agencyFee,
-        price.customerAgencyFee,
-        "代账费",
-      ],
-      [
-        "cancelFee",
-        this.cancelFeeText,
-        price.minCancelFee,
-        price.cancelFee,
-        price.customerCancelFee,
-        "注销费",
-      ],
-    ];
-    const result: Partial<QRCodeCheckResult> = {};
-    for (const [key, input, floor, standard, customerPrice, name] of rows) {
-      const current = customerPrice === null || customerPrice === "" ? standard : customerPrice;
-      const text = this.checkFee(input, floor, standard, current, name, result);
-      if (text === undefined) return undefined;
-      result[key] = text;
-    }
-    if (Constant.userCategory === 1 && Constant.isMarking === 1) return result as QRCodeCheckResult;
-    if (!this.miniApp) {
-      Toast.show("请选择小程序");
-      return undefined;
-    }
-    return result as QRCodeCheckResult;
+    return verdict.offer;
   }
 
-  /** Checks one fee against its floor and standard; its two-decimal text, or undefined after a toast. */
+  /**
+   * Checks one fee against its floor and standard: its two-decimal text, or undefined after a
+   * toast; marks the result being built when the fee needs an approval.
+   */
   checkFee(
     input: string | undefined,
     floor: string | null,
     standard: string | null,
     current: string | null,
     name: string,
-    result: Partial<QRCodeCheckResult>,
+    result?: Partial<QRCodeCheckResult>,
   ): string | undefined {
-    const ratio = isRatioName(name);
-    if (input === undefined) {
-      Toast.show(`请输入${name}`);
+    const verdict = checkFeeRow({ key: "handleFee", input, floor, standard, current, name }, !!this.customer);
+    if ("toast" in verdict) {
+      this.services.toast.show(verdict.toast);
       return undefined;
     }
-    const x = parseDecimal(input);
-    if (x === null) {
-      Toast.show(ratio ? `${name}不合法, 请输入百分比` : `${name}不合法, 请输入金额`);
-      return undefined;
-    }
-    const standardValue = priceNumber(standard);
-    if (standardValue === null) {
-      Toast.show(`未获取到${name}的标准价格`);
-      return undefined;
-    }
-    const floorValue = priceNumber(floor);
-    if (floorValue === null) {
-      Toast.show(`未获取到${name}的最低价格`);
-      return undefined;
-    }
-    const unit = ratio ? "%" : "";
-    if (!this.customer && x < standardValue) {
-      Toast.show(`${name}不允许低于${standard}${unit}`);
-      return undefined;
-    }
-    if (x < floorValue) {
-      Toast.show(`${name}不允许低于${floor}${unit}`);
-      return undefined;
-    }
-    const currentValue = priceNumber(current) ?? standardValue;
-    if (x < standardValue && x !== currentValue) result.apply = 1;
-    return toFixed2(x);
+    if (verdict.apply && result) result.apply = 1;
+    return verdict.text;
   }
 
   // ---- the two roads ----
@@ -470,29 +398,44 @@ export class _IndividualQRCodeCreatePageState extends PageState {
     if (!miniApp) {
       // Staff whose area fixes their mini-program pass the check without one; with no
       // mini-program at all there is no address for the code.
-      Toast.show("请选择小程序");
+      this.services.toast.show("请选择小程序");
       return;
     }
     if (this.customer && result.apply === 1) {
       this.showApplyFlowDialog(result);
       return;
     }
+    // The code would carry the service's address as it is: only a web address may go on a poster.
+    if (!isQrAddress(String(miniApp.value))) {
+      this.services.toast.show(BAD_QR_ADDRESS_TOAST);
+      return;
+    }
     const price = this.selectedPrice!;
     const customer = this.customer;
+    const key = this._submission.keyFor([
+      "save",
+      this.services.session.userId,
+      price.chargeMode,
+      result,
+      this.cancelInAdvance,
+      customer,
+      miniApp,
+    ]);
     this._send((finish) =>
-      new AuthApi().authiobSave(
+      this.services.auth.authiobSave(
         (data) => {
           finish();
+          this._submission.succeeded(key);
           const id = offerIdText(data);
           // A form that was closed meanwhile opens nothing over whatever is shown now.
           if (!this.mounted) return;
-          void pageContainer().push(QR_CODE_SHOW_ROUTE, {
+          void this.services.container.push(QR_CODE_SHOW_ROUTE, {
             url: `${String(miniApp.value)}?id=${id}`,
             qrName: customer ? customer.customerName : "",
             miniApp: miniAppName(miniApp),
           });
         },
-        Constant.userId,
+        this.services.session.userId,
         price.chargeMode,
         result.handleFee,
         result.specialServiceFee,
@@ -503,6 +446,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
         result.cancelFee,
         this.cancelInAdvance,
         customer ?? null,
+        key,
       ),
     );
   }
@@ -519,20 +463,30 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   /** Closes the alert and sends the approval request; on success the form closes. */
   authIobFlow(result: QRCodeCheckResult): void {
     if (this._sending) return;
-    pageContainer().pop();
+    this.services.container.pop();
     const customer = this.customer;
     const miniApp = this.miniApp;
     const price = this.selectedPrice;
     if (!customer || !miniApp || !price) return;
+    const key = this._submission.keyFor([
+      "approval",
+      this.services.session.userId,
+      customer,
+      miniApp,
+      price.chargeMode,
+      result,
+      this.cancelInAdvance,
+    ]);
     this._send((finish) =>
-      new IOBApi().flowIobSave(
+      this.services.iob.flowIobSave(
         () => {
           finish();
-          Toast.show("流程发起成功");
+          this._submission.succeeded(key);
+          this.services.toast.show("流程发起成功");
           // Only this form closes; if the user already left it, nothing else is popped.
-          if (this.mounted) pageContainer().pop();
+          if (this.mounted) this.services.container.pop();
         },
-        Constant.userId,
+        this.services.session.userId,
         customer,
         miniApp,
         price.chargeMode,
@@ -544,12 +498,13 @@ export class _IndividualQRCodeCreatePageState extends PageState {
         result.agencyFee,
         result.cancelFee,
         this.cancelInAdvance,
+        key,
       ),
     );
   }
 
   /** Sends one save or approval request and keeps the button quiet until it has been answered or has failed. */
-  private _send(send: (finish: () => void) => Promise<void>): void {
+  private _send(send: (finish: () => void) => Promise<unknown>): void {
     this._sending = true;
     const finish = () => {
       this._sending = false;

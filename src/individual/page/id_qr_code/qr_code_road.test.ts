@@ -74,10 +74,12 @@ let confirmApproval: (() => void) | undefined;
 async function openForm(): Promise<_IndividualQRCodeCreatePageState> {
   confirmApproval = undefined;
   const state = new _IndividualQRCodeCreatePageState({
-    showSingleSelected() {},
-    showApplyFlow(onConfirm) {
-      confirmApproval = onConfirm;
-      return host.showDialog(null, "ApplyFlowDialog");
+    dialogs: {
+      showSingleSelected() {},
+      showApplyFlow(onConfirm) {
+        confirmApproval = onConfirm;
+        return host.showDialog(null, "ApplyFlowDialog");
+      },
     },
   });
   opened.push(state);

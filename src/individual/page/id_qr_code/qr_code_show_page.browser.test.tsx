@@ -6,7 +6,7 @@ import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
 import type { Args } from "../../../host";
 import { IndividualQRCodeShowPage } from "./qr_code_show_page";
-import { type PosterPictures, paintPoster, qrCodeRect, qrMatrix } from "./qr_poster_painter";
+import { type PosterPictures, paintPoster, posterGeometry, qrCodeRect, qrMatrix } from "./qr_poster_painter";
 
 const URL_TEXT = "https://mp.example/park?id=1880000000000000123";
 let mounted: MountedApp | undefined;
@@ -162,11 +162,11 @@ describe("the poster", () => {
     for (const ratio of [1, 2, 3]) {
       const canvas = document.createElement("canvas");
       canvas.width = 375 * ratio;
-      canvas.height = 700 * ratio;
+      canvas.height = 812 * ratio;
       const ctx = canvas.getContext("2d")!;
       paintPoster(
         ctx,
-        { width: 375, height: 700 },
+        { width: 375, height: 812 },
         ratio,
         { miniApp: "x", qrName: "", qr },
         {} as PosterPictures,
@@ -225,5 +225,171 @@ describe("saving", () => {
     });
     expect(Toast.history()).toEqual([]);
     log.mockRestore();
+  });
+});
+
+describe("every phone size", () => {
+  /** Whether a pixel is the page's own grey (where the background would leave a bar). */
+  const pageGrey = (pixels: ImageData, x: number, y: number) => {
+    const i = (y * pixels.width + x) * 4;
+    const [r, g, b] = [
+      (MainColor.gray_white_light >>> 16) & 0xff,
+      (MainColor.gray_white_light >>> 8) & 0xff,
+      MainColor.gray_white_light & 0xff,
+    ];
+    return (
+      Math.abs(pixels.data[i]! - r) + Math.abs(pixels.data[i + 1]! - g) + Math.abs(pixels.data[i + 2]! - b) <
+      4
+    );
+  };
+
+  it.each([
+    [320, 568],
+    [360, 640],
+    [375, 667],
+    [375, 812],
+    [414, 896],
+  ])(
+    "at %i x %i the poster fits, its background covers it, the button is on the screen and the saved code scans",
+    async (width, height) => {
+      const { element, host } = open({
+        url: URL_TEXT,
+        qrName: "一个很长很长的客户名称有限公司",
+        miniApp: "园区通",
+      });
+      element.style.width = `${width}px`;
+      element.style.height = `${height}px`;
+      const canvas = await find<HTMLCanvasElement>('[data-testid="qr-code-poster"]');
+      await waitFor(() => {
+        expect(canvas.dataset.pictures).toBe("3");
+        expect([canvas.width, canvas.height]).toEqual([width * devicePixelRatio, height * devicePixelRatio]);
+      });
+      const geometry = posterGeometry({ width, height });
+      const frame = element.getBoundingClientRect();
+      // The code: scaled with the poster, inside the card.
+      const code = (await find('[aria-label="qr code"]')).getBoundingClientRect();
+      expect(code.width).toBeCloseTo(200 * geometry.scale, 1);
+      expect(code.left - frame.left).toBeGreaterThanOrEqual(geometry.card.left - 0.5);
+      expect(code.right - frame.left).toBeLessThanOrEqual(geometry.card.left + geometry.card.width + 0.5);
+      expect(code.bottom - frame.top).toBeLessThanOrEqual(geometry.card.top + geometry.card.height + 0.5);
+      // The button: below the card, whole on the screen.
+      const button = (await saveButton()).getBoundingClientRect();
+      expect([button.width, button.height]).toEqual([220, 40]);
+      expect(button.top - frame.top).toBeGreaterThanOrEqual(geometry.card.top + geometry.card.height - 0.5);
+      expect(button.bottom - frame.top).toBeLessThanOrEqual(height - 12);
+      expect(button.left - frame.left).toBeGreaterThanOrEqual(0);
+      expect(button.right - frame.left).toBeLessThanOrEqual(width);
+      // The background reaches both sides from top to bottom: no bars of the page's grey.
+      const pixels = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+      for (let y = 0; y < pixels.height; y += 7) {
+        expect(pageGrey(pixels, 0, y), `left edge at ${y}`).toBe(false);
+        expect(pageGrey(pixels, pixels.width - 1, y), `right edge at ${y}`).toBe(false);
+      }
+      // The grey recommendation line lies on the light paper below the background's blue band.
+      const lightness = (x: number, y: number) => {
+        const i = (Math.round(y * devicePixelRatio) * pixels.width + Math.round(x * devicePixelRatio)) * 4;
+        return Math.min(pixels.data[i]!, pixels.data[i + 1]!, pixels.data[i + 2]!);
+      };
+      for (const x of [4, width / 2 - 130 * geometry.scale, width - 4])
+        expect(lightness(x, geometry.textMiddle), `paper at ${x}`).toBeGreaterThan(220);
+      // The long customer line is drawn, shortened to stay between the card's corner marks.
+      const row = {
+        y: (geometry.customerMiddle - 8) * devicePixelRatio,
+        h: 16 * devicePixelRatio,
+      };
+      const inner = {
+        left: (geometry.card.left + 66 * geometry.scale) * devicePixelRatio,
+        right: (geometry.card.left + geometry.card.width - 66 * geometry.scale) * devicePixelRatio,
+      };
+      expect(
+        countColour(pixels, MainColor.gray, {
+          x: inner.left,
+          y: row.y,
+          w: inner.right - inner.left,
+          h: row.h,
+        }),
+      ).toBeGreaterThan(3);
+      expect(countColour(pixels, MainColor.gray, { x: 0, y: row.y, w: inner.left - 1, h: row.h })).toBe(0);
+      expect(
+        countColour(pixels, MainColor.gray, {
+          x: inner.right + 1,
+          y: row.y,
+          w: pixels.width - inner.right - 2,
+          h: row.h,
+        }),
+      ).toBe(0);
+      expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(URL_TEXT);
+      // The saved picture: twice the poster, and it scans.
+      (await saveButton()).click();
+      const [picture] = await savedPictures(host, 1);
+      expect(picture).toMatchObject({ width: 2 * width, height: 2 * height });
+      const saved = await pixelsOf(picture!.dataUrl);
+      expect(jsQR(saved.data, saved.width, saved.height)?.data).toBe(URL_TEXT);
+    },
+  );
+});
+
+describe("the save button", () => {
+  it("shows that it is working from the press until the gallery has answered", async () => {
+    const { host } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
+    let answer: (value: unknown) => void = () => {};
+    const saver = vi
+      .spyOn(host, "saveImageToGallery")
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const button = await saveButton();
+    expect(button.getAttribute("aria-busy")).toBe("false");
+    button.click();
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("true"));
+    expect(document.querySelector('[data-testid="qr-save-spinner"]')).not.toBeNull();
+    expect(button.textContent).toBe("保存二维码");
+    await waitFor(() => expect(saver).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(Toast.history()).toEqual([]);
+    answer({ isSuccess: true });
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
+    expect(document.querySelector('[data-testid="qr-save-spinner"]')).toBeNull();
+    expect(Toast.history()).toEqual(["保存成功"]);
+  });
+
+  it("shows no success when the gallery answers that it did not save", async () => {
+    const { host } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const saver = vi.spyOn(host, "saveImageToGallery").mockResolvedValue({ isSuccess: false });
+    const button = await saveButton();
+    button.click();
+    await waitFor(() => expect(saver).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
+    expect(Toast.history()).toEqual([]);
+    log.mockRestore();
+  });
+
+  it("cannot be pressed on a poster without a code", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const { host } = open({ url: "x".repeat(3000), qrName: "ABC", miniApp: "园区通" });
+    const button = await saveButton();
+    expect(button.disabled).toBe(true);
+    button.click();
+    await find('[data-testid="qr-code-poster"][data-pictures="3"]');
+    expect(host.pictures()).toEqual([]);
+    expect(Toast.history()).toEqual([]);
+    log.mockRestore();
+  });
+
+  it("looks pressed while it is held down", async () => {
+    open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
+    const button = await saveButton();
+    const rule = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .find(
+        (r): r is CSSStyleRule =>
+          r instanceof CSSStyleRule && r.selectorText.includes(".zt-qr-show__save:active"),
+      );
+    expect(rule?.style.filter).toMatch(/brightness/);
+    expect(button.classList.contains("zt-qr-show__save")).toBe(true);
+    // At rest: the palette's red with white text.
+    const red = MainColor.red_smile;
+    expect(getComputedStyle(button).backgroundColor).toBe(
+      `rgb(${(red >>> 16) & 0xff}, ${(red >>> 8) & 0xff}, ${red & 0xff})`,
+    );
+    expect(getComputedStyle(button).color).toBe("rgb(255, 255, 255)");
   });
 });

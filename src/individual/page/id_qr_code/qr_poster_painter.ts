@@ -1,8 +1,13 @@
 import { create as createQRCode } from "qrcode";
 import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
 
-/** Where the parts of the poster sit, in logical pixels from the poster's top. */
+/**
+ * Where the parts of the poster sit on a 375 x 812 screen, in logical pixels from the poster's
+ * top. Other screens show the same design scaled to fit (see `posterGeometry`).
+ */
 export const POSTER_LAYOUT = {
+  designWidth: 375,
+  designHeight: 812,
   titleTop: 150,
   titleHeight: 100,
   titleGap: 50,
@@ -16,15 +21,74 @@ export const POSTER_LAYOUT = {
   qrSize: 200,
   qrQuietBorder: 10,
   fontSize: 14,
+  /** Texts never get smaller than this, however small the screen. */
+  minFontSize: 12,
+  /** Where the save button's top lies (it is not part of the poster). */
+  buttonTop: 650,
 } as const;
 
 const FONT_FAMILY =
   '-apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
-/** The square of the code on a poster of the given width, in logical pixels. */
-export function qrCodeRect(posterWidth: number): { left: number; top: number; size: number } {
-  const { textTop, lineHeight, qrGap, qrSize } = POSTER_LAYOUT;
-  return { left: (posterWidth - qrSize) / 2, top: textTop + lineHeight + qrGap, size: qrSize };
+export interface PosterRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Every part of a poster of one size, in logical pixels of that poster. */
+export interface PosterGeometry {
+  /** Logical pixels of the poster per pixel of the 375 x 812 design. */
+  readonly scale: number;
+  readonly title: { readonly top: number; readonly height: number };
+  readonly card: PosterRect;
+  /** The vertical middle of the line "推荐您使用…小程序". */
+  readonly textMiddle: number;
+  readonly fontSize: number;
+  readonly qr: { readonly left: number; readonly top: number; readonly size: number };
+  /** The vertical middle of the customer line under the code. */
+  readonly customerMiddle: number;
+  /** Where the save button's top lies, before the screen's bottom edge is taken into account. */
+  readonly buttonTop: number;
+}
+
+/**
+ * The poster's parts for a poster (the screen) of the given size: the design scaled to fit the
+ * screen's width and height, centred across and starting at the top. On a 375 x 812 screen this
+ * is the design itself.
+ */
+export function posterGeometry(size: { width: number; height: number }): PosterGeometry {
+  const L = POSTER_LAYOUT;
+  const fit = Math.min(size.width / L.designWidth, size.height / L.designHeight);
+  const scale = Number.isFinite(fit) && fit > 0 ? fit : 1;
+  const centred = (width: number) => (size.width - width) / 2;
+  const qrSize = L.qrSize * scale;
+  const qrTop = (L.textTop + L.lineHeight + L.qrGap) * scale;
+  const cardWidth = L.cardWidth * scale;
+  return {
+    scale,
+    title: { top: L.titleTop * scale, height: L.titleHeight * scale },
+    card: {
+      left: centred(cardWidth),
+      top: (L.titleTop + L.titleHeight + L.titleGap) * scale,
+      width: cardWidth,
+      height: L.cardHeight * scale,
+    },
+    textMiddle: (L.textTop + L.lineHeight / 2) * scale,
+    fontSize: Math.max(L.minFontSize, L.fontSize * scale),
+    qr: { left: centred(qrSize), top: qrTop, size: qrSize },
+    customerMiddle: qrTop + qrSize + (L.lineHeight / 2) * scale,
+    buttonTop: L.buttonTop * scale,
+  };
+}
+
+/** The square of the code on a poster of the given size (812 high unless told), in logical pixels. */
+export function qrCodeRect(
+  posterWidth: number,
+  posterHeight: number = POSTER_LAYOUT.designHeight,
+): { left: number; top: number; size: number } {
+  return posterGeometry({ width: posterWidth, height: posterHeight }).qr;
 }
 
 /** The modules of a QR code symbol: `size` x `size`, dark or light. */
@@ -112,9 +176,11 @@ export interface PosterContent {
   qr: QRMatrix | null;
 }
 
+const CUSTOMER_SUFFIX = " 的专属码";
+
 /** The line under the code: the customer's exclusive code, or nothing. */
 export function customerLine(qrName: string): string {
-  return qrName === "" ? "" : `${qrName} 的专属码`;
+  return qrName === "" ? "" : `${qrName}${CUSTOMER_SUFFIX}`;
 }
 
 /**
@@ -131,7 +197,7 @@ export function paintPoster(
   pictures: PosterPictures,
 ): void {
   const { width, height } = size;
-  const L = POSTER_LAYOUT;
+  const G = posterGeometry(size);
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.clearRect(0, 0, width, height);
   ctx.imageSmoothingEnabled = true;
@@ -140,59 +206,136 @@ export function paintPoster(
   ctx.fillStyle = cssColor(MainColor.gray_white_light);
   ctx.fillRect(0, 0, width, height);
 
-  // The background, scaled to the poster's height and centred.
+  // The background covers the whole poster: scaled until it fills both its width and its
+  // height, centred across. Where it is taller than the poster it is moved up so that the foot
+  // of its band stays above the recommendation line, as in the design; never so far that it
+  // leaves the poster's bottom uncovered.
   const background = pictures.background;
-  if (background && background.height > 0) {
-    const drawnWidth = (background.width * height) / background.height;
-    ctx.drawImage(background.image, (width - drawnWidth) / 2, 0, drawnWidth, height);
+  if (background && background.height > 0 && background.width > 0) {
+    const cover = Math.max(width / background.width, height / background.height);
+    const drawnWidth = background.width * cover;
+    const drawnHeight = background.height * cover;
+    const band = POSTER_LAYOUT.textTop / POSTER_LAYOUT.designHeight;
+    const aligned = band * (POSTER_LAYOUT.designHeight * G.scale - drawnHeight);
+    const top = Math.min(0, Math.max(height - drawnHeight, aligned));
+    ctx.drawImage(background.image, (width - drawnWidth) / 2, top, drawnWidth, drawnHeight);
   }
 
   const title = pictures.title;
   if (title && title.height > 0) {
-    const drawnWidth = (title.width * L.titleHeight) / title.height;
-    ctx.drawImage(title.image, (width - drawnWidth) / 2, L.titleTop, drawnWidth, L.titleHeight);
+    const drawnWidth = (title.width * G.title.height) / title.height;
+    ctx.drawImage(title.image, (width - drawnWidth) / 2, G.title.top, drawnWidth, G.title.height);
   }
 
   const card = pictures.card;
-  if (card) {
-    const top = L.titleTop + L.titleHeight + L.titleGap;
-    ctx.drawImage(card.image, (width - L.cardWidth) / 2, top, L.cardWidth, L.cardHeight);
-  }
+  if (card) ctx.drawImage(card.image, G.card.left, G.card.top, G.card.width, G.card.height);
 
-  // "推荐您使用" <name in orange> "小程序", centred as one line.
-  ctx.font = `${L.fontSize}px ${FONT_FAMILY}`;
-  ctx.textBaseline = "middle";
-  ctx.textAlign = "left";
-  const pieces: [string, number][] = [
-    ["推荐您使用", ToolkitColor.grey],
-    [content.miniApp, ToolkitColor.orange],
-    ["小程序", ToolkitColor.grey],
-  ];
-  const lineWidth = pieces.reduce((sum, [text]) => sum + ctx.measureText(text).width, 0);
-  let x = (width - lineWidth) / 2;
-  const textMiddle = L.textTop + L.lineHeight / 2;
-  for (const [text, color] of pieces) {
-    ctx.fillStyle = cssColor(color);
-    ctx.fillText(text, x, textMiddle);
-    x += ctx.measureText(text).width;
-  }
+  // "推荐您使用" <name in orange> "小程序", centred as one line within the poster's width.
+  drawLine(
+    ctx,
+    [
+      ["推荐您使用", ToolkitColor.grey],
+      [content.miniApp, ToolkitColor.orange],
+      ["小程序", ToolkitColor.grey],
+    ],
+    1,
+    { middle: G.textMiddle, centre: width / 2, maxWidth: width - 2 * TEXT_MARGIN * G.scale },
+    G.fontSize,
+  );
 
-  const rect = qrCodeRect(width);
+  const rect = G.qr;
   if (content.qr) {
     paintModules(ctx, content.qr, rect, pixelRatio);
   } else {
+    ctx.font = fontOf(G.fontSize);
     ctx.fillStyle = cssColor(ToolkitColor.grey);
     ctx.textAlign = "center";
     ctx.fillText("无法生成二维码", width / 2, rect.top + rect.size / 2);
   }
 
-  const line = customerLine(content.qrName);
-  if (line !== "") {
-    ctx.fillStyle = cssColor(MainColor.gray);
-    ctx.textAlign = "center";
-    ctx.fillText(line, width / 2, rect.top + rect.size + L.lineHeight / 2);
+  if (content.qrName !== "") {
+    // The customer line stays inside the card's frame, however long the name.
+    drawLine(
+      ctx,
+      [
+        [content.qrName, MainColor.gray],
+        [CUSTOMER_SUFFIX, MainColor.gray],
+      ],
+      0,
+      {
+        middle: G.customerMiddle,
+        centre: width / 2,
+        maxWidth: G.card.width - 2 * CARD_TEXT_MARGIN * G.scale,
+      },
+      G.fontSize,
+    );
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** Space kept free left and right of the recommendation line, in design pixels. */
+const TEXT_MARGIN = 16;
+/** Space kept free inside the card, left and right of the customer line: it stays between the frame's corner marks. */
+const CARD_TEXT_MARGIN = 66;
+/** The smallest size a line shrinks to before its variable part is shortened. */
+const SMALLEST_FONT = 10;
+
+function fontOf(size: number): string {
+  return `${size}px ${FONT_FAMILY}`;
+}
+
+/** Draws a line of coloured pieces, fitted to its width, centred on `centre`. */
+function drawLine(
+  ctx: PosterContext,
+  pieces: readonly (readonly [string, number])[],
+  variable: number,
+  place: { middle: number; centre: number; maxWidth: number },
+  fontSize: number,
+): void {
+  const line = fitLine(ctx, pieces, variable, place.maxWidth, fontSize);
+  ctx.textBaseline = "middle";
+  ctx.textAlign = "left";
+  let x = place.centre - line.width / 2;
+  for (const [text, color, textWidth] of line.pieces) {
+    ctx.fillStyle = cssColor(color);
+    ctx.fillText(text, x, place.middle);
+    x += textWidth;
+  }
+}
+
+/**
+ * A line of coloured pieces that fits `maxWidth`: at the given font size when it fits, else
+ * smaller (down to 10 px), else with the piece at `variable` shortened and ending in "…".
+ * Leaves the context's font set to the size chosen; gives each piece with its width.
+ */
+function fitLine(
+  ctx: PosterContext,
+  pieces: readonly (readonly [string, number])[],
+  variable: number,
+  maxWidth: number,
+  fontSize: number,
+): { pieces: [string, number, number][]; width: number } {
+  const measure = (list: readonly (readonly [string, number])[]) => {
+    const measured = list.map(
+      ([text, color]) => [text, color, ctx.measureText(text).width] as [string, number, number],
+    );
+    return { pieces: measured, width: measured.reduce((sum, piece) => sum + piece[2], 0) };
+  };
+  ctx.font = fontOf(fontSize);
+  let line = measure(pieces);
+  if (line.width <= maxWidth || maxWidth <= 0) return line;
+  const size = Math.max(SMALLEST_FONT, Math.floor(fontSize * (maxWidth / line.width) * 10) / 10);
+  ctx.font = fontOf(size);
+  line = measure(pieces);
+  const shortened = [...(pieces[variable]?.[0] ?? "")];
+  while (line.width > maxWidth && shortened.length > 0) {
+    shortened.pop();
+    const list = pieces.map((piece, i) =>
+      i === variable ? ([`${shortened.join("")}…`, piece[1]] as const) : piece,
+    );
+    line = measure(list);
+  }
+  return line;
 }
 
 /**
@@ -206,7 +349,7 @@ function paintModules(
   rect: { left: number; top: number; size: number },
   pixelRatio: number,
 ): void {
-  const border = POSTER_LAYOUT.qrQuietBorder;
+  const border = (POSTER_LAYOUT.qrQuietBorder * rect.size) / POSTER_LAYOUT.qrSize;
   const inner = (rect.size - 2 * border) * pixelRatio;
   const left = (rect.left + border) * pixelRatio;
   const top = (rect.top + border) * pixelRatio;

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
 import type { ClientInfoModel } from "../../model/client_info_model";
-import { ClientFeeBlock } from "../id_client_list/client_fee_block";
+import { ClientFeeBlock } from "../../widget/client_fee/client_fee_block";
 
 /** Height of a row of the fee-change application list (gap and card, one-line name), for its first layout. */
 export const APPLICATION_ROW_HEIGHT = 330;

@@ -1,12 +1,15 @@
 import { ClientInfoModel } from "../../model/client_info_model";
-import { type StatusDialogOpener, StatusFilterListState } from "../enterprise_list/status_filter_list_state";
+import {
+  type StatusFilterListServices,
+  StatusFilterListState,
+} from "../../widget/status_filter/status_filter_list_state";
 
 /** Label of the filter button before a status is chosen. */
 export const REVIEW_STATUS_LABEL = "审核状态";
 
 /** State of the fee-change application list: records of the enterprise paging service read as client records. */
 export class _ServiceApplyPageState extends StatusFilterListState<ClientInfoModel> {
-  constructor(openDialog?: StatusDialogOpener) {
-    super(REVIEW_STATUS_LABEL, ClientInfoModel.fromJson, openDialog);
+  constructor(services: StatusFilterListServices = {}) {
+    super(REVIEW_STATUS_LABEL, ClientInfoModel.fromJson, services);
   }
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { ParkInfoTexts } from "./park_info_rules";
 import { _ParkInfoPageState } from "./park_info_state";
 
@@ -113,9 +114,11 @@ export function ParkInfoPage() {
       }}
     >
       <ZerantAppBar title="园区详情" />
-      <main data-testid="park-info-list" style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
-        {state.content ? <Content texts={state.content} /> : null}
-      </main>
+      <PageLoadView load={state.pageLoad}>
+        <main data-testid="park-info-list" style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
+          {state.content ? <Content texts={state.content} /> : null}
+        </main>
+      </PageLoadView>
     </div>
   );
 }

@@ -1,12 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../../../tests/support/fake_service";
+import {
+  type ListServiceFixture,
+  PARK_DETAIL_PATH,
+  startListService,
+} from "../../../../tests/support/list_service_fixture";
 import { waitFor } from "../../../../tests/support/wait_for";
-import { Constant } from "../../../common/constant";
 import { Toast } from "../../../common/toast";
-import { setPageContainer } from "../../../host";
 import { WebHost } from "../../../host/web_host";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
-import { type ListServiceFixture, PARK_DETAIL_PATH, startListService } from "../testing/list_service_fixture";
 import { _ParkInfoPageState } from "./park_info_state";
 
 const PARK = {
@@ -29,31 +30,24 @@ const PARK = {
     capacityLimit: 200,
   },
 };
-const savedBaseUrl = Constant.baseUrl;
 let service: ListServiceFixture;
 let host: WebHost;
 
-beforeAll(async () => {
-  service = await startListService({ parkDetail: PARK });
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
-  Constant.baseUrl = service.url;
-  HttpUtils.initManager(new PavixConfig());
+  vi.useFakeTimers();
+  service = startListService({ parkDetail: PARK });
   vi.spyOn(console, "log").mockImplementation(() => {});
   host = new WebHost();
   host.attachRoot((settings) => ({ settings, build: () => null }), "/individual/park/list");
-  setPageContainer(host);
 });
 afterEach(() => {
-  Constant.baseUrl = savedBaseUrl;
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 async function openWith(args: Record<string, unknown> | undefined): Promise<_ParkInfoPageState> {
   void host.open("/individual/park/info", args);
-  const state = new _ParkInfoPageState();
+  const state = new _ParkInfoPageState({ ...service.services(), container: host });
   state.attach(() => {});
   return state;
 }
@@ -81,7 +75,7 @@ describe("park details", () => {
     ["with a park id that is not a text", { parkId: 12 }],
   ])("sends nothing and stays blank %s", async (_name, args) => {
     const state = await openWith(args);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     expect(service.requests(PARK_DETAIL_PATH)).toEqual([]);
     expect(state.content).toBeNull();
     state.detach();

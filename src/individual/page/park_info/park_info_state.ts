@@ -1,6 +1,4 @@
 import { PageState } from "../../../common/page_state";
-import { pageContainer } from "../../../host";
-import { IOBApi } from "../../../http/api/iob_api";
 import { type ParkInfoTexts, parkInfoTexts } from "./park_info_rules";
 
 /** State of the park details: blank until the first answer, then the texts of its rows. */
@@ -8,10 +6,18 @@ export class _ParkInfoPageState extends PageState {
   content: ParkInfoTexts | null = null;
 
   override initState(): void {
-    const args = pageContainer().topPageArgs();
+    const args = this.services.container.topPageArgs();
     const parkId = args?.parkId;
-    if (typeof parkId !== "string") return;
-    new IOBApi().parkIfo(parkId, (data) => this.showPark(data));
+    if (typeof parkId !== "string") {
+      this.showWithoutAnswer();
+      return;
+    }
+    void this.loadPage((answer) =>
+      this.services.iob.parkIfo(
+        parkId,
+        answer((data) => this.showPark(data)),
+      ),
+    );
   }
 
   /** Builds every row from the park object; a failure leaves the page blank and is reported like a failed request. */

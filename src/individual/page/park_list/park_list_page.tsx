@@ -3,6 +3,7 @@ import { useCallback, useRef } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import { blurFocus, ParkCardView } from "./park_card";
 import { _ParkIntroducePageState } from "./park_list_state";
 
@@ -112,24 +113,30 @@ export function ParkIntroducePage() {
           blurFocus();
         }}
       />
-      <div ref={scrollRef} data-testid="park-list" style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
-        <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <ParkCardView park={state.parkList[item.index]} onTap={onTap} />
-            </div>
-          ))}
+      <PageLoadView load={state.pageLoad} indicator="rows">
+        <div
+          ref={scrollRef}
+          data-testid="park-list"
+          style={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
+        >
+          <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  width: "100%",
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <ParkCardView park={state.parkList[item.index]} onTap={onTap} />
+              </div>
+            ))}
+          </div>
         </div>
-      </div>
+      </PageLoadView>
     </div>
   );
 }

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type ListServiceFixture,
+  PARK_LIST_PATH,
+  startListService,
+} from "../../../../tests/support/list_service_fixture";
 import { waitFor } from "../../../../tests/support/wait_for";
-import { Constant } from "../../../common/constant";
-import { setPageContainer } from "../../../host";
 import { WebHost } from "../../../host/web_host";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
-import { type ListServiceFixture, PARK_LIST_PATH, startListService } from "../testing/list_service_fixture";
 import { _ParkIntroducePageState } from "./park_list_state";
 
 const PARKS = [
@@ -13,24 +13,20 @@ const PARKS = [
   { parkId: "p2", alias: "星海园区", onlineStatus: { value: 0 } },
   { parkId: "p3", alias: "东湖园区", publicAccountFlag: { value: 0 } },
 ];
-const savedBaseUrl = Constant.baseUrl;
 let service: ListServiceFixture;
+let host: WebHost;
 let state: _ParkIntroducePageState;
 
-beforeAll(async () => {
-  service = await startListService({ parks: PARKS });
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
-  Constant.baseUrl = service.url;
-  HttpUtils.initManager(new PavixConfig());
+  vi.useFakeTimers();
+  service = startListService({ parks: PARKS });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  state = new _ParkIntroducePageState();
+  host = new WebHost();
+  state = new _ParkIntroducePageState({ ...service.services(), container: host });
 });
 afterEach(() => {
   state.detach();
-  Constant.baseUrl = savedBaseUrl;
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -105,8 +101,6 @@ describe("park list", () => {
   });
 
   it("opens the fee-change application list with the park's id", async () => {
-    const host = new WebHost();
-    setPageContainer(host);
     state.openPark("p2");
     state.openPark(null);
     expect(host.hostPages()).toEqual([

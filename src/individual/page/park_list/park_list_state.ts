@@ -1,6 +1,5 @@
+import { LatestRequest } from "../../../common/latest_request";
 import { PageState } from "../../../common/page_state";
-import { pageContainer } from "../../../host";
-import { IOBApi } from "../../../http/api/iob_api";
 
 export const PARK_LIST_TITLE = "园区政策";
 /** The fee-change application list, opened from a park card. */
@@ -16,8 +15,8 @@ export class _ParkIntroducePageState extends PageState {
   parkList: unknown[] = [];
   searchText = "";
   readonly title = PARK_LIST_TITLE;
-  /** Counts the changes of the search text; an answer to an earlier count is out of date. */
-  private _query = 0;
+  /** An answer to a text the user has since changed is out of date. */
+  readonly #query = new LatestRequest();
 
   override initState(): void {
     this.load("");
@@ -25,20 +24,25 @@ export class _ParkIntroducePageState extends PageState {
 
   /** Asks for the parks whose name matches the text. */
   load(alias: string): void {
-    const query = this._query;
-    new IOBApi().parkList(alias, (data) => {
-      if (query !== this._query) return;
-      if (!Array.isArray(data)) return;
-      // The page keeps its own plain copy of the parks.
-      const copy = JSON.parse(JSON.stringify(data)) as unknown[];
-      this.setState(() => {
-        this.parkList = copy;
-      });
-    });
+    const stillCurrent = this.#query.current();
+    void this.loadPage((answer) =>
+      this.services.iob.parkList(
+        alias,
+        answer((data) => {
+          if (!stillCurrent()) return;
+          if (!Array.isArray(data)) return;
+          // The page keeps its own plain copy of the parks.
+          const copy = JSON.parse(JSON.stringify(data)) as unknown[];
+          this.setState(() => {
+            this.parkList = copy;
+          });
+        }),
+      ),
+    );
   }
 
   onSearchChanged(text: string): void {
-    if (text !== this.searchText) this._query += 1;
+    if (text !== this.searchText) this.#query.supersede();
     this.setState(() => {
       this.searchText = text;
     });
@@ -47,7 +51,7 @@ export class _ParkIntroducePageState extends PageState {
 
   /** The clear button: an empty text, asked for again even when the field was already empty. */
   onClear(): void {
-    if (this.searchText !== "") this._query += 1;
+    if (this.searchText !== "") this.#query.supersede();
     this.setState(() => {
       this.searchText = "";
     });
@@ -56,6 +60,6 @@ export class _ParkIntroducePageState extends PageState {
 
   /** Opens the fee-change application list for a park. */
   openPark(parkId: string | null): void {
-    void pageContainer().push(SERVICE_APPLY_ROUTE, parkId === null ? {} : { parkId });
+    void this.services.container.push(SERVICE_APPLY_ROUTE, parkId === null ? {} : { parkId });
   }
 }

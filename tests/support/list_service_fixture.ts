@@ -1,10 +1,6 @@
-import type { ServerResponse } from "node:http";
-import {
-  json,
-  type LocalServer,
-  type RecordedRequest,
-  startLocalServer,
-} from "../../../http/testing/local_server";
+import { vi } from "vitest";
+import type { PageServices } from "../../src/common/page_services";
+import { type FakeReply, type FakeRequest, FakeService } from "./fake_service";
 
 type Body = Record<string, unknown>;
 
@@ -15,17 +11,17 @@ export interface ListRequest {
 }
 
 export interface ListServiceFixture {
-  readonly url: string;
+  /** Service clients that talk to this service. */
+  services(): Partial<PageServices>;
   /** The requests received so far, in order, without the two stamps of the call envelope. */
   requests(path?: string): Body[];
-  /** Holds back the answers to matching requests for a while (milliseconds). */
+  /** Holds back the answers to matching requests for a while (milliseconds of fake time). */
   delay(rule: (request: ListRequest) => number): void;
   /** Replaces the answer of one path (the "data" of the envelope, or a whole envelope with `raw`). */
   answer(path: string, data: (body: Body) => unknown, raw?: boolean): void;
-  /** Resolves once this many requests of the path have been answered. */
+  /** Lets fake time run until this many requests of the path have been answered and handled. */
   answered(path: string, count: number): Promise<void>;
   reset(): void;
-  close(): Promise<void>;
 }
 
 export const CLIENT_PATH = "/iob/app/se/user/list";
@@ -88,13 +84,13 @@ function page<T>(rows: T[], body: Body): Body {
 }
 
 /**
- * A small list service on loopback: clients and enterprises filtered by keyword (and status)
+ * A small list service in memory: clients and enterprises filtered by keyword (and status)
  * and paged, the status dictionary, and parks by name. Answers can be held back per request
- * to make them arrive out of order.
+ * (in fake time) to make them arrive out of order.
  */
-export async function startListService(
+export function startListService(
   options: { clients?: number; enterprises?: number; parks?: Body[]; parkDetail?: unknown } = {},
-): Promise<ListServiceFixture> {
+): ListServiceFixture {
   const clients = Array.from({ length: options.clients ?? 45 }, (_, i) => clientRecord(i + 1));
   const enterprises = Array.from({ length: options.enterprises ?? 45 }, (_, i) => enterpriseRecord(i + 1));
   const parks = options.parks ?? [];
@@ -102,7 +98,6 @@ export async function startListService(
   let delayRule: (request: ListRequest) => number = () => 0;
   let overrides = new Map<string, { data: (body: Body) => unknown; raw: boolean }>();
   const answeredCount = new Map<string, number>();
-  let waiters: { path: string; count: number; resolve: () => void }[] = [];
 
   const dataFor = (path: string, body: Body): unknown => {
     const keywords = typeof body.keywords === "string" ? body.keywords : "";
@@ -134,7 +129,7 @@ export async function startListService(
     }
   };
 
-  const handler = (request: RecordedRequest, response: ServerResponse) => {
+  const handler = (request: FakeRequest): FakeReply => {
     const path = request.url;
     const body = strip(request.body);
     const entry = { path, body };
@@ -145,21 +140,16 @@ export async function startListService(
         ? override.data(body)
         : { code: 10000, msg: "成功", data: override.data(body) }
       : { code: 10000, msg: "成功", data: dataFor(path, body) };
-    setTimeout(() => {
-      json(response, envelope);
-      const count = (answeredCount.get(path) ?? 0) + 1;
-      answeredCount.set(path, count);
-      // The client handles an answer a moment after it has been sent.
-      setTimeout(() => {
-        for (const waiter of waiters.filter((w) => w.path === path && w.count <= count)) waiter.resolve();
-        waiters = waiters.filter((w) => !(w.path === path && w.count <= count));
-      }, 30);
-    }, delayRule(entry));
+    const delayMs = delayRule(entry);
+    const count = () => answeredCount.set(path, (answeredCount.get(path) ?? 0) + 1);
+    if (delayMs) setTimeout(count, delayMs);
+    else count();
+    return { body: envelope, delayMs };
   };
 
-  const server: LocalServer = await startLocalServer(handler);
+  const service = new FakeService(handler);
   return {
-    url: server.url,
+    services: () => service.apis(),
     requests: (path) => received.filter((r) => path === undefined || r.path === path).map((r) => r.body),
     delay(rule) {
       delayRule = rule;
@@ -167,17 +157,22 @@ export async function startListService(
     answer(path, data, raw = false) {
       overrides.set(path, { data, raw });
     },
-    answered(path, count) {
-      if ((answeredCount.get(path) ?? 0) >= count) return new Promise((resolve) => setTimeout(resolve, 30));
-      return new Promise((resolve) => waiters.push({ path, count, resolve }));
+    async answered(path, count) {
+      // Requests pass the interceptors on later turns before they reach the service.
+      await vi.advanceTimersByTimeAsync(0);
+      while ((answeredCount.get(path) ?? 0) < count) {
+        if (vi.getTimerCount() === 0)
+          throw new Error(`only ${answeredCount.get(path) ?? 0} answers to ${path}`);
+        await vi.advanceTimersToNextTimerAsync();
+      }
+      // The client handles an answer on the turns that follow it.
+      await vi.advanceTimersByTimeAsync(0);
     },
     reset() {
       received = [];
       delayRule = () => 0;
       overrides = new Map();
       answeredCount.clear();
-      waiters = [];
     },
-    close: () => server.close(),
   };
 }

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from "react";
 import { cssColor, MainColor } from "../../../common/colors";
 import { ZTLoadRefreshListView } from "../../../common/widget/lists";
+import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { StatusFilterListState } from "./status_filter_list_state";
 import { Hairline, StatusListBar } from "./status_list_bar";
 
@@ -55,14 +56,16 @@ export function StatusFilterListView<T>({
         keywords={state.keywords}
       />
       <Hairline />
-      <ZTLoadRefreshListView
-        itemCount={state.dataList.length}
-        itemBuilder={getRow}
-        refresh={() => state.refresh()}
-        loadMore={() => state.loadMore()}
-        hasMoreData={() => state.hasMoreData()}
-        rowHeightEstimate={rowHeightEstimate}
-      />
+      <PageLoadView load={state.pageLoad} indicator="rows">
+        <ZTLoadRefreshListView
+          itemCount={state.dataList.length}
+          itemBuilder={getRow}
+          refresh={() => state.refresh()}
+          loadMore={() => state.loadMore()}
+          hasMoreData={() => state.hasMoreData()}
+          rowHeightEstimate={rowHeightEstimate}
+        />
+      </PageLoadView>
     </div>
   );
 }

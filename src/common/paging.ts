@@ -1,7 +1,7 @@
-import { asJsonMap, isAbsent, isInteger } from "../../../common/utils/json_util";
-import { type JsonMap, ModelFormatError } from "../../../http/response/pavix_response";
+import { type JsonMap, ModelFormatError } from "../http/response/pavix_response";
+import { asJsonMap, isAbsent, isInteger } from "./utils/json_util";
 
-/** Records asked for per page. */
+/** Records asked for per page: the paged endpoints send it, and has-more counts with it. */
 export const PAGE_SIZE = 20;
 
 /** One decoded page of a paged list answer. */

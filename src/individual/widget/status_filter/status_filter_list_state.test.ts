@@ -1,38 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { waitFor } from "../../../../tests/support/wait_for";
-import { Constant } from "../../../common/constant";
-import { LabelValueModel } from "../../../common/model/common_model";
-import { Toast } from "../../../common/toast";
-import { PavixConfig } from "../../../http/config/pavix_config";
-import { HttpUtils } from "../../../http/http_utils";
-import { ClientInfoModel } from "../../model/client_info_model";
-import { EnterPriseModel } from "../../model/enterprise_model";
-import { _ServiceApplyPageState } from "../id_service_apply/service_apply_state";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../../../tests/support/fake_service";
 import {
   DICTIONARY_PATH,
   ENTERPRISE_PATH,
   type ListServiceFixture,
   STATUSES,
   startListService,
-} from "../testing/list_service_fixture";
-import { _EnterPriseListPageState } from "./enterprise_list_state";
+} from "../../../../tests/support/list_service_fixture";
+import { waitFor } from "../../../../tests/support/wait_for";
+import { LabelValueModel } from "../../../common/model/common_model";
+import { Toast } from "../../../common/toast";
+import { ClientInfoModel } from "../../model/client_info_model";
+import { EnterPriseModel } from "../../model/enterprise_model";
+import { _EnterPriseListPageState } from "../../page/enterprise_list/enterprise_list_state";
+import { _ServiceApplyPageState } from "../../page/id_service_apply/service_apply_state";
 import type { StatusDialogOpener, StatusFilterListState } from "./status_filter_list_state";
 
-const savedBaseUrl = Constant.baseUrl;
 let service: ListServiceFixture;
 
-beforeAll(async () => {
-  service = await startListService({ enterprises: 45 });
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.reset();
-  Constant.baseUrl = service.url;
-  HttpUtils.initManager(new PavixConfig());
+  vi.useFakeTimers();
+  service = startListService({ enterprises: 45 });
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
-  Constant.baseUrl = savedBaseUrl;
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -53,14 +45,16 @@ const pages = [
   {
     page: "enterprise list",
     label: "企业状态",
-    make: (open: StatusDialogOpener) => new _EnterPriseListPageState(open) as AnyState,
+    make: (openDialog: StatusDialogOpener) =>
+      new _EnterPriseListPageState({ openDialog, ...service.services() }) as AnyState,
     name: (row: unknown) => (row as EnterPriseModel).name,
     model: EnterPriseModel,
   },
   {
     page: "fee-change application list",
     label: "审核状态",
-    make: (open: StatusDialogOpener) => new _ServiceApplyPageState(open) as AnyState,
+    make: (openDialog: StatusDialogOpener) =>
+      new _ServiceApplyPageState({ openDialog, ...service.services() }) as AnyState,
     name: (row: unknown) => (row as ClientInfoModel).nickName,
     model: ClientInfoModel,
   },
@@ -143,7 +137,7 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
     await started();
     dialog.choose = () => entry;
     state.showModeSelectDialog();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect([state.status, state.statusLabel]).toEqual([-1, label]);
     expect(service.requests(ENTERPRISE_PATH).length).toBe(1);
   });
@@ -204,6 +198,7 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
     const oldMore = state.loadMore();
     state.onSearch("企业1");
     state.onSearch("");
+    await settle();
     await oldMore;
     await service.answered(ENTERPRISE_PATH, 4);
     expect([state.dataList.length, state.current]).toEqual([20, 1]);

@@ -1,10 +1,8 @@
 import { LabelValueModel } from "../../../common/model/common_model";
-import { PageState } from "../../../common/page_state";
+import type { PageServices } from "../../../common/page_services";
+import { PagedListState } from "../../../common/paged_list_state";
 import { isAbsent, isInteger, isJsonMap } from "../../../common/utils/json_util";
-import { ConfigApi } from "../../../http/api/config_api";
-import { IOBApi } from "../../../http/api/iob_api";
 import { ModelFormatError } from "../../../http/response/pavix_response";
-import { hasMorePages, readPagedAnswer } from "../id_client_list/paged_answer";
 
 /** The back-end dictionary of enterprise statuses. */
 export const STATUS_DICTIONARY = "IobEnterpriseStatusEnum";
@@ -18,6 +16,11 @@ export type StatusDialogOpener = (
   onSelected: (entry: LabelValueModel) => void,
 ) => void;
 
+/** What a status-filter list is handed: the services, and the status choice of its view. */
+export interface StatusFilterListServices extends Partial<PageServices> {
+  openDialog?: StatusDialogOpener;
+}
+
 /**
  * A list over the enterprise paging service with a status filter from the status dictionary
  * and a search text. Every request carries both; none is cancelled and answers of the query
@@ -25,25 +28,22 @@ export type StatusDialogOpener = (
  * text or the status last changed is dropped, so that it never replaces (or joins) the rows
  * of the current query.
  */
-export abstract class StatusFilterListState<T> extends PageState {
-  dataList: T[] = [];
-  current = 1;
-  total = 0;
+export abstract class StatusFilterListState<T> extends PagedListState<T> {
   /** The chosen status value; -1 filters by no status. */
   status = -1;
   keywords = "";
   statusLabel: string;
   statusOptions: LabelValueModel[] = [];
-  /** Counts the changes of text or status; an answer to an earlier count is out of date. */
-  private _query = 0;
+  readonly #openDialog: StatusDialogOpener | undefined;
 
   constructor(
     initialStatusLabel: string,
-    private readonly decode: (json: unknown) => T,
-    private readonly openDialog?: StatusDialogOpener,
+    decode: (json: unknown) => T,
+    { openDialog, ...services }: StatusFilterListServices = {},
   ) {
-    super();
+    super({ decode, recordsOptional: true }, services);
     this.statusLabel = initialStatusLabel;
+    this.#openDialog = openDialog;
   }
 
   override initState(): void {
@@ -52,36 +52,12 @@ export abstract class StatusFilterListState<T> extends PageState {
   }
 
   /** Asks for one page with a status and a text; resolves once the answer has been handled. */
-  getData(page: number, status: number, keywords: string): Promise<void> {
-    const query = this._query;
-    return new IOBApi().enterPriseList(
-      (data) => {
-        if (query !== this._query) return;
-        this.refreshData(data);
-      },
-      page,
-      status,
-      keywords,
-    );
-  }
-
-  /** Turns one answer into rows: page 1 replaces the rows, any other page is appended; no records empties the list. */
-  refreshData(data: unknown): void {
-    const answer = readPagedAnswer(data, this.decode, { recordsOptional: true });
-    this.setState(() => {
-      this.current = answer.current;
-      this.total = answer.total;
-      if (answer.records === null) {
-        this.dataList = [];
-        return;
-      }
-      if (this.current === 1) this.dataList = [];
-      this.dataList = [...this.dataList, ...answer.records];
-    });
+  override getData(page: number, status = this.status, keywords = this.keywords): Promise<void> {
+    return this.fetchPage((apply) => this.services.iob.enterPriseList(apply, page, status, keywords));
   }
 
   getEnterTypeData(): void {
-    new ConfigApi().enterTypeList((data) => this.enterTypeData(data));
+    void this.services.config.enterTypeList((data) => this.enterTypeData(data));
   }
 
   /** Takes the status entries out of the dictionary answer; an absent or empty list keeps the old ones. */
@@ -101,7 +77,7 @@ export abstract class StatusFilterListState<T> extends PageState {
 
   /** The search text changed: page 1 with the new text and the chosen status. */
   onSearch(text: string): void {
-    if (text !== this.keywords) this._query += 1;
+    if (text !== this.keywords) this.newQuery();
     this.current = 1;
     this.keywords = text;
     void this.getData(1, this.status, this.keywords);
@@ -110,29 +86,17 @@ export abstract class StatusFilterListState<T> extends PageState {
 
   /** Opens the status choice; the wheel starts on its first entry every time. */
   showModeSelectDialog(): void {
-    this.openDialog?.(this.statusOptions, (entry) => this.onStatusSelected(entry));
+    this.#openDialog?.(this.statusOptions, (entry) => this.onStatusSelected(entry));
   }
 
   /** A status was confirmed: page 1 with its value, and the button shows its label. An entry without an integer value changes nothing. */
   onStatusSelected(entry: LabelValueModel): void {
     if (!isInteger(entry.value)) return;
-    if (entry.value !== this.status) this._query += 1;
+    if (entry.value !== this.status) this.newQuery();
     this.current = 1;
     this.status = entry.value;
     this.statusLabel = entry.labelText;
     void this.getData(1, this.status, this.keywords);
     this.setState();
-  }
-
-  hasMoreData(): boolean {
-    return hasMorePages(this.current, this.total);
-  }
-
-  refresh(): Promise<void> {
-    return this.getData(1, this.status, this.keywords);
-  }
-
-  loadMore(): Promise<void> {
-    return this.getData(this.current + 1, this.status, this.keywords);
   }
 }

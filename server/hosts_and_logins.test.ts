@@ -1,0 +1,144 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "./app";
+import { md5Hex } from "./passwords";
+import { loadServerSettings } from "./settings";
+
+const settings = loadServerSettings();
+const dir = mkdtempSync(join(tmpdir(), "zerant-hosts-"));
+const PUBLIC_URL = "http://127.0.0.1:4321";
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildServer({ dbPath: join(dir, "service.sqlite"), settings, publicUrl: PUBLIC_URL });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const sessionHeaders = {
+  "content-type": "application/json; charset=UTF-8",
+  clientId: settings.clientId,
+  clientSecret: settings.clientSecret,
+  Authorization: `Bearer ${settings.devToken}`,
+};
+
+function fileId(): string {
+  return (app.devDb.prepare("SELECT id FROM files ORDER BY id LIMIT 1").get() as { id: string }).id;
+}
+
+describe("the Host a request names", () => {
+  it.each([
+    ["127.0.0.1 with its port", "127.0.0.1:8787", 200],
+    ["localhost", "localhost", 200],
+    ["localhost in capitals", "LOCALHOST:5173", 200],
+    ["the IPv6 loopback", "[::1]:8787", 200],
+    ["another site's name pointed at loopback", "evil.example:8787", 403],
+    ["a name that only starts like loopback", "127.0.0.1.evil.example", 403],
+    ["a name that ends like it", "evil-localhost", 403],
+    ["the machine's address on the network", "192.168.1.20:8787", 403],
+  ])("%s: %s answers %i", async (_name, host, status) => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/iob/app/se/park/list",
+      headers: { ...sessionHeaders, host },
+      payload: { alias: "" },
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) expect(response.json()).toMatchObject({ code: 40300, msg: "请求的主机名不被允许" });
+  });
+
+  it("refuses a preflight and a picture under another name too", async () => {
+    const preflight = await app.inject({
+      method: "OPTIONS",
+      url: "/iob/app/se/park/list",
+      headers: {
+        host: "evil.example",
+        origin: "http://evil.example",
+        "access-control-request-method": "POST",
+      },
+    });
+    expect(preflight.statusCode).toBe(403);
+    const picture = await app.inject({
+      method: "GET",
+      url: `/files/${fileId()}/preview.png`,
+      headers: { host: "evil.example" },
+    });
+    expect(picture.statusCode).toBe(403);
+  });
+
+  it("builds preview addresses from its own address, whatever Host the request names", async () => {
+    for (const host of ["localhost:9999", "127.0.0.1:1"]) {
+      const response = await app.inject({
+        method: "POST",
+        url: "/file/app/files",
+        headers: { ...sessionHeaders, host },
+        payload: { ids: [fileId()] },
+      });
+      const [info] = (response.json() as { data: { previewUrl: string }[] }).data;
+      expect(info?.previewUrl).toBe(`${PUBLIC_URL}/files/${encodeURIComponent(fileId())}/preview.png`);
+    }
+  });
+
+  it("without an address given, uses the one it listens on", async () => {
+    const other = await buildServer({ dbPath: join(dir, "listening.sqlite"), settings });
+    try {
+      const base = await other.listen({ host: "127.0.0.1", port: 0 });
+      const id = (other.devDb.prepare("SELECT id FROM files ORDER BY id LIMIT 1").get() as { id: string }).id;
+      const response = await fetch(`${base}/file/app/files`, {
+        method: "POST",
+        headers: { ...sessionHeaders, host: "localhost:1" },
+        body: JSON.stringify({ ids: [id] }),
+      });
+      const [info] = ((await response.json()) as { data: { previewUrl: string }[] }).data;
+      expect(info?.previewUrl.startsWith(`${base}/files/`)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("wrong logins", () => {
+  it("100 at once hold up no other request: a list is answered while most of them are still being checked", async () => {
+    const base = await app.listen({ host: "127.0.0.1", port: 0 });
+    let loginsDone = 0;
+    const logins = Array.from({ length: 100 }, (_, i) =>
+      fetch(`${base}/auth/login`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          clientId: settings.clientId,
+          clientSecret: settings.clientSecret,
+        },
+        body: JSON.stringify({
+          username: settings.loginPhone,
+          password: md5Hex(`wrong-${i}`),
+          clientId: settings.clientId,
+          clientSecret: settings.clientSecret,
+          loginType: 1,
+          platformNo: 1,
+        }),
+      })
+        .then((r) => r.json() as Promise<{ code: number }>)
+        .then((answer) => {
+          loginsDone += 1;
+          return answer.code;
+        }),
+    );
+    // The list is asked for once the service has begun on the logins.
+    await new Promise((resolve) => setImmediate(resolve));
+    const parks = await fetch(`${base}/iob/app/se/park/list`, {
+      method: "POST",
+      headers: sessionHeaders,
+      body: JSON.stringify({ alias: "" }),
+    });
+    expect(((await parks.json()) as { code: number }).code).toBe(10000);
+    const doneWhenAnswered = loginsDone;
+    expect(await Promise.all(logins)).toEqual(Array.from({ length: 100 }, () => 40102));
+    expect(doneWhenAnswered).toBeLessThan(50);
+  }, 60_000);
+});

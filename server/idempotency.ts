@@ -1,0 +1,97 @@
+import { createHash } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { RequestUser } from "./app";
+import type { Db } from "./db";
+import { BusinessError, CODE, type Envelope, fail } from "./envelope";
+
+/**
+ * Idempotency-Key on the operations that store something (an offer, an approval request). The
+ * first request under a key runs and, when it succeeds, its answer is kept with the key, in the
+ * same transaction as what it stored; a request under a key already kept is answered with the
+ * kept answer and stores nothing. Keys belong to the user that sent them. A refused request
+ * keeps nothing, so the same key may be sent again once the cause is mended.
+ */
+
+export const IDEMPOTENCY_HEADER = "idempotency-key";
+
+/** Body fields that change with every send of the same submission and so are not compared. */
+const PER_SEND_FIELDS = new Set(["__current__"]);
+
+/** A key as the header's definition writes it (a structured-field string) or as a bare token. */
+const QUOTED = /^"([\x20\x21\x23-\x5b\x5d-\x7e]{1,255})"$/;
+const BARE = /^[\x21\x23-\x2b\x2d-\x7e]{1,255}$/;
+
+/** The key of a request: undefined without the header; a 400 for a header that is not a key. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers[IDEMPOTENCY_HEADER];
+  if (raw === undefined) return undefined;
+  const text = (Array.isArray(raw) ? raw.join(",") : raw).trim();
+  const key = QUOTED.exec(text)?.[1] ?? (BARE.test(text) ? text : undefined);
+  if (key === undefined) throw new IdempotencyError(400, "Idempotency-Key 格式错误");
+  return key;
+}
+
+/** A request under a key that cannot be answered: a malformed key (400) or a key reused for another request (422). */
+export class IdempotencyError extends Error {
+  constructor(
+    readonly status: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+    this.name = "IdempotencyError";
+  }
+}
+
+export function sendIdempotencyError(error: IdempotencyError, reply: FastifyReply): FastifyReply {
+  return reply.status(error.status).send(fail(CODE.badRequest, error.msg));
+}
+
+/** What is compared between two requests under one key: the operation and the body without its per-send stamps. */
+function fingerprint(operation: string, body: unknown): string {
+  const fields =
+    typeof body === "object" && body !== null && !Array.isArray(body)
+      ? Object.entries(body as Record<string, unknown>)
+          .filter(([name]) => !PER_SEND_FIELDS.has(name))
+          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      : body;
+  return createHash("sha256")
+    .update(JSON.stringify([operation, fields]), "utf8")
+    .digest("hex");
+}
+
+/**
+ * Runs an operation that stores something under the request's Idempotency-Key: the kept answer
+ * when the key was used before for the same request; otherwise the operation's answer, kept with
+ * the key in the same transaction. Without the header the operation just runs.
+ */
+export function idempotent(
+  db: Db,
+  request: FastifyRequest,
+  user: RequestUser,
+  operation: string,
+  run: () => Envelope,
+): Envelope {
+  const key = idempotencyKeyOf(request);
+  if (key === undefined) return run();
+  const print = fingerprint(operation, request.body);
+  return db.transaction(() => {
+    const kept = db
+      .prepare(
+        "SELECT request_hash, answer_json FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ?",
+      )
+      .get(user.id, key) as { request_hash: string; answer_json: string } | undefined;
+    if (kept) {
+      if (kept.request_hash !== print) {
+        throw new IdempotencyError(422, "Idempotency-Key 已用于另一个请求");
+      }
+      return JSON.parse(kept.answer_json) as Envelope;
+    }
+    const answer = run();
+    if (answer.code !== CODE.ok) throw new BusinessError(answer.code, answer.msg);
+    db.prepare(
+      `INSERT INTO idempotency_keys (user_id, idempotency_key, operation, request_hash, answer_json, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(user.id, key, operation, print, JSON.stringify(answer), new Date().toISOString());
+    return answer;
+  })();
+}

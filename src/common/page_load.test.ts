@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LoadPhase, PageLoad, SLOW_ANSWER_MS } from "./page_load";
+
+/** A request whose outcome the test decides; its callback shows the data it gets. */
+function request() {
+  let finish!: (ok: boolean) => void;
+  const shown: unknown[] = [];
+  let calls = 0;
+  const run = (answer: (cb: (data: unknown) => void) => (data: unknown) => void) => {
+    calls += 1;
+    const callback = answer((data) => shown.push(data));
+    return new Promise<boolean>((resolve) => {
+      finish = (ok) => {
+        if (ok) callback("rows");
+        resolve(ok);
+      };
+    });
+  };
+  return { run, finish: (ok: boolean) => finish(ok), shown, calls: () => calls };
+}
+
+let load: PageLoad;
+let phases: LoadPhase[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  load = new PageLoad();
+  phases = [];
+  load.subscribe(() => phases.push(load.phase));
+});
+afterEach(() => vi.useRealTimers());
+
+describe("the wait for a page's first answer", () => {
+  it.each([
+    ["a quick answer", SLOW_ANSWER_MS - 1, true, ["shown"]],
+    ["a slow answer", SLOW_ANSWER_MS + 1, true, ["slow", "shown"]],
+    ["a quick failure", 10, false, ["failed"]],
+    ["a slow failure", SLOW_ANSWER_MS * 3, false, ["slow", "failed"]],
+  ])("%s: the page waits, then shows what came", async (_name, after, ok, expected) => {
+    const r = request();
+    const done = load.run(r.run);
+    expect(load.phase).toBe("waiting");
+    await vi.advanceTimersByTimeAsync(after);
+    r.finish(ok);
+    await expect(done).resolves.toBe(ok);
+    expect(phases).toEqual(expected);
+    // Nothing more happens after the outcome (no late "slow").
+    await vi.runAllTimersAsync();
+    expect(phases).toEqual(expected);
+  });
+
+  it("asks again on retry after a failure, and only then", async () => {
+    const r = request();
+    load.retry();
+    expect(r.calls()).toBe(0);
+    const first = load.run(r.run);
+    load.retry();
+    expect(r.calls()).toBe(1);
+    r.finish(false);
+    await first;
+    expect(load.phase).toBe("failed");
+    load.retry();
+    expect([r.calls(), load.phase]).toEqual([2, "waiting"]);
+    r.finish(true);
+    await vi.runAllTimersAsync();
+    expect(load.phase).toBe("shown");
+    expect(r.shown).toEqual(["rows"]);
+  });
+
+  it("lets the latest request decide while nothing is shown", async () => {
+    const older = request();
+    const newer = request();
+    const a = load.run(older.run);
+    const b = load.run(newer.run);
+    newer.finish(false);
+    await b;
+    expect(load.phase).toBe("failed");
+    older.finish(true);
+    await a;
+    // The older answer's rows were handed on, but the wait belongs to the newer request.
+    expect(load.phase).toBe("failed");
+  });
+
+  it("passes requests through once the page is shown, whatever their outcome", async () => {
+    const first = request();
+    const p = load.run(first.run);
+    first.finish(true);
+    await p;
+    const later = request();
+    const q = load.run(later.run);
+    later.finish(false);
+    await q;
+    await vi.runAllTimersAsync();
+    expect(load.phase).toBe("shown");
+    expect(phases).toEqual(["shown"]);
+  });
+
+  it("ends the wait within the render of the answer's data", async () => {
+    const seen: LoadPhase[] = [];
+    const p = load.run((answer) => {
+      const callback = answer(() => {
+        // The page's setState runs inside the callback.
+        load.rendering();
+        seen.push(load.phase);
+      });
+      callback(null);
+      return Promise.resolve(true);
+    });
+    await p;
+    expect(seen).toEqual(["shown"]);
+  });
+
+  it("stops its timer and its retries when the page closes", async () => {
+    const r = request();
+    const p = load.run(r.run);
+    load.stop();
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS * 2);
+    expect(phases).toEqual([]);
+    r.finish(false);
+    await p;
+    load.retry();
+    expect(r.calls()).toBe(1);
+    // Opened again (a view mounted anew), it may ask again.
+    load.start();
+    load.retry();
+    expect(r.calls()).toBe(2);
+  });
+
+  it("shows a page that has nothing to ask for", () => {
+    load.showWithoutAnswer();
+    expect(phases).toEqual(["shown"]);
+  });
+});

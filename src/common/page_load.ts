@@ -1,0 +1,110 @@
+/**
+ * How a page's first answer stands: on its way (or about to be asked for), on its way for
+ * longer than a user waits without a sign, failed (the page offers to ask again), or in and
+ * shown.
+ */
+export type LoadPhase = "waiting" | "slow" | "failed" | "shown";
+
+/** After this long without the first answer a page shows that it is loading. */
+export const SLOW_ANSWER_MS = 300;
+
+/** Wraps the callback of a page's answer, so that what it shows also ends the wait. */
+export type AnswerWrapper = (callback: (data: unknown) => void) => (data: unknown) => void;
+
+/**
+ * The wait for a page's first answer, shared by every page that loads from the service. It
+ * is a small store of its own (subscribe and a version), so the page's view kit can show the
+ * waiting and failing states without the page's fields changing. Until one answer has been
+ * shown the latest request decides: the wait grows long after SLOW_ANSWER_MS, a failure
+ * keeps the request for `retry`; once shown, requests only pass through.
+ */
+export class PageLoad {
+  #phase: LoadPhase = "waiting";
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+  #load: ((answer: AnswerWrapper) => Promise<boolean>) | undefined;
+  #ticket = 0;
+  #inAnswer = false;
+  #slowTimer: ReturnType<typeof setTimeout> | undefined;
+  #active = true;
+
+  get phase(): LoadPhase {
+    return this.#phase;
+  }
+
+  get version(): number {
+    return this.#version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Sends a request whose answer fills the page; `answer` wraps its callback. */
+  run(load: (answer: AnswerWrapper) => Promise<boolean>): Promise<boolean> {
+    if (this.#phase === "shown") return load((callback) => callback);
+    const ticket = ++this.#ticket;
+    this.#load = load;
+    this.#stopSlowTimer();
+    this.#set("waiting");
+    this.#slowTimer = setTimeout(() => {
+      this.#slowTimer = undefined;
+      if (ticket === this.#ticket && this.#phase === "waiting") this.#set("slow");
+    }, SLOW_ANSWER_MS);
+    const answer: AnswerWrapper = (callback) => (data) => {
+      if (ticket !== this.#ticket) return callback(data);
+      this.#inAnswer = true;
+      try {
+        return callback(data);
+      } finally {
+        this.#inAnswer = false;
+      }
+    };
+    return load(answer).then((ok) => {
+      if (ticket === this.#ticket && this.#phase !== "shown") this.#set(ok ? "shown" : "failed");
+      return ok;
+    });
+  }
+
+  /** The page renders: what the callback of its answer shows ends the wait in the same render. */
+  rendering(): void {
+    if (this.#inAnswer && this.#phase !== "shown") this.#set("shown");
+  }
+
+  /** The page has nothing to ask the service for: it is shown as it is. */
+  showWithoutAnswer(): void {
+    this.#set("shown");
+  }
+
+  /** The "重试" button: asks again for the answer that failed. */
+  retry(): void {
+    const load = this.#load;
+    if (this.#phase !== "failed" || !load || !this.#active) return;
+    void this.run(load);
+  }
+
+  /** The page opened (again): retries are possible. */
+  start(): void {
+    this.#active = true;
+  }
+
+  /** The page closed: no more timers, no more retries. */
+  stop(): void {
+    this.#active = false;
+    this.#stopSlowTimer();
+  }
+
+  #set(phase: LoadPhase): void {
+    if (phase !== "waiting" && phase !== "slow") this.#stopSlowTimer();
+    if (phase === this.#phase) return;
+    this.#phase = phase;
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #stopSlowTimer(): void {
+    if (this.#slowTimer !== undefined) clearTimeout(this.#slowTimer);
+    this.#slowTimer = undefined;
+  }
+}

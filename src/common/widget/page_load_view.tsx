@@ -1,0 +1,106 @@
+import { type ReactNode, useSyncExternalStore } from "react";
+import type { LoadPhase, PageLoad } from "../page_load";
+import "../palette.css";
+import "./page_load_view.css";
+
+/** The line shown when a page's first answer failed (the toast has told why). */
+export const LOAD_FAILED_TEXT = "加载失败";
+export const RETRY_TEXT = "重试";
+const SKELETON_ROWS = 4;
+
+function usePhase(load: PageLoad): LoadPhase {
+  return useSyncExternalStore(
+    (listener) => load.subscribe(listener),
+    () => load.phase,
+  );
+}
+
+export interface PageLoadViewProps {
+  /** The page state's wait for its first answer. */
+  load: PageLoad;
+  /** What shows a long wait: a spinner, or skeleton rows for a list. */
+  indicator?: "spinner" | "rows";
+  /**
+   * Whether the content stays on screen while the page waits or after it failed (a form that
+   * can be seen before its values come), the wait and the failure shown as a strip above it.
+   */
+  keepContent?: boolean;
+  /** What the page shows once its first answer is in. */
+  children: ReactNode;
+}
+
+function Indicator({ indicator }: { indicator: "spinner" | "rows" }) {
+  if (indicator === "rows") {
+    return (
+      <div className="zt-load-rows" role="progressbar" aria-label="加载中">
+        {Array.from({ length: SKELETON_ROWS }, (_, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows are interchangeable.
+          <div key={index} className="zt-load-row" />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="zt-load-spinner-box">
+      <div className="zt-load-spinner" role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
+
+function Failure({ load }: { load: PageLoad }) {
+  return (
+    <div className="zt-load-failed">
+      <p className="zt-load-failed-text">{LOAD_FAILED_TEXT}</p>
+      <button type="button" className="zt-load-retry" onClick={() => load.retry()}>
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The region of a page that its first answer fills. While the answer is on its way the
+ * region is busy, and after a moment it shows a spinner (or skeleton rows); when the answer
+ * failed it shows a short line and "重试", which asks again; once the answer is in it shows
+ * the page's own content.
+ */
+export function PageLoadView({
+  load,
+  indicator = "spinner",
+  keepContent = false,
+  children,
+}: PageLoadViewProps) {
+  const phase = usePhase(load);
+  const waiting = phase === "waiting" || phase === "slow";
+  if (keepContent) {
+    // One wrapper in every phase, so the content is never mounted anew.
+    return (
+      <div className="zt-load-region" data-load-phase={phase} aria-busy={waiting ? "true" : undefined}>
+        {phase === "slow" ? (
+          <div className="zt-load-strip">
+            <Indicator indicator="spinner" />
+          </div>
+        ) : null}
+        {phase === "failed" ? (
+          <div className="zt-load-strip">
+            <Failure load={load} />
+          </div>
+        ) : null}
+        {children}
+      </div>
+    );
+  }
+  if (phase === "shown") return <>{children}</>;
+  if (phase === "failed") {
+    return (
+      <div className="zt-load-region" data-load-phase={phase}>
+        <Failure load={load} />
+      </div>
+    );
+  }
+  return (
+    <div className="zt-load-region" data-load-phase={phase} aria-busy="true">
+      {phase === "slow" ? <Indicator indicator={indicator} /> : null}
+    </div>
+  );
+}

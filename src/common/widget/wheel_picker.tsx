@@ -1,0 +1,100 @@
+import type { PickerColumnItem, PickerValue } from "antd-mobile/es/components/picker-view";
+import PickerView from "antd-mobile/es/components/picker-view";
+import { type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import "./wheel_picker.css";
+import { indexAtOffset, keyTarget } from "./wheel_position";
+
+export interface WheelPickerProps {
+  texts: readonly string[];
+  /** The entry in the centre when the wheel opens. */
+  startIndex: number;
+  /** Called whenever another entry comes to the centre, while it moves too. */
+  onSelectedItemChanged: (index: number) => void;
+}
+
+/**
+ * A wheel of fixed-height entries on the mobile library's picker: touch and mouse drag and
+ * fling it, the mouse wheel turns it, a tap brings an entry to the centre, and the keys move
+ * it one entry (or a page) at a time. The entry in the centre is drawn dark while it moves.
+ */
+export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelPickerProps) {
+  const count = texts.length;
+  const root = useRef<HTMLDivElement>(null);
+  const [value, setValue] = useState<PickerValue[]>(() => [startIndex]);
+  const [centred, setCentred] = useState(startIndex);
+  const centredRef = useRef(startIndex);
+  const onChanged = useRef(onSelectedItemChanged);
+  onChanged.current = onSelectedItemChanged;
+
+  const columns = useMemo<PickerColumnItem[][]>(
+    () => [texts.map((label, index) => ({ label, value: index }))],
+    [texts],
+  );
+
+  // The picker reports its value only once a gesture ends. To keep the centre entry dark
+  // while the wheel moves, follow the offset it draws the entries at.
+  useLayoutEffect(() => {
+    const drum = root.current?.querySelector<HTMLElement>(".adm-picker-view-column-wheel");
+    if (!drum) return;
+    const follow = () => {
+      const offset = -new DOMMatrixReadOnly(drum.style.transform || undefined).m42;
+      const index = indexAtOffset(offset, count);
+      if (index === centredRef.current) return;
+      centredRef.current = index;
+      setCentred(index);
+      onChanged.current(index);
+    };
+    const observer = new MutationObserver(follow);
+    observer.observe(drum, { attributes: true, attributeFilter: ["style"] });
+    follow();
+    return () => observer.disconnect();
+  }, [count]);
+
+  useLayoutEffect(() => {
+    root.current?.focus({ preventScroll: true });
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (count === 0) return;
+    // Keys pressed in quick succession go on from where the wheel is heading.
+    const heading = typeof value[0] === "number" ? value[0] : centredRef.current;
+    const target = keyTarget(event.key, heading, count);
+    if (target === undefined) return;
+    event.preventDefault();
+    setValue([target]);
+  };
+
+  return (
+    <div
+      ref={root}
+      className="zt-wheel"
+      data-testid="single-selected-wheel"
+      role="spinbutton"
+      aria-label="请选择"
+      aria-valuemin={0}
+      aria-valuemax={Math.max(count - 1, 0)}
+      aria-valuenow={count > 0 ? centred : undefined}
+      aria-valuetext={texts[centred]}
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+    >
+      <PickerView
+        className="zt-wheel__view"
+        columns={columns}
+        value={value}
+        onChange={setValue}
+        mouseWheel
+        renderLabel={(item) => (
+          <span
+            className={
+              item.value === centred ? "zt-wheel__entry zt-wheel__entry--centred" : "zt-wheel__entry"
+            }
+            data-index={item.value}
+          >
+            {item.label}
+          </span>
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,190 @@
+import { PageState } from "../../../common/page_state";
+import { Toast } from "../../../common/toast";
+import { type Args, type PageContainer, pageContainer } from "../../../host";
+import { galleryFileName } from "./gallery_file_name";
+import { isQrAddress } from "./qr_address";
+import { posterPng } from "./qr_poster_encoder";
+import {
+  loadPosterPictures,
+  type PosterContent,
+  type PosterJob,
+  type PosterPictures,
+  qrMatrix,
+  qrModules,
+} from "./qr_poster_painter";
+
+/** Pixel ratio of the saved picture: two device pixels per logical pixel. */
+export const SAVE_PIXEL_RATIO = 2.0;
+
+export interface ShowArgs {
+  url: string;
+  qrName: string;
+  miniApp: string;
+}
+
+/** A route argument as text; a missing one, or one of another type, counts as "". */
+function textArg(args: Args | undefined, key: string): string {
+  const value = args?.[key];
+  return typeof value === "string" ? value : "";
+}
+
+export function readShowArgs(args: Args | undefined): ShowArgs {
+  return { url: textArg(args, "url"), qrName: textArg(args, "qrName"), miniApp: textArg(args, "miniApp") };
+}
+
+/** What the poster page works with; the shared instances unless a test hands in its own. */
+export interface QRCodeShowDependencies {
+  container: Pick<PageContainer, "topPageArgs" | "saveImageToGallery">;
+  toast: (text: string) => void;
+  /** Loads the poster's three pictures (one that cannot be loaded is left out). */
+  loadPictures: () => Promise<PosterPictures>;
+  /** Paints the poster of a job and encodes it as PNG. */
+  encodePoster: (job: PosterJob) => Promise<Uint8Array>;
+  log: (line: string) => void;
+}
+
+/** The shared instances, for whatever a caller did not hand in. */
+function withDefaults(deps: Partial<QRCodeShowDependencies>): QRCodeShowDependencies {
+  return {
+    container: deps.container ?? pageContainer(),
+    toast: deps.toast ?? ((text) => Toast.show(text)),
+    loadPictures: deps.loadPictures ?? loadPosterPictures,
+    encodePoster: deps.encodePoster ?? ((job) => posterPng(job)),
+    log: deps.log ?? ((line) => console.log(line)),
+  };
+}
+
+/**
+ * Whether the gallery saver's answer says that it did not save. Hosts answer with a record
+ * whose "isSuccess" tells; an answer without it counts as saved.
+ */
+export function saverRefused(answer: unknown): boolean {
+  return (
+    typeof answer === "object" && answer !== null && (answer as { isSuccess?: unknown }).isSuccess === false
+  );
+}
+
+/**
+ * The promotion poster: the page's arguments, the code made from "url", the poster's pictures
+ * and the save flow. Each press of "保存二维码" saves one picture; presses made while a save
+ * runs are saved after it, in turn.
+ */
+export class _IndividualQRCodeShowPageState extends PageState {
+  readonly args: ShowArgs;
+  /** What the poster shows; `qr` is null when the text cannot be encoded. */
+  readonly content: PosterContent;
+  /** The pictures that have loaded so far (none until they have all been tried). */
+  pictures: PosterPictures = {};
+  /** The poster's logical size on the screen; null until the view has measured it. */
+  posterSize: { width: number; height: number } | null = null;
+  private readonly deps: QRCodeShowDependencies;
+  private picturesLoading: Promise<PosterPictures> | null = null;
+  /** Saves asked for and not finished yet. */
+  private waitingSaves = 0;
+  /** The end of the last save asked for: the next one starts after it. */
+  private lastSave: Promise<void> = Promise.resolve();
+
+  constructor(deps: Partial<QRCodeShowDependencies> = {}) {
+    super();
+    this.deps = withDefaults(deps);
+    this.args = readShowArgs(this.deps.container.topPageArgs());
+    const { url } = this.args;
+    this.content = {
+      miniApp: this.args.miniApp,
+      qrName: this.args.qrName,
+      // Only web addresses become a code (the empty text stays the code of the empty text).
+      qr: url === "" || isQrAddress(url) ? qrMatrix(url) : null,
+    };
+  }
+
+  /** A poster without a code ("无法生成二维码") cannot be saved. */
+  get canSave(): boolean {
+    return this.content.qr !== null;
+  }
+
+  /** True while a save (painting, encoding or handing to the gallery) is under way. */
+  get saving(): boolean {
+    return this.waitingSaves > 0;
+  }
+
+  override initState(): void {
+    const loading = this.loadPictures();
+    void loading.then((pictures) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.pictures = pictures;
+      });
+    });
+  }
+
+  /** The view tells the state how large the poster is on the screen (null once it is gone). */
+  setPosterSize(size: { width: number; height: number } | null): void {
+    const old = this.posterSize;
+    if (old === size || (old && size && old.width === size.width && old.height === size.height)) return;
+    this.setState(() => {
+      this.posterSize = size;
+    });
+  }
+
+  /**
+   * Saves the poster to the gallery as "<qrName>的二维码" (the name cleaned for a file): painted again at pixel ratio 2,
+   * encoded as PNG and handed to the host's gallery saver. "保存成功" follows only when every
+   * step worked and the saver did not answer that it failed. Nothing happens when the poster
+   * is not on the screen or has no code.
+   */
+  saveQRCode(qrName: string): Promise<void> {
+    const size = this.posterSize;
+    if (!this.mounted || !size) return Promise.resolve();
+    if (!this.canSave) {
+      this.deps.log("the poster has no QR code: nothing to save");
+      return Promise.resolve();
+    }
+    this.setState(() => {
+      this.waitingSaves += 1;
+    });
+    const save = this.lastSave.then(() => this.saveOnce(qrName, size));
+    this.lastSave = save;
+    return save;
+  }
+
+  private loadPictures(): Promise<PosterPictures> {
+    if (!this.picturesLoading) {
+      this.picturesLoading = this.deps.loadPictures().catch((error: unknown) => {
+        this.deps.log(`poster pictures not loaded: ${String(error)}`);
+        return {};
+      });
+    }
+    return this.picturesLoading;
+  }
+
+  /** One save; it never throws: a failure is written to the console and shows no success. */
+  private async saveOnce(qrName: string, size: { width: number; height: number }): Promise<void> {
+    const { deps, content } = this;
+    const name = galleryFileName(qrName);
+    try {
+      const pictures = await this.loadPictures();
+      const png = await deps.encodePoster({
+        size,
+        pixelRatio: SAVE_PIXEL_RATIO,
+        miniApp: content.miniApp,
+        qrName: content.qrName,
+        qr: content.qr ? qrModules(content.qr) : null,
+        pictures,
+      });
+      const answer = await deps.container.saveImageToGallery(png, {
+        quality: 80,
+        name,
+        isReturnImagePathOfIOS: true,
+      });
+      deps.log(`saveImageToGallery: ${JSON.stringify(answer)}`);
+      if (saverRefused(answer)) deps.log("the QR code was not saved: the gallery refused it");
+      else deps.toast("保存成功");
+    } catch (error) {
+      deps.log(`the QR code was not saved: ${String(error)}`);
+    } finally {
+      this.setState(() => {
+        this.waitingSaves -= 1;
+      });
+    }
+  }
+}

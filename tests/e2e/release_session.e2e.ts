@@ -1,0 +1,126 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import { loadEnv } from "vite";
+import { loadServerSettings } from "../../server/settings";
+import { E2E } from "./e2e_env";
+
+// The release build with a missing or broken session from its host: its calls are refused by the
+// service and the user is told so; no development credential ever goes out.
+
+const settings = loadServerSettings();
+const release = loadEnv("production", join(dirname(fileURLToPath(import.meta.url)), "../.."), "VITE_");
+const CLIENTS = "/individual/client/list";
+const DEVELOPMENT_CREDENTIALS = [settings.devToken, settings.clientSecret];
+
+interface SentRequest {
+  url: string;
+  authorization: string;
+  clientSecret: string;
+  text: string;
+}
+
+/** Every service request the page sends, with its credentials as they went out. */
+function recordRequests(page: Page, origin: string): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on("request", (request) => {
+    if (!request.url().startsWith(origin) || request.method() !== "POST") return;
+    const headers = request.headers();
+    sent.push({
+      url: request.url(),
+      authorization: headers.authorization ?? "",
+      clientSecret: headers.clientsecret ?? "",
+      text: `${JSON.stringify(headers)} ${request.postData() ?? ""}`,
+    });
+  });
+  return sent;
+}
+
+/** Opens the client list in the release build, the host having handed over `session` (nothing when undefined). */
+async function openClients(page: Page, session: Record<string, unknown> | undefined): Promise<void> {
+  if (session) {
+    await page.addInitScript((preset) => {
+      (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = preset;
+    }, session);
+  }
+  await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(CLIENTS)}`);
+  await expect(page.locator(`[data-route="${CLIENTS}"]`).last()).toBeVisible({ timeout: 20_000 });
+}
+
+const toasts = (page: Page) => page.evaluate(() => window.zerantWebHost?.toasts() ?? []);
+
+const HOST_SESSION = () => ({
+  NATIVE_NET_URL: E2E.serviceUrl,
+  NATIVE_TOKEN: settings.devToken,
+  NATIVE_USER_ID: settings.devUserId,
+  NATIVE_USER_AREA: settings.devAreaId,
+  NATIVE_USER_CATEGORY: 1,
+  NATIVE_USER_IS_MARKETING: 1,
+  NATIVE_CLIENT_ID: settings.clientId,
+  NATIVE_CLIENT_SECRET: settings.clientSecret,
+});
+
+test.describe("a release build whose host sends no complete session", () => {
+  for (const [name, session, refusal, token, secret] of [
+    [
+      "without the token",
+      { ...HOST_SESSION(), NATIVE_TOKEN: undefined },
+      "登录已失效，请重新登录",
+      "",
+      "secret",
+    ],
+    [
+      "without the client secret",
+      { ...HOST_SESSION(), NATIVE_CLIENT_SECRET: undefined },
+      "客户端认证失败，请检查客户端编号和密钥",
+      "token",
+      "",
+    ],
+    [
+      "with a copy that stops at a value of the wrong type",
+      { ...HOST_SESSION(), NATIVE_USER_CATEGORY: "1" },
+      "客户端认证失败，请检查客户端编号和密钥",
+      "token",
+      "",
+    ],
+  ] as const) {
+    test(`${name}: the service refuses and the user sees why`, async ({ page }) => {
+      const sent = recordRequests(page, E2E.serviceUrl);
+      await openClients(page, session);
+      await expect.poll(() => toasts(page)).toContain(refusal);
+      await expect(page.getByTestId("client-card")).toHaveCount(0);
+      expect(sent.length).toBeGreaterThan(0);
+      for (const request of sent) {
+        expect(request.authorization).toBe(token === "" ? "Bearer" : `Bearer ${settings.devToken}`);
+        expect(request.clientSecret).toBe(secret === "" ? "" : settings.clientSecret);
+      }
+    });
+  }
+
+  test("with no session at all, the calls go to the production service with no credential, and its refusal is shown", async ({
+    page,
+  }) => {
+    const production = new URL(release.VITE_PROD_BASE_URL ?? "").origin;
+    const sent = recordRequests(page, production);
+    await page.route(`${production}/**`, (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ code: 40100, msg: "登录已失效，请重新登录", data: null }),
+      }),
+    );
+    await openClients(page, undefined);
+    await expect.poll(() => toasts(page)).toContain("登录已失效，请重新登录");
+    expect(sent.length).toBeGreaterThan(0);
+    for (const request of sent) {
+      expect(request.authorization).toBe("Bearer");
+      expect(request.clientSecret).toBe("");
+      for (const credential of DEVELOPMENT_CREDENTIALS) expect(request.text).not.toContain(credential);
+    }
+  });
+
+  test("with the host's whole session, the list shows its clients", async ({ page }) => {
+    await openClients(page, HOST_SESSION());
+    await expect(page.getByTestId("client-card").first()).toBeVisible({ timeout: 20_000 });
+    expect(await toasts(page)).toEqual([]);
+  });
+});
