@@ -597,6 +597,27 @@ describe("ZTLoadRefreshListView placeholders", () => {
     }
   });
 
+  it("a jump from rest (the list set to another place at once) shows the rows in view at once", async () => {
+    // Rows as tall as the list guesses, as the pages' own rows are.
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={10_000}
+        rowHeightEstimate={100}
+        itemBuilder={(index) => (
+          <div data-testid="row" data-row={index} style={{ height: 100 }}>{`行${index}`}</div>
+        )}
+      />,
+    );
+    await settle(200);
+    const list = listElement();
+    list.scrollTop = 50_000;
+    await nextFrame();
+    await nextFrame();
+    expect(inView('[data-testid="row"]').length).toBeGreaterThan(3);
+    expect(inView('[data-testid="zt-list-placeholder"]')).toHaveLength(0);
+    expect(blankPx()).toBe(0);
+  });
+
   it("builds at most one row per frame while scrolling", async () => {
     const built: number[][] = [[]];
     mountRows(10_000);

@@ -43,6 +43,8 @@ const noMoreData = () => false;
 const ESTIMATED_ROW_HEIGHT = 120;
 /** Height of the footer row: its 1 px gap and its 40 px strip. */
 const FOOTER_ROW_HEIGHT = 41;
+/** A move that comes this long after the one before it starts from rest. */
+const REST_MS = 150;
 /** Rows kept beyond each edge of the view at rest, built one per frame. */
 const OVERSCAN = 4;
 /**
@@ -221,6 +223,9 @@ function ListBody({
   const filter = useRef<ScrollPositionFilter | null>(null);
   filter.current ??= new ScrollPositionFilter();
   const lastOffset = useRef(0);
+  /** When the list last moved, and whether its latest move came after a rest (a jump, not a fling). */
+  const lastMove = useRef(0);
+  const jumped = useRef(false);
 
   const self = useRef<{ isScrolling: boolean; scrollDirection: "forward" | "backward" | null } | null>(null);
   const virtualizer = useVirtualizer({
@@ -265,6 +270,9 @@ function ListBody({
     // extent the virtualizer knows: no layout is read here.
     observeElementOffset: (instance, notify) =>
       observeElementOffset(instance, (offset, isScrolling) => {
+        const at = performance.now();
+        jumped.current = at - lastMove.current > REST_MS;
+        lastMove.current = at;
         notify(offset, isScrolling);
         const report = scrollPosition.current;
         if (!report || offset === lastOffset.current) return;
@@ -281,7 +289,9 @@ function ListBody({
   const offset = virtualizer.scrollOffset ?? 0;
   const view = { top: offset, bottom: offset + (virtualizer.scrollRect?.height ?? 0) };
   const dataRows = items.filter((item) => item.index < shownItems);
-  const full = pacer.current.plan(dataRows, view, virtualizer.isScrolling);
+  // A move that came after a rest (the list set to a place, as to its top) lands like a list at
+  // rest: the rows in view are built at once. A fling gets placeholders.
+  const full = pacer.current.plan(dataRows, view, virtualizer.isScrolling && !jumped.current);
   // Whether this render brought a new range of rows (a scroll moved rows in or out): the
   // frame it falls into has work enough, and builds a row beyond the view in a later frame.
   const range = useRef("");
