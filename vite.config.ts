@@ -3,9 +3,10 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium_path.mjs";
 import { contentSecurityPolicy, headerPolicy } from "./scripts/content_security_policy.ts";
+import { servicePreconnect } from "./scripts/service_preconnect.ts";
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), servicePreconnect()],
   base: "./",
   server: {
     host: "127.0.0.1",

@@ -10,9 +10,11 @@ import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium_path.mjs";
 import { loadServerSettings } from "../server/settings";
+import { BarePage } from "./lib/bare_page";
 import {
   hostReady,
   networkQuiet,
+  openAndCountFirstContent,
   openAndTimeFirstRender,
   phoneContext,
   setHostSession,
@@ -30,22 +32,39 @@ import {
   USUAL_LIST,
 } from "./lib/list_scroll";
 import { freePort, run, type Started, start, stop, stopAll } from "./lib/processes";
-import { median } from "./lib/stats";
+import { median, percentile } from "./lib/stats";
 
 const ROOT = join(import.meta.dirname, "..");
 const VITE = join(ROOT, "node_modules/vite/bin/vite.js");
 
+/** BENCH_QUICK=1: a few minutes' check of a change, not the full run (see bench/README.md). */
+const QUICK = process.env.BENCH_QUICK === "1";
+const QUICK_PARTS = "sizes,first_render,list,chart,poster,post";
+
+/** The list's scrolling speeds, px/s. */
+function listSpeeds(): number[] {
+  const text =
+    process.env.BENCH_LIST_SPEEDS ?? process.env.BENCH_SCROLL_SPEED ?? (QUICK ? "24000" : "6000,12000,24000");
+  return text
+    .split(",")
+    .map(Number)
+    .filter((speed) => speed > 0);
+}
+
 /** Settings of a run, from the environment (see bench/README.md). */
 const SETTINGS = {
-  runs: Math.max(1, Number(process.env.BENCH_RUNS ?? 5)),
-  listRuns: Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? process.env.BENCH_RUNS ?? 5)),
+  quick: QUICK,
+  runs: Math.max(1, Number(process.env.BENCH_RUNS ?? (QUICK ? 3 : 5))),
+  listRuns: Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? process.env.BENCH_RUNS ?? (QUICK ? 1 : 5))),
   lighthouseRuns: Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? process.env.BENCH_RUNS ?? 5)),
   clients: Number(process.env.BENCH_CLIENTS ?? 10_000),
   listParallel: Math.max(1, Number(process.env.BENCH_LIST_PARALLEL ?? 1)),
-  scrollSpeed: Number(process.env.BENCH_SCROLL_SPEED ?? 24_000),
+  speeds: listSpeeds(),
+  /** Which lists: both sides in a full run, the module's alone in a quick one. */
+  lists: (process.env.BENCH_LISTS ?? (QUICK ? "list" : "")).split(",").filter(Boolean),
   cpuSlowdown: 4,
   out: process.env.BENCH_OUT ?? join(ROOT, "bench/results.json"),
-  only: new Set((process.env.BENCH_ONLY ?? "").split(",").filter(Boolean)),
+  only: new Set((process.env.BENCH_ONLY ?? (QUICK ? QUICK_PARTS : "")).split(",").filter(Boolean)),
   /** A directory for a CPU profile of each list scroll (a .cpuprofile for DevTools), or none. */
   listProfiles: process.env.BENCH_LIST_PROFILE,
 };
@@ -115,6 +134,9 @@ const POSTER_VARIANTS: Record<string, string> = {
   paintDefaultSmoothing: "painting with the default picture smoothing instead of high",
 };
 
+/** A round trip of a phone on a mobile network to the service, against which the call's own cost is set. */
+const REALISTIC_ROUND_TRIP_MS = 100;
+
 const FIRST_RENDER_ROUTES = [
   "/individual/qrcode/create",
   "/individual/client/list",
@@ -163,7 +185,8 @@ async function main(): Promise<void> {
     const releaseUrl = `http://127.0.0.1:${releasePort}/`;
     const pagesUrl = `http://127.0.0.1:${pagesPort}/`;
     const dbPath = join(work, "service.sqlite");
-    const buildEnv = { VITE_DEV_BASE_URL: serviceUrl };
+    // The release build's production service is this run's service (its preconnect names it).
+    const buildEnv = { VITE_DEV_BASE_URL: serviceUrl, VITE_PROD_BASE_URL: serviceUrl };
     // The release build has no development session: its web host is handed the service's.
     const service = loadServerSettings();
     setHostSession({
@@ -178,7 +201,7 @@ async function main(): Promise<void> {
     });
     const commit = commitOf();
     log(
-      `bench: commit ${commit}, ${SETTINGS.runs} runs, CPU ${SETTINGS.cpuSlowdown}x slower, work in ${work}`,
+      `bench: ${SETTINGS.quick ? "QUICK run, " : ""}commit ${commit}, ${SETTINGS.runs} runs, CPU ${SETTINGS.cpuSlowdown}x slower, work in ${work}`,
     );
 
     // The release bundle and the benchmark's pages, while the service seeds its data file.
@@ -279,39 +302,28 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     browserClosed = () => browser.close();
 
-    // 1. Bytes (gzip, as the preview server sends them) until each route's page has rendered.
+    // 1. Bytes (gzip, as the preview server sends them) until each route's first content.
     if (wanted("sizes")) {
       log("bench: transferred bytes per route");
       for (const [route, args] of routes) {
         const context = await phoneContext(browser);
         const page = await context.newPage();
-        const requests: import("playwright-core").Request[] = [];
-        let recording = true;
-        page.on("requestfinished", (request) => {
-          if (recording && request.url().startsWith(releaseUrl)) requests.push(request);
-        });
         await page.goto(releaseUrl);
         await hostReady(page);
         await networkQuiet(page, 300);
-        await openAndTimeFirstRender(page, route, args);
-        recording = false;
-        let js = 0;
-        let css = 0;
-        for (const request of requests) {
-          const type = request.resourceType();
-          const url = new URL(request.url()).pathname;
-          const bytes = (await request.sizes()).responseBodySize;
-          if (type === "script" || url.endsWith(".js")) js += bytes;
-          else if (type === "stylesheet" || url.endsWith(".css")) css += bytes;
-        }
+        const counted = await openAndCountFirstContent(page, route, args);
         const note =
-          route === "demo" ? "not in the release build: the web host shows a host page" : undefined;
-        figures.add(`js_gzip_kb.${route}`, [js / 1024], "KiB", {
+          route === "demo"
+            ? "not in the release build: the web host shows a host page"
+            : counted.content === "row"
+              ? "counted until the list's first row was on screen"
+              : "counted until the page's own content was on screen";
+        figures.add(`js_gzip_kb.${route}`, [counted.jsBytes / 1024], "KiB", {
           aim: { op: "<", value: 150 },
           note,
           digits: 1,
         });
-        figures.add(`css_gzip_kb.${route}`, [css / 1024], "KiB", { note, digits: 1 });
+        figures.add(`css_gzip_kb.${route}`, [counted.cssBytes / 1024], "KiB", { note, digits: 1 });
         await context.close();
       }
       // The whole module: every script of the release build, as the preview server compresses it.
@@ -344,68 +356,107 @@ async function main(): Promise<void> {
       }
     }
 
-    // 3. The client list scrolled through every client, and the usual way.
+    // 3. The client list scrolled through every client at each speed, and the usual way.
     if (wanted("list")) {
-      log(`bench: client list scrolled to row ${SETTINGS.clients} at ${SETTINGS.scrollSpeed} px/s`);
-      const lists: [string, string, ListShape, number][] = [
-        ["list", `${releaseUrl}?route=/individual/client/list`, MODULE_LIST, SETTINGS.listRuns],
-        ["list_usual", `${pagesUrl}usual_list.html`, USUAL_LIST, SETTINGS.listRuns],
-      ];
-      // BENCH_LISTS picks some of the lists (for trying one out).
-      const chosen = (process.env.BENCH_LISTS ?? "").split(",").filter(Boolean);
-      if (chosen.length > 0)
-        lists.splice(0, lists.length, ...lists.filter(([name]) => chosen.includes(name)));
-      // Every run is a task; `listParallel` of them run at once, each in a browser of its own.
-      const tasks = lists
-        .flatMap(([name, url, shape, listRuns]) =>
-          Array.from({ length: listRuns }, (_, i) => ({ name, url, shape, run: i + 1 })),
-        )
-        .sort((a, b) => Number(b.name === "list_usual") - Number(a.name === "list_usual"));
+      log(`bench: client list scrolled to row ${SETTINGS.clients} at ${SETTINGS.speeds.join(", ")} px/s`);
+      const sides: [string, string, ListShape][] = [
+        ["list", `${releaseUrl}?route=/individual/client/list`, MODULE_LIST],
+        ["list_usual", `${pagesUrl}usual_list.html`, USUAL_LIST],
+      ].filter(([name]) => SETTINGS.lists.length === 0 || SETTINGS.lists.includes(name as string)) as [
+        string,
+        string,
+        ListShape,
+      ][];
       const byList = new Map<string, ListRun[]>();
-      const worker = async () => {
-        const own =
-          SETTINGS.listParallel > 1
-            ? await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-            : undefined;
-        try {
-          for (let task = tasks.shift(); task; task = tasks.shift()) {
-            const result = await measureList(own ?? browser, task.url, task.shape);
-            const list = byList.get(task.name) ?? [];
-            list.push(result);
-            byList.set(task.name, list);
-            logListRun(task.name, task.run, result);
-          }
-        } finally {
-          await own?.close();
+      const key = (name: string, speed: number) => `${name}@${speed}`;
+      // The two sides never share the machine: one side's runs of a round go first (at most
+      // `listParallel` of them at once, each in a browser of its own), then the other side's.
+      // The sides take turns in ABBA order from round to round.
+      for (let round = 0; round < SETTINGS.listRuns; round++) {
+        const order = round % 4 === 0 || round % 4 === 3 ? sides : [...sides].reverse();
+        for (const [name, url, shape] of order) {
+          const tasks = SETTINGS.speeds.map((speed) => ({ speed }));
+          const worker = async () => {
+            const own =
+              SETTINGS.listParallel > 1
+                ? await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+                : undefined;
+            try {
+              for (let task = tasks.shift(); task; task = tasks.shift()) {
+                const result = await measureList(own ?? browser, url, shape, task.speed);
+                const list = byList.get(key(name, task.speed)) ?? [];
+                list.push(result);
+                byList.set(key(name, task.speed), list);
+                logListRun(name, task.speed, round + 1, result);
+              }
+            } finally {
+              await own?.close();
+            }
+          };
+          await Promise.all(Array.from({ length: Math.min(SETTINGS.listParallel, tasks.length) }, worker));
         }
-      };
-      await Promise.all(Array.from({ length: Math.min(SETTINGS.listParallel, tasks.length) }, worker));
-      const pick = (name: string, of: (r: ListRun) => number) => (byList.get(name) ?? []).map(of);
-      const incomplete = (name: string) =>
-        (byList.get(name) ?? []).some((r) => !r.reachedLastRow)
-          ? "some runs did not reach the last row"
-          : undefined;
+      }
       const pairs: [
         string,
         string,
         (r: ListRun) => number,
         { op: "<"; value: number } | undefined,
         number,
+        string | undefined,
       ][] = [
-        ["list_dom_rows", "rows", (r) => r.scroll.maxRows, { op: "<", value: 60 }, 0],
-        ["list_long_frames", "frames", (r) => r.scroll.longFrames, { op: "<", value: 1 }, 0],
-        ["list_p95_frame_ms", "ms", (r) => r.scroll.p95FrameMs, undefined, 1],
-        ["list_heap_mb", "MB", (r) => r.heapMb, undefined, 1],
-        ["list_dom_nodes", "nodes", (r) => r.nodes, undefined, 0],
-        ["list_scroll_s", "s", (r) => r.scroll.seconds, undefined, 1],
+        ["list_long_frames", "frames", (r) => r.scroll.longFrames, { op: "<", value: 1 }, 0, undefined],
+        [
+          "list_long_frames_after_answer",
+          "frames",
+          (r) => r.scroll.answerFrames.count,
+          undefined,
+          0,
+          "long frames that ended within 100 ms after a page answer arrived",
+        ],
+        ["list_p95_frame_ms", "ms", (r) => r.scroll.p95FrameMs, undefined, 1, undefined],
+        [
+          "list_blank_px",
+          "px",
+          (r) => r.scroll.blankMaxPx,
+          { op: "<", value: 1 },
+          0,
+          "the most viewport pixels covered by neither a row nor a placeholder in any frame",
+        ],
+        [
+          "list_blank_px_p95",
+          "px",
+          (r) => r.scroll.blankP95Px,
+          undefined,
+          0,
+          "the 95th percentile over frames of the blank viewport pixels",
+        ],
+        ["list_dom_rows", "rows", (r) => r.scroll.maxRows, { op: "<", value: 60 }, 0, undefined],
+        ["list_heap_mb", "MB", (r) => r.heapMb, undefined, 1, undefined],
+        ["list_dom_nodes", "nodes", (r) => r.nodes, undefined, 0, undefined],
+        ["list_scroll_s", "s", (r) => r.scroll.seconds, undefined, 1, undefined],
       ];
-      for (const [figure, unit, of, aim, digits] of pairs) {
-        const module = figures.add(figure, pick("list", of), unit, { aim, digits, note: incomplete("list") });
-        const usual = figures.add(`${figure}.usual`, pick("list_usual", of), unit, {
-          digits,
-          note: incomplete("list_usual"),
-        });
-        figures.ratio(`${figure}.ratio`, module, usual);
+      for (const speed of SETTINGS.speeds) {
+        const pick = (name: string, of: (r: ListRun) => number) =>
+          (byList.get(key(name, speed)) ?? []).map(of);
+        const incomplete = (name: string) =>
+          (byList.get(key(name, speed)) ?? []).some((r) => !r.reachedLastRow)
+            ? "some runs did not reach the last row"
+            : undefined;
+        const notes = (name: string, what: string | undefined) =>
+          [what, incomplete(name)].filter(Boolean).join("; ") || undefined;
+        for (const [figure, unit, of, aim, digits, what] of pairs) {
+          const name = `${figure}.${speed}`;
+          const module = byList.has(key("list", speed))
+            ? figures.add(name, pick("list", of), unit, { aim, digits, note: notes("list", what) })
+            : undefined;
+          const usual = byList.has(key("list_usual", speed))
+            ? figures.add(`${name}.usual`, pick("list_usual", of), unit, {
+                digits,
+                note: notes("list_usual", what),
+              })
+            : undefined;
+          if (module && usual) figures.ratio(`${name}.ratio`, module, usual);
+        }
       }
     }
 
@@ -421,13 +472,20 @@ async function main(): Promise<void> {
         for (const size of [500, 20]) {
           const result = await page.evaluate(([n, runs]) => window.zerantBench!.chartPaint(n, runs), [
             size,
-            Math.max(SETTINGS.runs, 15),
+            Math.max(SETTINGS.runs, 30),
           ] as const);
           const shape = `${result.nodes} nodes, ${result.rows} rows, ${result.items} primitives, chart ${result.logicalHeight} px high (${result.deviceHeight} device px at ratio ${result.ratio}), canvas ${result.canvasHeight} px high`;
           log(`  chart ${size}: ${shape}${result.fitsCanvas ? "" : " - TALLER THAN A CANVAS CAN BE"}`);
           figures.add(`chart_paint_ms.${size}`, result.paintMs, "ms", {
             aim: size === 500 ? { op: "<", value: 8 } : undefined,
-            note: `${shape}; a repaint (layout kept, the canvas's window painted), rasterised`,
+            note: `${shape}; a repaint (layout kept, the canvas's window painted), rasterised; median over ${result.paintMs.length} places from the top of the chart to its bottom`,
+          });
+          figures.add(`chart_paint_ms.${size}.p90`, [percentile(result.paintMs, 90)], "ms", {
+            aim: size === 500 ? { op: "<", value: 8 } : undefined,
+            note: "the 90th percentile of the same repaints",
+          });
+          figures.add(`chart_paint_ms.${size}.max`, [Math.max(...result.paintMs)], "ms", {
+            note: "the slowest of the same repaints (the worst place in the chart)",
           });
           figures.add(`chart_first_paint_ms.${size}`, result.firstPaintMs, "ms", {
             note: "the first build of a node list: layout, the canvas sized for the screen, the first paint",
@@ -468,7 +526,69 @@ async function main(): Promise<void> {
           digits: 1,
           note: note(result.domPicture),
         });
-        figures.ratio("poster_png_ms.ratio", module, usual);
+        figures.ratio(
+          "poster_png_ms.ratio",
+          module,
+          usual,
+          "poster_png_ms / poster_png_ms.html_to_image: not at equal CPU (the module paints in a worker, which the CPU slowdown does not reach); see poster_png_ms.ratio_equal_cpu",
+        );
+        // The same at equal CPU: a page without the slowdown, where worker and page run alike.
+        {
+          const fast = await phoneContext(browser);
+          const fastPage = await fast.newPage();
+          await fastPage.goto(`${pagesUrl}measure.html`);
+          await fastPage.waitForFunction(() => window.zerantBench?.ready === true);
+          const equal = await fastPage.evaluate(
+            (runs) => window.zerantBench!.posterPng(runs),
+            Math.max(SETTINGS.runs, 10),
+          );
+          await fast.close();
+          const moduleCpu1 = figures.add("poster_png_ms.cpu1", equal.canvasMs, "ms", {
+            digits: 1,
+            note: "the module's poster with no CPU slowdown anywhere (page and worker at the machine's speed)",
+          });
+          const usualCpu1 = figures.add("poster_png_ms.html_to_image.cpu1", equal.domMs, "ms", {
+            digits: 1,
+            note: "html-to-image's poster with no CPU slowdown",
+          });
+          figures.ratio(
+            "poster_png_ms.ratio_equal_cpu",
+            moduleCpu1,
+            usualCpu1,
+            "poster_png_ms.cpu1 / poster_png_ms.html_to_image.cpu1: both at the same CPU speed",
+          );
+        }
+        // What a save takes from the page's own thread (where taps and frames are handled), 4x.
+        {
+          const metrics = await page.context().newCDPSession(page);
+          await metrics.send("Performance.enable");
+          const taskSeconds = async () => {
+            const { metrics: list } = await metrics.send("Performance.getMetrics");
+            return list.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN;
+          };
+          for (const [kind, name, what] of [
+            ["module", "poster_main_thread_ms", "the module's save"],
+            ["usual", "poster_main_thread_ms.html_to_image", "html-to-image's capture"],
+          ] as const) {
+            const samples: number[] = [];
+            await page.evaluate((k) => window.zerantBench!.posterOnce(k), kind);
+            for (let i = 0; i < Math.max(SETTINGS.runs, 5); i++) {
+              const before = await taskSeconds();
+              await page.evaluate((k) => window.zerantBench!.posterOnce(k), kind);
+              samples.push((await taskSeconds()) - before);
+            }
+            figures.add(
+              name,
+              samples.map((seconds) => seconds * 1000),
+              "ms",
+              {
+                digits: 1,
+                note: `main-thread task time of the page during ${what}, CPU 4x slower (DevTools TaskDuration)`,
+              },
+            );
+          }
+          await metrics.detach();
+        }
         if (wanted("diagnose")) {
           const diag = await page.evaluate(
             (runs) => window.zerantBench!.posterDiagnose(runs),
@@ -488,6 +608,7 @@ async function main(): Promise<void> {
           const ratios: number[] = [];
           const posts: number[] = [];
           const fetches: number[] = [];
+          const added: number[] = [];
           for (let i = 0; i < SETTINGS.runs; i++) {
             const result = await page.evaluate(([c, pairs]) => window.zerantBench!.postOverhead(c, pairs), [
               call,
@@ -498,6 +619,7 @@ async function main(): Promise<void> {
             posts.push(post);
             fetches.push(bare);
             ratios.push(post / bare);
+            added.push(median(result.addedMs));
           }
           const what = call === "clientList" ? "client list page 1 (20 records)" : "mini-program list";
           figures.add(`post_overhead_ratio${suffix}`, ratios, "ratio", {
@@ -512,6 +634,10 @@ async function main(): Promise<void> {
           figures.add(`post_ms${suffix}.bare_fetch`, fetches, "ms", {
             digits: 1,
             note: `${what}: bare fetch round trip`,
+          });
+          figures.add(`post_added_ms${suffix}`, added, "ms", {
+            digits: 2,
+            note: `${what}: milliseconds ZerantApi.post adds to a bare fetch, median of 20 pairs in ABBA order per run, with the runner's DevTools connection (Runtime domain on, console lines sent to it)`,
           });
           if (wanted("diagnose")) {
             const quiet: number[] = [];
@@ -539,6 +665,46 @@ async function main(): Promise<void> {
     }
     await browser.close();
     browserClosed = undefined;
+
+    // 6b. The call's cost without a debugger attached: a Chromium of its own on a bare DevTools
+    // connection with no domain enabled, as a phone without a debugger runs the page.
+    if (wanted("post")) {
+      log("bench: call round trip without a debugger");
+      const bare = await BarePage.open();
+      try {
+        await bare.load(`${pagesUrl}measure.html`, SETTINGS.cpuSlowdown);
+        await bare.waitFor("window.zerantBench && window.zerantBench.ready === true");
+        for (const [call, suffix] of [
+          ["clientList", ""],
+          ["miniAppInfo", ".mini_app_info"],
+        ] as const) {
+          const added: number[] = [];
+          for (let i = 0; i < SETTINGS.runs; i++) {
+            const result = await bare.evaluate<{ addedMs: number[] }>(
+              `window.zerantBench.postOverhead(${JSON.stringify(call)}, 20)`,
+            );
+            added.push(median(result.addedMs));
+          }
+          const what = call === "clientList" ? "client list page 1 (20 records)" : "mini-program list";
+          figures.add(`post_added_ms${suffix}.no_debugger`, added, "ms", {
+            digits: 2,
+            note: `${what}: milliseconds ZerantApi.post adds to a bare fetch, 20 pairs in ABBA order per run, no DevTools domain enabled`,
+          });
+          figures.add(
+            `post_overhead_ratio${suffix}.no_debugger`,
+            added.map((ms) => (REALISTIC_ROUND_TRIP_MS + ms) / REALISTIC_ROUND_TRIP_MS),
+            "ratio",
+            {
+              aim: { op: "<", value: 1.2 },
+              digits: 3,
+              note: `${what}: (${REALISTIC_ROUND_TRIP_MS} ms + the added ms) / ${REALISTIC_ROUND_TRIP_MS} ms, the call against a realistic mobile round trip`,
+            },
+          );
+        }
+      } finally {
+        await bare.close();
+      }
+    }
 
     // 7. Lighthouse's mobile preset on the four routes of figure 2.
     if (wanted("lighthouse")) {
@@ -585,7 +751,7 @@ interface ListRun {
 }
 
 /** One run of a list: a fresh phone page slowed down, scrolled to its end, its heap after a collection. */
-async function measureList(browser: Browser, url: string, shape: ListShape): Promise<ListRun> {
+async function measureList(browser: Browser, url: string, shape: ListShape, speed: number): Promise<ListRun> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -596,7 +762,7 @@ async function measureList(browser: Browser, url: string, shape: ListShape): Pro
       await session.send("Profiler.start");
     }
     const scroll = await scrollToEnd(page, shape, {
-      speed: SETTINGS.scrollSpeed,
+      speed,
       expectedRows: SETTINGS.clients,
       timeoutMs: 30 * 60_000,
     });
@@ -605,7 +771,7 @@ async function measureList(browser: Browser, url: string, shape: ListShape): Pro
       mkdirSync(SETTINGS.listProfiles, { recursive: true });
       const file = join(
         SETTINGS.listProfiles,
-        `${shape === MODULE_LIST ? "list" : "list_usual"}-${Date.now()}.cpuprofile`,
+        `${shape === MODULE_LIST ? "list" : "list_usual"}-${speed}-${Date.now()}.cpuprofile`,
       );
       writeFileSync(file, JSON.stringify(profile));
       log(`  CPU profile in ${file}; most time of its own: ${topSelfTime(profile)}`);
@@ -654,13 +820,20 @@ function topSelfTime(profile: {
     .join(", ");
 }
 
-function logListRun(name: string, run: number, result: ListRun): void {
+function logListRun(name: string, speed: number, run: number, result: ListRun): void {
   const { scroll } = result;
   log(
-    `  ${name} run ${run}: ${scroll.seconds.toFixed(1)} s, ${scroll.frames} frames, p95 ${scroll.p95FrameMs.toFixed(1)} ms, ` +
-      `${scroll.longFrames} long (longest ${scroll.longestFrameMs.toFixed(0)} ms), rows max ${scroll.maxRows}, ` +
+    `  ${name} ${speed} px/s run ${run}: ${scroll.seconds.toFixed(1)} s, ${scroll.frames} frames, p95 ${scroll.p95FrameMs.toFixed(1)} ms, ` +
+      `${scroll.longFrames} long (longest ${scroll.longestFrameMs.toFixed(0)} ms), blank max ${scroll.blankMaxPx} px ` +
+      `(p95 ${scroll.blankP95Px}, ${scroll.blankFrames} frames), rows max ${scroll.maxRows}, ` +
       `heap ${result.heapMb.toFixed(1)} MB (script ${result.jsHeapMb.toFixed(1)}), ${result.nodes} nodes, ` +
       `${result.reachedLastRow ? "reached" : "DID NOT reach"} row ${SETTINGS.clients}`,
+  );
+  const near = scroll.answerFrames;
+  log(
+    `    ${scroll.answers} answers; ${near.count} long frames ended within 100 ms after one: ${near.total.toFixed(0)} ms in all, ` +
+      `scripts ${near.script.toFixed(0)} ms (forced layout ${near.forcedLayout.toFixed(0)}), style and layout ${near.styleAndLayout.toFixed(0)} ms, ` +
+      `rendering ${near.render.toFixed(0)} ms; scripts by entry: ${near.invokers.map(([invoker, ms]) => `${invoker} ${ms.toFixed(0)} ms`).join(", ")}`,
   );
   const parts = scroll.longFrameParts;
   if (scroll.longFrames > 0)

@@ -136,3 +136,94 @@ export function openAndTimeFirstRender(page: Page, route: string, args: Record<s
     [route, args ?? null] as const,
   );
 }
+
+export interface ContentBytes {
+  /** Script and style bytes as sent (gzip), of the files fetched before the route's first content. */
+  jsBytes: number;
+  cssBytes: number;
+  /** Milliseconds from the open to the first content. */
+  ms: number;
+  /** What counted as the first content. */
+  content: "row" | "page";
+}
+
+/**
+ * Opens a route through the web host and adds up the script and style files (their bodies as
+ * sent, gzip) that had arrived when the route showed its first content: the first row of a
+ * list, or the page's own content for a page without a list (or a list that stays empty for
+ * `emptyListMs`). Files that arrive afterwards (code loaded once the rows are up) are not
+ * counted. Read from the page's resource timing, so the count stops at that very moment.
+ */
+export function openAndCountFirstContent(
+  page: Page,
+  route: string,
+  args: Record<string, unknown> | undefined,
+  emptyListMs = 8_000,
+): Promise<ContentBytes> {
+  return page.evaluate(
+    ([name, map, emptyMs]) =>
+      new Promise<ContentBytes>((resolve, reject) => {
+        const entries = () =>
+          [...document.querySelectorAll<HTMLElement>(".zt-page-entry")].filter(
+            (element) => element.dataset.route === name,
+          );
+        const before = entries().length;
+        const t0 = performance.now();
+        let pageAt = 0;
+        const count = (at: number, content: "row" | "page") => {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearInterval(empty);
+          let jsBytes = 0;
+          let cssBytes = 0;
+          for (const entry of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
+            if (entry.responseEnd > at || !entry.name.startsWith(location.origin)) continue;
+            const path = new URL(entry.name).pathname;
+            if (path.endsWith(".js")) jsBytes += entry.encodedBodySize;
+            else if (path.endsWith(".css")) cssBytes += entry.encodedBodySize;
+          }
+          resolve({ jsBytes, cssBytes, ms: at - t0, content });
+        };
+        const check = () => {
+          const all = entries();
+          const entry = all.length > before ? all[all.length - 1] : undefined;
+          if (!entry) return;
+          if (entry.querySelector('[data-testid="zt-list-row"]')) {
+            count(performance.now(), "row");
+            return;
+          }
+          const app = entry.querySelector(".zt-app");
+          const rendered =
+            entry.querySelector(".zt-host-page") !== null ||
+            (app !== null && app.querySelector(".zt-page-loading") === null && app.childElementCount > 0);
+          if (!rendered) return;
+          if (pageAt === 0) pageAt = performance.now();
+          // A list that shows no row within a while is an empty list: its page is its content.
+          if (entry.querySelector('[data-testid="zt-list"]') === null) count(pageAt, "page");
+        };
+        const observer = new MutationObserver(check);
+        const timer = setTimeout(() => {
+          if (pageAt > 0) count(pageAt, "page");
+          else {
+            observer.disconnect();
+            clearInterval(empty);
+            reject(new Error(`${name} showed nothing within 60 s`));
+          }
+        }, 60_000);
+        const empty = setInterval(() => {
+          if (pageAt > 0 && performance.now() - pageAt > emptyMs) {
+            count(pageAt, "page");
+          }
+        }, 200);
+        observer.observe(document.body, { childList: true, subtree: true });
+        const host = window.zerantWebHost;
+        if (!host) {
+          reject(new Error("no web host"));
+          return;
+        }
+        host.open(name, map ?? undefined);
+        check();
+      }),
+    [route, args ?? null, emptyListMs] as const,
+  );
+}

@@ -35,8 +35,27 @@ export interface ScrollResult {
   scrolledPx: number;
   seconds: number;
   reachedEnd: boolean;
+  /** Viewport pixels covered by neither a row nor a placeholder, per frame: the 95th percentile and the most. */
+  blankP95Px: number;
+  blankMaxPx: number;
+  /** Frames with any blank pixel. */
+  blankFrames: number;
   /** Where the long frames' time went (ms summed over them). */
   longFrameParts: { script: number; forcedLayout: number; styleAndLayout: number; total: number };
+  /** Page answers (service calls that completed) during the scroll. */
+  answers: number;
+  /** Long frames that ended within 100 ms after an answer arrived, and what they spent (ms, summed). */
+  answerFrames: {
+    count: number;
+    total: number;
+    script: number;
+    forcedLayout: number;
+    styleAndLayout: number;
+    /** From the start of the frame's rendering to its end: rAF callbacks, style, layout, paint. */
+    render: number;
+    /** Script time by entry point. */
+    invokers: [string, number][];
+  };
   /** The script entry points that took the most time in long frames, with their summed ms. */
   topInvokers: [string, number][];
 }
@@ -44,7 +63,14 @@ export interface ScrollResult {
 /**
  * Scrolls a list from its top to its end at a steady speed (pixels per second of page time;
  * the list's own load-more fills in pages on the way), recording every frame's interval, the
- * long animation frames (over 50 ms) and the number of row elements.
+ * long animation frames (over 50 ms), the number of row elements and the blank part of the
+ * viewport.
+ *
+ * The loop itself reads no layout in the frame it measures: it only writes the scroll position
+ * from `requestAnimationFrame`. Everything it reads (the scroll extent, the rows, the blank
+ * space) it reads from a ResizeObserver callback on a probe element whose size it changes every
+ * frame: such a callback runs in the frame's rendering step after layout, where the layout is
+ * already done and reading it costs nothing, and it sees what the frame paints.
  */
 export async function scrollToEnd(
   page: Page,
@@ -58,11 +84,17 @@ export async function scrollToEnd(
     ({ shape, lastRow, speed, timeoutMs }) =>
       new Promise<ScrollResult>((resolve, reject) => {
         const scroller = document.querySelector<HTMLElement>(shape.scroller);
-        const rows = document.querySelector<HTMLElement>(shape.rows);
-        if (!scroller || !rows) {
+        const rowsAtStart = document.querySelector<HTMLElement>(shape.rows);
+        if (!scroller || !rowsAtStart) {
           reject(new Error("the list is not on the page"));
           return;
         }
+        // The rows' container may be replaced (a wrapper arriving later): look it up when reading.
+        let rows = rowsAtStart;
+        const currentRows = () => {
+          if (!rows.isConnected) rows = document.querySelector<HTMLElement>(shape.rows) ?? rows;
+          return rows;
+        };
         // No code from text here: the release page's policy refuses it.
         const rule = shape.complete;
         const complete = () => {
@@ -72,11 +104,15 @@ export async function scrollToEnd(
           return end === null || (end.textContent ?? "").includes(rule.pattern);
         };
         const intervals: number[] = [];
+        const blanks: number[] = [];
         let longFrames = 0;
         let longestFrameMs = 0;
         const parts = { script: 0, forcedLayout: 0, styleAndLayout: 0, total: 0 };
         const invokers = new Map<string, number>();
+        const longEntries: FrameTiming[] = [];
+        const answerTimes: number[] = [];
         interface FrameTiming extends PerformanceEntry {
+          renderStart: number;
           styleAndLayoutStart: number;
           scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
         }
@@ -85,6 +121,7 @@ export async function scrollToEnd(
             longestFrameMs = Math.max(longestFrameMs, entry.duration);
             if (entry.duration <= 50) continue;
             longFrames++;
+            longEntries.push(entry);
             parts.total += entry.duration;
             if (entry.styleAndLayoutStart > 0)
               parts.styleAndLayout += entry.startTime + entry.duration - entry.styleAndLayoutStart;
@@ -98,19 +135,119 @@ export async function scrollToEnd(
         };
         const observer = new PerformanceObserver((list) => take(list.getEntries()));
         observer.observe({ type: "long-animation-frame", buffered: false });
+        // When each service answer arrived (the list's pages).
+        const resources = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceResourceTiming[])
+            if (entry.initiatorType === "xmlhttprequest" || entry.initiatorType === "fetch")
+              answerTimes.push(entry.responseEnd);
+        });
+        resources.observe({ type: "resource", buffered: false });
+        /** The long frames that ended within 100 ms after an answer, and where their time went. */
+        const nearAnswers = () => {
+          const summary = {
+            count: 0,
+            total: 0,
+            script: 0,
+            forcedLayout: 0,
+            styleAndLayout: 0,
+            render: 0,
+            invokers: [] as [string, number][],
+          };
+          const byInvoker = new Map<string, number>();
+          for (const entry of longEntries) {
+            const end = entry.startTime + entry.duration;
+            if (!answerTimes.some((at) => at <= end && end - at <= 100)) continue;
+            summary.count++;
+            summary.total += entry.duration;
+            if (entry.styleAndLayoutStart > 0) summary.styleAndLayout += end - entry.styleAndLayoutStart;
+            if (entry.renderStart > 0) summary.render += end - entry.renderStart;
+            for (const script of entry.scripts ?? []) {
+              summary.script += script.duration;
+              summary.forcedLayout += script.forcedStyleAndLayoutDuration;
+              const name = script.invoker.replace(/\?.*$/, "").slice(0, 80);
+              byInvoker.set(name, (byInvoker.get(name) ?? 0) + script.duration);
+            }
+          }
+          summary.invokers = [...byInvoker].sort((a, b) => b[1] - a[1]).slice(0, 5);
+          return summary;
+        };
+
+        /** Viewport pixels (of the scroller's box) that no child of the rows' container covers. */
+        const blankPx = (container: HTMLElement) => {
+          const view = scroller.getBoundingClientRect();
+          const children = container.children;
+          const n = children.length;
+          if (n === 0) return Math.round(view.height);
+          const rectOf = (i: number) => (children[i] as Element).getBoundingClientRect();
+          // Rows stand in document order from top to bottom: find the first one that reaches
+          // into the view without reading the rects of thousands of rows.
+          let low = 0;
+          let high = n - 1;
+          while (low < high) {
+            const mid = (low + high) >> 1;
+            if (rectOf(mid).bottom <= view.top) low = mid + 1;
+            else high = mid;
+          }
+          // Absolutely placed rows may stand out of order by a little: look a few back.
+          let covered = 0;
+          let reach = view.top;
+          const spans: [number, number][] = [];
+          for (let i = Math.max(0, low - 4); i < n; i++) {
+            const rect = rectOf(i);
+            if (rect.top >= view.bottom && i > low + 4) break;
+            const top = Math.max(rect.top, view.top);
+            const bottom = Math.min(rect.bottom, view.bottom);
+            if (bottom > top && rect.height > 0) spans.push([top, bottom]);
+          }
+          spans.sort((a, b) => a[0] - b[0]);
+          for (const [top, bottom] of spans) {
+            if (bottom <= reach) continue;
+            covered += bottom - Math.max(top, reach);
+            reach = bottom;
+          }
+          return Math.max(0, Math.round(view.height - covered));
+        };
+
         let maxRows = rows.childElementCount;
         let previous = 0;
         let position = scroller.scrollTop;
+        let max = scroller.scrollHeight - scroller.clientHeight;
         let lastProgress = performance.now();
         let atEnd = 0;
+        let done = false;
         const started = performance.now();
+
+        // The probe: a point that changes its width every frame, so that the ResizeObserver
+        // reports once per frame, after the frame's layout.
+        const probe = document.createElement("div");
+        probe.style.cssText =
+          "position:fixed;left:0;top:0;height:1px;width:1px;pointer-events:none;opacity:0";
+        document.body.append(probe);
+        let wide = false;
+        const sizes = new ResizeObserver(() => {
+          if (done) return;
+          const container = currentRows();
+          const count = container.isConnected ? container.childElementCount : 0;
+          if (count > maxRows) maxRows = count;
+          max = scroller.scrollHeight - scroller.clientHeight;
+          // The list may have grown or shrunk its estimate: follow where the browser put us.
+          position = Math.max(position, Math.min(scroller.scrollTop, max));
+          if (previous !== 0) blanks.push(blankPx(container));
+        });
+        sizes.observe(probe);
+
         const finish = (reachedEnd: boolean) => {
+          done = true;
+          sizes.disconnect();
+          probe.remove();
           // Collect the entries of the last frames before the observer goes.
           setTimeout(() => {
             take(observer.takeRecords());
             observer.disconnect();
+            resources.disconnect();
             const sorted = [...intervals].sort((a, b) => a - b);
             const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? 0;
+            const blankSorted = [...blanks].sort((a, b) => a - b);
             resolve({
               frames: intervals.length,
               p95FrameMs: p95,
@@ -121,7 +258,12 @@ export async function scrollToEnd(
               scrolledPx: scroller.scrollTop,
               seconds: (performance.now() - started) / 1000,
               reachedEnd,
+              blankP95Px: blankSorted[Math.max(0, Math.ceil(0.95 * blankSorted.length) - 1)] ?? 0,
+              blankMaxPx: blankSorted.at(-1) ?? 0,
+              blankFrames: blanks.filter((px) => px > 0).length,
               longFrameParts: parts,
+              answers: answerTimes.length,
+              answerFrames: nearAnswers(),
               topInvokers: [...invokers].sort((a, b) => b[1] - a[1]).slice(0, 5),
             });
           }, 200);
@@ -130,9 +272,6 @@ export async function scrollToEnd(
           if (previous !== 0) intervals.push(now - previous);
           const dt = previous === 0 ? 0 : Math.min(now - previous, 100);
           previous = now;
-          const count = rows.isConnected ? rows.childElementCount : 0;
-          if (count > maxRows) maxRows = count;
-          const max = scroller.scrollHeight - scroller.clientHeight;
           // The end counts once it has held for a while: a list may render its last rows a frame late.
           atEnd = position >= max - 1 && complete() ? atEnd + 1 : 0;
           if (atEnd >= 30) {
@@ -143,8 +282,8 @@ export async function scrollToEnd(
           if (next > position + 0.5) lastProgress = now;
           position = next;
           scroller.scrollTop = position;
-          // The list may have grown or shrunk its estimate: follow where the browser put us.
-          position = Math.max(position, scroller.scrollTop);
+          wide = !wide;
+          probe.style.width = wide ? "2px" : "1px";
           if (now - lastProgress > 30_000 || now - started > timeoutMs) {
             finish(false);
             return;

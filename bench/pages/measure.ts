@@ -96,8 +96,10 @@ async function chartPaint(size: number, runs: number) {
     const t1 = performance.now();
 
     // A repaint as the page does it on a scroll or an icon: the layout kept, the canvas's window
-    // painted; each run at another place in the chart.
-    const at = windowAt(((run + 1) * 7919) % Math.max(1, height - screen));
+    // painted; the runs sweep the chart from its top to its bottom, so that the worst places
+    // (where the most branches stand side by side) are among them.
+    const span = Math.max(0, height - screen);
+    const at = windowAt(run < 0 ? 0 : Math.round((span * run) / Math.max(1, runs - 1)));
     const t2 = performance.now();
     new ChartViewPainter(model.children).paint(context, { width: CHART_WIDTH, height: at.height }, ratio, {
       x: 0,
@@ -569,6 +571,41 @@ async function posterPng(runs: number) {
   return { canvasMs, domMs, canvasPicture, domPicture, size: { width, height } };
 }
 
+/**
+ * One poster made once, as "保存二维码" makes it (`module`) or with html-to-image (`usual`),
+ * for the runner to take the page's main-thread time around it.
+ */
+async function posterOnce(kind: "module" | "usual"): Promise<number> {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const content: PosterContent = { miniApp: POSTER.miniApp, qrName: POSTER.qrName, qr: qrMatrix(POSTER.url) };
+  // The page has its pictures before the button can be pressed.
+  posterPictures ??= loadPosterPictures();
+  const pictures = await posterPictures;
+  const node = kind === "usual" ? domPoster(width, height, content) : undefined;
+  if (node) {
+    document.body.append(node);
+    await Promise.all([...node.querySelectorAll("img")].map((img) => img.decode()));
+  }
+  const t0 = performance.now();
+  if (!node) {
+    await encodePoster({
+      size: { width, height },
+      pixelRatio: 2,
+      miniApp: content.miniApp,
+      qrName: content.qrName,
+      qr: content.qr ? qrModules(content.qr) : null,
+      pictures,
+    });
+  } else {
+    await domToBlob(node, { pixelRatio: 2, width, height });
+  }
+  const ms = performance.now() - t0;
+  node?.remove();
+  return ms;
+}
+let posterPictures: ReturnType<typeof loadPosterPictures> | undefined;
+
 interface CapturedRequest {
   url: string;
   headers: Record<string, string>;
@@ -614,6 +651,8 @@ function moduleCall(call: Call, onData: (data: unknown) => void): Promise<boolea
 interface PostResult {
   postMs: number[];
   fetchMs: number[];
+  /** Per pair, the module's call minus the bare fetch. */
+  addedMs: number[];
   maskMs: number;
   url: string;
   bodyBytes: number;
@@ -643,14 +682,28 @@ async function postOverhead(call: Call, pairs: number, quiet = false): Promise<P
   received = 0;
   const postMs: number[] = [];
   const fetchMs: number[] = [];
-  for (let i = 0; i < pairs; i++) {
+  const addedMs: number[] = [];
+  const time = async (body: () => Promise<unknown>) => {
     const t0 = performance.now();
-    await moduleCall(call, onData);
-    const t1 = performance.now();
-    await bare();
-    const t2 = performance.now();
-    postMs.push(t1 - t0);
-    fetchMs.push(t2 - t1);
+    await body();
+    return performance.now() - t0;
+  };
+  // Pairs in ABBA order (module first, bare first, bare first, module first, ...), so that
+  // neither side always runs on the warmer connection or after the other's garbage.
+  for (let i = 0; i < pairs; i++) {
+    const moduleFirst = i % 4 === 0 || i % 4 === 3;
+    let post: number;
+    let fetched: number;
+    if (moduleFirst) {
+      post = await time(() => moduleCall(call, onData));
+      fetched = await time(bare);
+    } else {
+      fetched = await time(bare);
+      post = await time(() => moduleCall(call, onData));
+    }
+    postMs.push(post);
+    fetchMs.push(fetched);
+    addedMs.push(post - fetched);
   }
   if (received !== pairs) throw new Error(`the module's call answered ${received} of ${pairs} times`);
   // What masking one answer for a log line costs (the module writes each answer twice).
@@ -658,13 +711,21 @@ async function postOverhead(call: Call, pairs: number, quiet = false): Promise<P
     await fetch(request.url, { method: "POST", headers: request.headers, body: request.body })
   ).json();
   const maskMs = await timed(pairs, () => maskedText(sample));
-  return { postMs, fetchMs, maskMs, url: request.url, bodyBytes: request.body.length };
+  return { postMs, fetchMs, addedMs, maskMs, url: request.url, bodyBytes: request.body.length };
 }
 
 installMobileRender();
 HttpUtils.initManager(new PavixConfig());
 
-const bench = { chartPaint, chartDiagnose, posterPng, posterDiagnose, postOverhead, ready: true };
+const bench = {
+  chartPaint,
+  chartDiagnose,
+  posterPng,
+  posterOnce,
+  posterDiagnose,
+  postOverhead,
+  ready: true,
+};
 declare global {
   interface Window {
     zerantBench?: typeof bench;

@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from "uuid";
 import { Toast } from "../common/toast";
 import { LogUtil } from "../common/utils/log_util";
 import type { Config } from "./config/default_config";
-import { maskedAnswerText, maskedText, scrubLine } from "./log_mask";
+import { maskedAnswerText, maskedTextOnce, scrubLine } from "./log_mask";
 
 const ESC = "\u001b";
 
@@ -64,7 +64,7 @@ export class ResManager {
   ): Promise<unknown> {
     this._baseHeaders = { ...this._config.option.headers(), sid: uuidv4() };
     const headers = { ...this._baseHeaders, ...extraHeaders };
-    LogUtil.d(`${ESC}[1;32m ${path} post request: ${maskedText(data)} ${ESC}[0m`);
+    LogUtil.d(`${ESC}[1;32m ${path} post request: ${maskedTextOnce(data)} ${ESC}[0m`);
     try {
       const response = await this._client.post(path, data, { headers });
       LogUtil.d(`${path} post response: ${maskedAnswerText(response.data)}`);

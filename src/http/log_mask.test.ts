@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Constant } from "../common/constant";
-import { MASK, maskedAnswerText, maskedText, maskValue, scrubLine } from "./log_mask";
+import { MASK, maskedAnswerText, maskedText, maskedTextOnce, maskValue, scrubLine } from "./log_mask";
 
 /** What a log line of the value was when it was built from a masked copy. */
 function fromCopy(value: unknown): string {
@@ -77,5 +77,40 @@ describe("maskedAnswerText", () => {
     const answer = { note: "issued session-token-0001" };
     expect(maskedAnswerText(answer)).not.toContain("session-token-0001");
     expect(maskedAnswerText(answer)).toContain(MASK);
+  });
+});
+
+describe("maskedTextOnce", () => {
+  /** An object that counts how often it is written out. */
+  function counted(): { value: Record<string, unknown>; reads: () => number } {
+    let reads = 0;
+    const value = {
+      size: 20,
+      get current() {
+        reads++;
+        return 1;
+      },
+    };
+    return { value, reads: () => reads };
+  }
+
+  it("writes an object once for all of its lines in a task, afresh in a later task", async () => {
+    const { value, reads } = counted();
+    const first = maskedTextOnce(value);
+    expect(first).toBe('{"size":20,"current":1}');
+    const once = reads();
+    expect(once).toBeGreaterThan(0);
+    expect(maskedTextOnce(value)).toBe(first);
+    expect(reads()).toBe(once);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(maskedTextOnce(value)).toBe(first);
+    expect(reads()).toBe(2 * once);
+  });
+
+  it("writes the text afresh when the session's credentials changed in between", () => {
+    const value = { note: "issued token-change-0002" };
+    expect(maskedTextOnce(value)).toContain("token-change-0002");
+    Constant.token = "token-change-0002";
+    expect(maskedTextOnce(value)).not.toContain("token-change-0002");
   });
 });

@@ -82,30 +82,36 @@ export function maskedText(value: unknown): string {
 }
 
 /**
- * Masked texts of the answers logged during the current task. Each answer is logged twice, back
- * to back in the same task (by the logging interceptor, then by the manager); the second line
- * reuses the first one's text. The memo is dropped at the end of the task, so an object logged
- * again later is serialised afresh.
+ * Masked texts of the objects logged during the current task. A request's data and an answer's
+ * body are each logged twice, back to back in the same task (by the manager and by the logging
+ * interceptor); the second line reuses the first one's finished text. The memo is dropped at
+ * the end of the task, so an object logged again later is written afresh; a text is also
+ * written afresh when the session's credentials changed in between.
  */
-let answerTexts: WeakMap<object, string> | null = null;
+interface Written {
+  text: string;
+  token: string;
+  secret: string;
+}
+let writtenTexts: WeakMap<object, Written> | null = null;
 
-/** `maskedText` of an answer's body, serialised once for both of its log lines. */
-export function maskedAnswerText(value: unknown): string {
+/** `maskedText` of an object, built once for all of its log lines in the current task. */
+export function maskedTextOnce(value: unknown): string {
   if (value === null || typeof value !== "object") return maskedText(value);
-  const known = answerTexts?.get(value);
-  if (known !== undefined) return scrubLine(known);
-  let text: string;
-  try {
-    text = maskedJson(value) ?? String(value);
-  } catch {
-    text = String(value);
-  }
-  if (answerTexts === null) {
-    answerTexts = new WeakMap();
+  const token = Constant.token;
+  const secret = Constant.clientSecret;
+  const known = writtenTexts?.get(value);
+  if (known !== undefined && known.token === token && known.secret === secret) return known.text;
+  const text = maskedText(value);
+  if (writtenTexts === null) {
+    writtenTexts = new WeakMap();
     setTimeout(() => {
-      answerTexts = null;
+      writtenTexts = null;
     }, 0);
   }
-  answerTexts.set(value, text);
-  return scrubLine(text);
+  writtenTexts.set(value, { text, token, secret });
+  return text;
 }
+
+/** `maskedText` of an answer's body, written once for both of its log lines. */
+export const maskedAnswerText = maskedTextOnce;

@@ -452,7 +452,10 @@ test.describe("lists under failed pages", () => {
         el.scrollTop = 0;
       });
       await expect(cards.first()).toHaveText(firstRows[0] ?? "");
-      expect((await cards.allTextContents()).slice(0, 3)).toEqual(firstRows.slice(0, 3));
+      // The rows below the view get their cards a frame at a time.
+      await expect
+        .poll(async () => (await cards.allTextContents()).slice(0, 3), { message: fault })
+        .toEqual(firstRows.slice(0, 3));
     }
 
     // Well again: the same page 2 arrives and is appended below the first.

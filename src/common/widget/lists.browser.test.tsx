@@ -144,10 +144,14 @@ function listElement(): HTMLElement {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const placeholders = () =>
+  mounted?.element.querySelectorAll('[data-testid="zt-list-placeholder"]').length ?? 0;
+/** Lets the list take in what just happened, until every row it holds has its content. */
 async function settle(ms = 60): Promise<void> {
   await nextFrame();
   await new Promise((resolve) => setTimeout(resolve, ms));
   await nextFrame();
+  await waitFor(() => expect(placeholders()).toBe(0));
 }
 
 /** One jump to the end of the list as it is now. */
@@ -479,7 +483,7 @@ describe("ZTLoadRefreshListView rows", () => {
   });
 
   it.each([
-    { estimate: undefined, builds: "the rows a 120 px guess fits, most of them out of view" },
+    { estimate: undefined, builds: "more rows than the right guess, out of view" },
     { estimate: 336, builds: "the two rows in view and the few beyond" },
   ])("a first page of 336 px rows with estimate $estimate builds $builds", async ({ estimate }) => {
     const built = new Set<number>();
@@ -495,7 +499,8 @@ describe("ZTLoadRefreshListView rows", () => {
     );
     await settle();
     // 600 px of list: rows 0 and 1 are in view; four more are built ahead of the scroll.
-    if (estimate === undefined) expect(built.size).toBeGreaterThan(8);
+    // The 120 px guess fits five rows into the view, all built with the first page.
+    if (estimate === undefined) expect(built.size).toBeGreaterThan(6);
     else expect([...built].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5]);
     const shown = mounted?.element.querySelectorAll('[data-testid="zt-list-row"]') ?? [];
     expect(shown.length).toBe(6);
@@ -512,5 +517,171 @@ describe("ZTLoadRefreshListView rows", () => {
     await settle();
     expect(listElement()).toBe(list);
     expect(list.scrollTop).toBe(before);
+  });
+});
+
+describe("ZTLoadRefreshListView placeholders", () => {
+  /** A list of `count` rows of 44 to 80 px, with nothing more to load. */
+  const mountRows = (count: number) =>
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={count}
+        itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
+      />,
+    );
+  /** The list's viewport pixels that neither a row nor a placeholder covers. */
+  function blankPx(): number {
+    const view = listElement().getBoundingClientRect();
+    const spans = [...(mounted?.element.querySelectorAll<HTMLElement>('[data-testid="zt-list-row"]') ?? [])]
+      .map((row) => row.getBoundingClientRect())
+      .filter((rect) => rect.height > 0)
+      .map((rect) => [Math.max(rect.top, view.top), Math.min(rect.bottom, view.bottom)] as const)
+      .filter(([top, bottom]) => bottom > top)
+      .sort((a, b) => a[0] - b[0]);
+    let covered = 0;
+    let reach = view.top;
+    for (const [top, bottom] of spans) {
+      if (bottom <= reach) continue;
+      covered += bottom - Math.max(top, reach);
+      reach = bottom;
+    }
+    return Math.round(view.height - covered);
+  }
+  const inView = (selector: string) => {
+    const view = listElement().getBoundingClientRect();
+    return [...(mounted?.element.querySelectorAll<HTMLElement>(selector) ?? [])].filter((element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.bottom > view.top && rect.top < view.bottom;
+    });
+  };
+
+  it("a fling that outruns the rows shows placeholders instead of blank space, then the rows in their place without a jump", async () => {
+    // Rows of 44 to 80 px against a guess of 120: every row changes its height when it is built.
+    mountRows(10_000);
+    await settle();
+    const list = listElement();
+    let sawPlaceholders = false;
+    let mostBlank = 0;
+    for (let step = 0; step < 20; step++) {
+      list.scrollTop += 900;
+      await nextFrame();
+      mostBlank = Math.max(mostBlank, blankPx());
+      if (inView('[data-testid="zt-list-placeholder"]').length > 0) sawPlaceholders = true;
+    }
+    expect(sawPlaceholders).toBe(true);
+    expect(mostBlank).toBe(0);
+
+    // Where the fling ended: the first row wholly in view stays where it is on screen while the
+    // placeholders around it become rows.
+    const top = list.getBoundingClientRect().top;
+    const anchor = inView('[data-testid="zt-list-row"]').find(
+      (row) => row.getBoundingClientRect().top >= top,
+    );
+    const index = anchor?.dataset.index;
+    expect(index).toBeDefined();
+    const before = (anchor?.getBoundingClientRect().top ?? 0) - top;
+    await waitFor(() => expect(placeholders()).toBe(0));
+    const after = list.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    expect(Math.abs((after?.getBoundingClientRect().top ?? Number.NaN) - top - before)).toBeLessThanOrEqual(
+      1,
+    );
+    expect(blankPx()).toBe(0);
+    // Each placeholder was replaced by its own row: the rows are in order and without gaps.
+    const rows = inView('[data-testid="row"]');
+    for (let i = 1; i < rows.length; i++) {
+      expect(Number(rows[i]?.dataset.row)).toBe(Number(rows[i - 1]?.dataset.row) + 1);
+      expect(rows[i]?.getBoundingClientRect().top).toBeCloseTo(
+        rows[i - 1]?.getBoundingClientRect().bottom ?? 0,
+        0,
+      );
+    }
+  });
+
+  it("a jump from rest (the list set to another place at once) shows the rows in view at once", async () => {
+    // Rows as tall as the list guesses, as the pages' own rows are.
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={10_000}
+        rowHeightEstimate={100}
+        itemBuilder={(index) => (
+          <div data-testid="row" data-row={index} style={{ height: 100 }}>{`行${index}`}</div>
+        )}
+      />,
+    );
+    await settle(200);
+    const list = listElement();
+    list.scrollTop = 50_000;
+    await nextFrame();
+    await nextFrame();
+    expect(inView('[data-testid="row"]').length).toBeGreaterThan(3);
+    expect(inView('[data-testid="zt-list-placeholder"]')).toHaveLength(0);
+    expect(blankPx()).toBe(0);
+  });
+
+  it("builds at most one row per frame while scrolling", async () => {
+    const built: number[][] = [[]];
+    mountRows(10_000);
+    await settle();
+    const list = listElement();
+    // Count the rows that get their content in each frame.
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.dataset.testid === "row")
+            built.at(-1)?.push(Number(node.dataset.row));
+    });
+    observer.observe(list, { childList: true, subtree: true });
+    try {
+      for (let step = 0; step < 12; step++) {
+        list.scrollTop += 400;
+        await nextFrame();
+        built.push([]);
+      }
+    } finally {
+      observer.disconnect();
+    }
+    expect(built.flat().length).toBeGreaterThan(5);
+    for (const frame of built) expect(frame.length).toBeLessThanOrEqual(1);
+  });
+
+  it("shows the rows of an answer in a later frame than the one that handled it", async () => {
+    const service = new FakePages(100);
+    let frames = 0;
+    let counting = true;
+    const count = () => {
+      frames++;
+      if (counting) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    let answeredAt = -1;
+    let shownAt = -1;
+    const observer = new MutationObserver(() => {
+      if (
+        shownAt < 0 &&
+        mounted?.element.querySelector(
+          '[data-index="20"] [data-testid="row"], [data-index="20"] [data-testid="zt-list-placeholder"]',
+        )
+      )
+        shownAt = frames;
+    });
+    try {
+      mount(<PagedPage service={service} />);
+      await waitFor(() => expect(service.asked).toEqual([1]));
+      await settle();
+      service.hold = true;
+      observer.observe(listElement(), { childList: true, subtree: true });
+      await scrollToEnd().catch(() => {});
+      await waitFor(() => expect(service.held).toHaveLength(1));
+      const held = service.held.shift();
+      // The answer is handled in this task: the page stores the rows as the promise resolves.
+      held?.release();
+      await Promise.resolve();
+      answeredAt = frames;
+      await waitFor(() => expect(shownAt).toBeGreaterThanOrEqual(0));
+      expect(shownAt).toBeGreaterThan(answeredAt);
+    } finally {
+      counting = false;
+      observer.disconnect();
+    }
   });
 });

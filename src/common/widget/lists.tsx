@@ -1,21 +1,25 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { type Key, observeElementOffset, useVirtualizer } from "@tanstack/react-virtual";
 import {
   type ComponentType,
   type CSSProperties,
   type ReactNode,
   type Ref,
-  type UIEvent,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
   useRef,
   useState,
 } from "react";
+import { createPortal, flushSync } from "react-dom";
 import { cssColor, MainColor } from "../colors";
 import {
   type LoadRefreshCallbacks,
   LoadRefreshListController,
   ScrollPositionFilter,
 } from "./list_controller";
+import "./lists.css";
+import { RowMountPacer } from "./row_mount_pacer";
 
 export interface ZTLoadRefreshListViewProps {
   /** Builds the data row at an index below itemCount. */
@@ -48,6 +52,17 @@ const noMoreData = () => false;
 const ESTIMATED_ROW_HEIGHT = 120;
 /** Height of the footer row: its 1 px gap and its 40 px strip. */
 const FOOTER_ROW_HEIGHT = 41;
+/** A move that comes this long after the one before it starts from rest. */
+const REST_MS = 150;
+/** Rows kept beyond each edge of the view at rest, built one per frame. */
+const OVERSCAN = 4;
+/**
+ * While the list scrolls: rows kept ahead of the view (as placeholders until built) and behind
+ * it. A slow frame of a fast fling moves the view by a few rows at once: the rows it lands on
+ * are there already, if only as placeholders, so that no blank space shows.
+ */
+const AHEAD_WHILE_SCROLLING = 8;
+const BEHIND_WHILE_SCROLLING = 2;
 
 const scrollStyle: CSSProperties = {
   flex: "1 1 0",
@@ -92,7 +107,8 @@ interface PullToRefreshKit {
 }
 
 // Pull-to-refresh (and the gesture and animation code behind it) is loaded once a list that
-// can refresh is on screen, not with the page's first render.
+// can refresh has shown its first rows, not with the page's first render: the rows never wait
+// for it.
 let pullToRefreshKit: PullToRefreshKit | undefined;
 let loadingKit: Promise<PullToRefreshKit> | undefined;
 function loadPullToRefresh(): Promise<PullToRefreshKit> {
@@ -114,53 +130,97 @@ function loadPullToRefresh(): Promise<PullToRefreshKit> {
   return loadingKit;
 }
 
-interface PullToRefreshState {
-  /** The loaded kit, once a list that can refresh has it. */
-  kit: PullToRefreshKit | undefined;
-  /** The list can refresh and its kit is still on its way. */
-  pending: boolean;
-}
+/** How long a refreshable list without rows waits before it fetches the pull-to-refresh code. */
+const KIT_WITHOUT_ROWS_MS = 1_000;
 
-function usePullToRefresh(wanted: boolean): PullToRefreshState {
+/** The pull-to-refresh kit for a list that can refresh, fetched once the list shows rows. */
+function usePullToRefresh(wanted: boolean, hasRows: boolean): PullToRefreshKit | undefined {
   const [kit, setKit] = useState(pullToRefreshKit);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!wanted || kit || failed) return;
     let live = true;
-    loadPullToRefresh().then(
-      (loaded) => {
-        if (live) setKit(loaded);
-      },
-      (error: unknown) => {
-        console.log(`pull-to-refresh unavailable: ${String(error)}`);
-        if (live) setFailed(true);
-      },
-    );
+    const fetchKit = () =>
+      loadPullToRefresh().then(
+        (loaded) => {
+          if (live) setKit(loaded);
+        },
+        (error: unknown) => {
+          console.log(`pull-to-refresh unavailable: ${String(error)}`);
+          if (live) setFailed(true);
+        },
+      );
+    // After the frame that shows the first rows (or a while without any).
+    const timer = setTimeout(fetchKit, hasRows ? 0 : KIT_WITHOUT_ROWS_MS);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [wanted, kit, failed]);
-  return { kit: wanted ? kit : undefined, pending: wanted && !kit && !failed };
+  }, [wanted, kit, failed, hasRows]);
+  return wanted ? kit : undefined;
+}
+
+/** A light stand-in for a row whose content is built in a later frame; its place and height are the row's. */
+function RowPlaceholder({ height }: { height: number }) {
+  return (
+    <div
+      data-testid="zt-list-placeholder"
+      aria-hidden="true"
+      className="zt-list-placeholder"
+      style={{ height }}
+    />
+  );
 }
 
 interface ListBodyProps {
-  rowCount: number;
   rowHeightEstimate: number;
   itemCount: number;
+  /** Whether the footer row follows the data rows. */
+  footer: boolean;
   itemBuilder: (index: number) => ReactNode;
   onRefresh?: (() => Promise<void>) | undefined;
   onScrollPosition?: ((offset: number, maxScrollExtent: number) => void) | undefined;
   listRef?: Ref<ZTLoadRefreshListHandle> | undefined;
 }
 
+/** How long new rows wait for the next frame at most (a page out of sight gets no frames). */
+const NEXT_FRAME_AT_MOST_MS = 100;
+
 /**
- * The scrolling part: only the rows in view (and a few beyond) exist, each measured once it
- * is laid out. Scrolling re-renders this part alone.
+ * The data rows the body shows: fewer rows (a refresh) at once, more rows (an answer) in the
+ * frame after the one that handled the answer, so that handling the answer (its models and
+ * log lines) and building its rows never fall into one task.
+ */
+function useShownItems(itemCount: number): number {
+  const [shown, setShown] = useState(itemCount);
+  const grows = itemCount > shown;
+  // Fewer rows: shown at once (React renders again before committing).
+  if (itemCount < shown) setShown(itemCount);
+  useEffect(() => {
+    if (!grows) return;
+    const show = () => setShown(itemCount);
+    // Committed within the frame's callbacks, so that the frame lays the new rows out once and
+    // the next scroll event finds the layout done.
+    const frame = requestAnimationFrame(() => flushSync(show));
+    const timer = setTimeout(show, NEXT_FRAME_AT_MOST_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [grows, itemCount]);
+  return Math.min(shown, itemCount);
+}
+
+/**
+ * The scrolling part: only the rows in view (and a few beyond) exist, each measured by the
+ * virtualizer once it is laid out. Rows get their content one per frame (see RowMountPacer),
+ * showing a light placeholder until then. Scrolling re-renders this part alone, and nothing on
+ * the scroll path reads the layout: the position and the extent come from the virtualizer.
  */
 function ListBody({
-  rowCount,
   rowHeightEstimate,
   itemCount,
+  footer,
   itemBuilder,
   onRefresh,
   onScrollPosition,
@@ -170,74 +230,182 @@ function ListBody({
   useImperativeHandle(listRef, () => ({
     scrollToTop: () => scrollRef.current?.scrollTo({ top: 0 }),
   }));
+  const shownItems = useShownItems(itemCount);
+  const rowCount = shownItems + (footer ? 1 : 0);
+  const scrollPosition = useRef(onScrollPosition);
+  scrollPosition.current = onScrollPosition;
+  const filter = useRef<ScrollPositionFilter | null>(null);
+  filter.current ??= new ScrollPositionFilter();
+  const lastOffset = useRef(0);
+  /** When the list last moved, and whether its latest move came after a rest (a jump, not a fling). */
+  const lastMove = useRef(0);
+  const jumped = useRef(false);
+
+  const self = useRef<{ isScrolling: boolean; scrollDirection: "forward" | "backward" | null } | null>(null);
   const virtualizer = useVirtualizer({
     count: rowCount,
+    rangeExtractor: (range) => {
+      const way = self.current?.isScrolling ? self.current.scrollDirection : null;
+      const before =
+        way === "forward" ? BEHIND_WHILE_SCROLLING : way === "backward" ? AHEAD_WHILE_SCROLLING : OVERSCAN;
+      const after =
+        way === "forward" ? AHEAD_WHILE_SCROLLING : way === "backward" ? BEHIND_WHILE_SCROLLING : OVERSCAN;
+      const start = Math.max(0, range.startIndex - before);
+      const end = Math.min(range.count - 1, range.endIndex + after);
+      return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+    },
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index < itemCount ? rowHeightEstimate : FOOTER_ROW_HEIGHT),
-    overscan: 4,
-    // Rows for a new scroll position are rendered by React's scheduler, not synchronously
-    // inside the scroll event: several positions within a frame make one render, and a fast
-    // fling no longer lays the list out twice per frame.
-    useFlushSync: false,
+    estimateSize: (index) => (index < shownItems ? rowHeightEstimate : FOOTER_ROW_HEIGHT),
+    overscan: OVERSCAN,
+    // The list's size comes from a resize observer, which reports it after layout; until then
+    // the screen's size stands for it, instead of a layout forced to read it.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: (instance, notify) => {
+      const element = instance.scrollElement;
+      if (!element) return;
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) notify({ width: Math.round(box.width), height: Math.round(box.height) });
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    // Sizes come from the resize observer, which reports them after layout; a row just
+    // attached keeps its estimate until then instead of forcing a layout to be measured.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return (
+        instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+      );
+    },
+    // Every scroll position, as the virtualizer read it, goes to the load-more check with the
+    // extent the virtualizer knows: no layout is read here.
+    observeElementOffset: (instance, notify) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        const at = performance.now();
+        jumped.current = at - lastMove.current > REST_MS;
+        lastMove.current = at;
+        notify(offset, isScrolling);
+        const report = scrollPosition.current;
+        if (!report || offset === lastOffset.current) return;
+        lastOffset.current = offset;
+        const maxScrollExtent = Math.max(0, instance.getTotalSize() - (instance.scrollRect?.height ?? 0));
+        if (filter.current?.accept(offset, maxScrollExtent)) report(offset, maxScrollExtent);
+      }),
   });
 
-  const positions = useRef<ScrollPositionFilter | null>(null);
-  positions.current ??= new ScrollPositionFilter();
-  const filter = positions.current;
-  const onScroll = onScrollPosition
-    ? (event: UIEvent<HTMLDivElement>) => {
-        const element = event.currentTarget;
-        const offset = element.scrollTop;
-        const maxScrollExtent = element.scrollHeight - element.clientHeight;
-        if (filter.accept(offset, maxScrollExtent)) onScrollPosition(offset, maxScrollExtent);
-      }
-    : undefined;
+  self.current = virtualizer;
+  const pacer = useRef<RowMountPacer<Key> | null>(null);
+  pacer.current ??= new RowMountPacer<Key>();
+  const items = virtualizer.getVirtualItems();
+  const offset = virtualizer.scrollOffset ?? 0;
+  const view = { top: offset, bottom: offset + (virtualizer.scrollRect?.height ?? 0) };
+  const dataRows = items.filter((item) => item.index < shownItems);
+  // A move that came after a rest (the list set to a place, as to its top) lands like a list at
+  // rest: the rows in view are built at once. A fling gets placeholders.
+  const full = pacer.current.plan(dataRows, view, virtualizer.isScrolling && !jumped.current);
+  // Whether this render brought a new range of rows (a scroll moved rows in or out): the
+  // frame it falls into has work enough, and builds a row beyond the view in a later frame.
+  const range = useRef("");
+  const newRange = useRef(false);
+  const span = `${items[0]?.index ?? -1}:${items[items.length - 1]?.index ?? -1}`;
+  if (span !== range.current) {
+    range.current = span;
+    newRange.current = true;
+  }
 
-  const { kit: pull, pending } = usePullToRefresh(onRefresh !== undefined);
-  // While the pull-to-refresh code is on its way, the rows wait for it: wrapping rows that are
-  // already on screen would build every one of them again.
+  // One more row gets its content in each animation frame while some still show a placeholder.
+  const [, built] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    let frame = 0;
+    const paced = pacer.current;
+    if (!paced) return;
+    /** Where the list stands now: its rows, its view, its way and whether it moves. */
+    const now = () => {
+      const top = virtualizer.scrollOffset ?? 0;
+      return [
+        virtualizer.getVirtualItems().filter((item) => item.index < shownItems),
+        { top, bottom: top + (virtualizer.scrollRect?.height ?? 0) },
+        virtualizer.scrollDirection,
+        virtualizer.isScrolling,
+      ] as const;
+    };
+    const pump = () => {
+      if (!paced.pending(...now())) return;
+      frame = requestAnimationFrame(() => {
+        const busy = newRange.current;
+        newRange.current = false;
+        if (paced.grant(...now(), busy) !== undefined) flushSync(built);
+        else pump();
+      });
+    };
+    pump();
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const kit = usePullToRefresh(onRefresh !== undefined, shownItems > 0);
+  // The rows live in a node of their own, rendered through a portal at one place of the tree:
+  // when the pull-to-refresh wrapper arrives around them, the node moves into it and the rows
+  // stay as they are instead of being built again.
+  const [rowsHost] = useState(() => document.createElement("div"));
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const target = slot.current;
+    if (target && rowsHost.parentNode !== target) target.append(rowsHost);
+  });
+
   const rows = (
     <div
       data-testid="zt-list-rows"
       style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
     >
-      {pending
-        ? null
-        : virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              data-testid="zt-list-row"
-              ref={virtualizer.measureElement}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {item.index < itemCount ? itemBuilder(item.index) : <LoadMoreFooter />}
-            </div>
-          ))}
+      {items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          data-testid="zt-list-row"
+          // A placeholder is not measured: the row keeps its estimate (or its measured size)
+          // until its content is there, so that its real size counts as its first measure,
+          // which the virtualizer makes up for above the view instead of moving what is shown.
+          ref={item.index >= shownItems || full.has(item.key) ? virtualizer.measureElement : undefined}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            transform: `translateY(${item.start}px)`,
+          }}
+        >
+          {item.index >= shownItems ? (
+            <LoadMoreFooter />
+          ) : full.has(item.key) ? (
+            itemBuilder(item.index)
+          ) : (
+            <RowPlaceholder height={item.size} />
+          )}
+        </div>
+      ))}
     </div>
   );
+  const place = <div ref={slot} />;
 
   return (
     <div
       ref={scrollRef}
       data-testid="zt-list"
-      data-pull-to-refresh={pull ? "ready" : undefined}
+      data-pull-to-refresh={kit ? "ready" : undefined}
       style={scrollStyle}
-      onScroll={onScroll}
     >
-      {onRefresh && pull ? (
-        <pull.PullToRefresh onRefresh={onRefresh} refreshingText={pull.spinner}>
-          {rows}
-        </pull.PullToRefresh>
+      {onRefresh && kit ? (
+        <kit.PullToRefresh onRefresh={onRefresh} refreshingText={kit.spinner}>
+          {place}
+        </kit.PullToRefresh>
       ) : (
-        rows
+        place
       )}
+      {createPortal(rows, rowsHost)}
     </div>
   );
 }
@@ -260,10 +428,10 @@ export function ZTLoadRefreshListView(props: ZTLoadRefreshListViewProps) {
   // Whether scrolling asks for more is settled once, when the list is first set up.
   const listensForMore = useRef(props.loadMore !== undefined).current;
 
-  const rowCount = list.rowCount(props.itemCount);
+  const footer = list.rowCount(props.itemCount) > props.itemCount;
   return (
     <ListBody
-      rowCount={rowCount}
+      footer={footer}
       rowHeightEstimate={props.rowHeightEstimate ?? ESTIMATED_ROW_HEIGHT}
       itemCount={props.itemCount}
       itemBuilder={props.itemBuilder}

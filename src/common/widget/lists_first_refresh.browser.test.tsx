@@ -14,7 +14,15 @@ function Row({ index }: { index: number }) {
   return <div style={{ height: 100 }}>{`行${index}`}</div>;
 }
 
-it("builds each row once: the rows wait for the pull-to-refresh code instead of being wrapped again", async () => {
+it("shows its first rows before the pull-to-refresh code, and builds each row once when that code wraps them", async () => {
+  // Whether the pull-to-refresh was ready when the first row appeared.
+  let readyAtFirstRow: boolean | undefined;
+  const watch = new MutationObserver(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="zt-list"]');
+    if (readyAtFirstRow === undefined && list?.textContent?.includes("行0"))
+      readyAtFirstRow = list.dataset.pullToRefresh === "ready";
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
   const app = renderPage(
     <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
       <ZTLoadRefreshListView
@@ -26,12 +34,18 @@ it("builds each row once: the rows wait for the pull-to-refresh code instead of 
   );
   try {
     await waitFor(() => expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).not.toBeNull());
+    expect(readyAtFirstRow).toBe(false);
     await waitFor(() => expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10));
+    // Rows beyond the view get their content a frame at a time: wait until none is left.
+    await waitFor(() =>
+      expect(app.element.querySelectorAll('[data-testid="zt-list-placeholder"]')).toHaveLength(0),
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     const shown = app.element.querySelectorAll('[data-testid="zt-list-row"]').length;
     expect(mounts).toBe(shown);
     expect(app.element.querySelector('[data-testid="zt-list"] .adm-pull-to-refresh')).not.toBeNull();
   } finally {
+    watch.disconnect();
     app.unmount();
   }
 });

@@ -24,10 +24,14 @@ it("shows the rows without pull-to-refresh when its code does not load", async (
   );
   try {
     await waitFor(() => expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(3));
-    expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).toBeNull();
-    expect(log.mock.calls.some((call) => String(call[0]).startsWith("pull-to-refresh unavailable: "))).toBe(
-      true,
+    // The rows do not wait for the code: its failure comes after them.
+    await waitFor(() =>
+      expect(log.mock.calls.some((call) => String(call[0]).startsWith("pull-to-refresh unavailable: "))).toBe(
+        true,
+      ),
     );
+    expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).toBeNull();
+    expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(3);
   } finally {
     app.unmount();
     log.mockRestore();

@@ -1,7 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { Constant } from "../../common/constant";
 import { isJsonMap } from "../../common/utils/json_util";
-import { maskedAnswerText, maskedText } from "../log_mask";
+import { maskedAnswerText, maskedText, maskedTextOnce } from "../log_mask";
 
 export const SYSTEM_KEY = "__zerant_system__";
 
@@ -53,7 +53,7 @@ export class LoginInterceptor extends PavixInterceptor {
 export class ClientSecretInterceptor extends PavixInterceptor {
   override onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     console.log(`header: ${maskedText(options.headers)}`);
-    console.log(`请求的参数:${maskedText(options.data)}`);
+    console.log(`请求的参数:${maskedTextOnce(options.data)}`);
     return options;
   }
 

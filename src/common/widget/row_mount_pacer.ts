@@ -1,0 +1,97 @@
+/** A row of a virtual list's current range, where the list places it (px from the list's top). */
+export interface RangeRow<K> {
+  key: K;
+  start: number;
+  end: number;
+}
+
+/** The visible part of the list (px from the list's top). */
+export interface ViewWindow {
+  top: number;
+  bottom: number;
+}
+
+/** Which way the list is being scrolled, if at all. */
+export type ScrollWay = "forward" | "backward" | null;
+
+const inView = (row: RangeRow<unknown>, view: ViewWindow) => row.end > view.top && row.start < view.bottom;
+
+/**
+ * Decides which rows of a virtual list show their full content and which a light placeholder.
+ * Building a card costs a good part of a slow phone's frame, so rows are built one per frame
+ * (`grant`, called once per animation frame): first the rows in view, nearest the edge the list
+ * scrolls towards, then the rows ahead of the view, and, once the list rests, those behind it.
+ * The only exception is a list with no row built in its range while it rests (its first rows,
+ * or after a jump): the rows in view are built at once, so that its first content is real rows.
+ * A row stays built while it is in the range; a row that leaves it is forgotten.
+ */
+export class RowMountPacer<K> {
+  private readonly full = new Set<K>();
+  /** The rows in view were just built at once: the next frame builds nothing more. */
+  private rest = false;
+
+  /**
+   * The rows of the range that show their content now. Forgets rows that left the range, and
+   * builds the rows in view at once for a resting list with nothing built.
+   */
+  plan(rows: readonly RangeRow<K>[], view: ViewWindow, scrolling: boolean): ReadonlySet<K> {
+    if (this.full.size > 0) {
+      const keys = new Set(rows.map((row) => row.key));
+      for (const key of this.full) if (!keys.has(key)) this.full.delete(key);
+    }
+    if (this.full.size === 0 && !scrolling && view.bottom > view.top) {
+      for (const row of rows) if (inView(row, view)) this.full.add(row.key);
+      if (this.full.size > 0) this.rest = true;
+    }
+    return this.full;
+  }
+
+  /** Whether some row of the range that should be built is not yet. */
+  pending(rows: readonly RangeRow<K>[], view: ViewWindow, way: ScrollWay, scrolling: boolean): boolean {
+    return this.next(rows, view, way, scrolling) !== undefined;
+  }
+
+  /**
+   * This frame's one row to build, now marked as built; undefined when there is none. A frame
+   * that is busy already (the list rendered a new range in it) builds only a row in view, and
+   * leaves the rows beyond the view to a later frame.
+   */
+  grant(
+    rows: readonly RangeRow<K>[],
+    view: ViewWindow,
+    way: ScrollWay,
+    scrolling: boolean,
+    busy = false,
+  ): K | undefined {
+    if (this.rest) {
+      this.rest = false;
+      return undefined;
+    }
+    const key = this.next(rows, view, way, scrolling, busy);
+    if (key !== undefined) this.full.add(key);
+    return key;
+  }
+
+  private next(
+    rows: readonly RangeRow<K>[],
+    view: ViewWindow,
+    way: ScrollWay,
+    scrolling: boolean,
+    inViewOnly = false,
+  ): K | undefined {
+    const open = rows.filter((row) => !this.full.has(row.key));
+    if (open.length === 0) return undefined;
+    const backward = way === "backward";
+    // In view: the row nearest the edge the list moves towards, which stays in view longest.
+    const visible = open.filter((row) => inView(row, view));
+    if (visible.length > 0) return (backward ? visible[0] : visible[visible.length - 1])?.key;
+    if (inViewOnly) return undefined;
+    const below = open.filter((row) => row.start >= view.bottom);
+    const above = open.filter((row) => row.end <= view.top);
+    // Ahead of the view: the nearest first.
+    const ahead = backward ? above[above.length - 1] : below[0];
+    if (ahead) return ahead.key;
+    if (scrolling) return undefined;
+    return (backward ? below[0] : above[above.length - 1])?.key;
+  }
+}
