@@ -2,8 +2,8 @@ import { useRef } from "react";
 import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
-import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../../common/widget/lists";
-import { PageLoadView } from "../../../common/widget/page_load_view";
+import type { ZTLoadRefreshListHandle } from "../../../common/widget/lists";
+import { ZTPagedListBody } from "../../../common/widget/paged_list_view";
 import { ZTSearchButton } from "../../../common/widget/searches";
 import { CLIENT_ROW_HEIGHT, ClientInfoItem } from "./client_info_item";
 import { _IndividualClientListPageState } from "./client_list_state";
@@ -28,17 +28,7 @@ export function IndividualClientListPage() {
             list.current?.scrollToTop();
           }}
         />
-        <PageLoadView load={state.pageLoad} indicator="rows">
-          <ZTLoadRefreshListView
-            listRef={list}
-            itemCount={state.dataList.length}
-            itemBuilder={getRow}
-            refresh={() => state.refresh()}
-            loadMore={() => state.loadMore()}
-            hasMoreData={() => state.hasMoreData()}
-            rowHeightEstimate={CLIENT_ROW_HEIGHT}
-          />
-        </PageLoadView>
+        <ZTPagedListBody state={state} getRow={getRow} listRef={list} rowHeightEstimate={CLIENT_ROW_HEIGHT} />
       </main>
     </div>
   );

@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
 import "../../../common/page/page_layout.css";
-import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../../common/widget/lists";
-import { PageLoadView } from "../../../common/widget/page_load_view";
+import type { ZTLoadRefreshListHandle } from "../../../common/widget/lists";
+import { ZTPagedListBody } from "../../../common/widget/paged_list_view";
 import type { StatusFilterListState } from "./status_filter_list_state";
 import { Hairline, StatusListBar } from "./status_list_bar";
 
@@ -61,17 +61,7 @@ export function StatusFilterListView<T>({
         keywords={state.keywords}
       />
       <Hairline />
-      <PageLoadView load={state.pageLoad} indicator="rows">
-        <ZTLoadRefreshListView
-          listRef={list}
-          itemCount={state.dataList.length}
-          itemBuilder={getRow}
-          refresh={() => state.refresh()}
-          loadMore={() => state.loadMore()}
-          hasMoreData={() => state.hasMoreData()}
-          rowHeightEstimate={rowHeightEstimate}
-        />
-      </PageLoadView>
+      <ZTPagedListBody state={state} getRow={getRow} listRef={list} rowHeightEstimate={rowHeightEstimate} />
     </div>
   );
 }
