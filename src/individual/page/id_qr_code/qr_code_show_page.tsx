@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { MainColor } from "../../../common/colors";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+// The save button's spinner is the single button's own.
+import "../../../common/widget/buttons.css";
 import { _IndividualQRCodeShowPageState } from "./qr_code_show_state";
 import { customerLine, paintPoster, posterGeometry } from "./qr_poster_painter";
 import "./qr_code_show_page.css";
@@ -97,7 +99,9 @@ export function IndividualQRCodeShowPage() {
             disabled={!state.canSave}
             aria-busy={state.saving}
           >
-            {state.saving ? <span className="zt-qr-show__spinner" data-testid="qr-save-spinner" /> : null}
+            {state.saving ? (
+              <span className="zt-single-button__spinner zt-qr-show__spinner" data-testid="qr-save-spinner" />
+            ) : null}
             保存二维码
           </button>
         </div>
