@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { injectFetch } from "../tests/support/inject_fetch";
+import { standardOfferTerms } from "../tests/support/offer_terms";
 import { buildServer } from "./app";
 import { listFeeChangeRequests, listOffers, openDatabase } from "./db";
 import { md5Hex } from "./passwords";
@@ -449,19 +450,7 @@ describe("records", () => {
 });
 
 describe("saving", () => {
-  const terms = {
-    fromType: 2,
-    fromId: settings.devUserId,
-    chargeMode: 1,
-    agencyFee: "300.00",
-    specialServiceFee: "6.00",
-    specialServiceFeeRatio: "6.00",
-    normalServiceFee: "3.00",
-    normalServiceFeeRatio: "3.00",
-    agentAccountFee: "600.00",
-    cancellationFee: "2000.00",
-    cancellationAdvanceFlag: true,
-  };
+  const terms = { ...standardOfferTerms(settings.devUserId), cancellationAdvanceFlag: true };
 
   it("keeps an offer and answers its new id", async () => {
     const first = await call("/auth/authIob/save", { ...terms, ...stamps });
