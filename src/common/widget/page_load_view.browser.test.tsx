@@ -155,6 +155,23 @@ describe("pages whose first answer fails", () => {
       expect(Toast.history()).toEqual([`接口${path}请求异常, 请稍后再试`]);
       expect(mounted.element.textContent).toContain(LOAD_FAILED_TEXT);
       expect(mounted.element.querySelector(content)).toBeNull();
+      // The toast, in the middle of the screen while it shows, covers neither the line nor 重试.
+      const toast = await waitFor(() => {
+        const found = document.querySelector<HTMLElement>(".adm-toast-main");
+        if (!found) throw new Error("no toast on screen");
+        return found.getBoundingClientRect();
+      });
+      const line = [...mounted.element.querySelectorAll<HTMLElement>(".zt-load-failed > *")];
+      expect(line).toHaveLength(2);
+      for (const part of line) {
+        const box = part.getBoundingClientRect();
+        const apart =
+          box.bottom <= toast.top ||
+          box.top >= toast.bottom ||
+          box.right <= toast.left ||
+          box.left >= toast.right;
+        expect(apart, `${part.textContent} under the toast`).toBe(true);
+      }
 
       Constant.baseUrl = serviceUrl;
       retryButton()?.click();
