@@ -252,15 +252,10 @@ export class ItemRenderer {
   private fill = "";
   private smoothing: boolean | null = null;
 
-  private readonly icons: IconBlitter | null;
-
-  /** With `origin` (the device pixel of the painter's (0, 0), over the ratio), icons are copied from scaled copies. */
   constructor(
     private readonly context: ChartContext2D,
     devicePixelRatio: number,
-    origin?: Point,
   ) {
-    this.icons = origin ? new IconBlitter(context, devicePixelRatio, origin) : null;
     this.hairline = 1 / devicePixelRatio;
     this.reach = BOX_PAD + 2 * this.hairline;
   }
@@ -285,7 +280,6 @@ export class ItemRenderer {
       return;
     }
     if (this.pending > 0 && this.touches(left, top, right, bottom)) this.flush();
-    if (item.kind !== "icon") this.icons?.finish();
     if (item.kind === "text") {
       if (!this.textReady) {
         setTextStyle(context);
@@ -297,8 +291,6 @@ export class ItemRenderer {
         this.fill = color;
       }
       context.fillText(item.text, item.x, item.y + item.ascent);
-    } else if (this.icons) {
-      this.icons.draw(item);
     } else {
       if (item.antiAlias !== this.smoothing) {
         context.imageSmoothingEnabled = item.antiAlias;
@@ -309,7 +301,6 @@ export class ItemRenderer {
   }
 
   finish(): void {
-    this.icons?.finish();
     this.flush();
   }
 
@@ -331,7 +322,6 @@ export class ItemRenderer {
 
   private flush(): void {
     if (this.pending === 0) return;
-    this.icons?.finish();
     const context = this.context;
     context.save();
     // Hairlines: one device pixel wide, centred on a device pixel so that they stay sharp.
