@@ -124,6 +124,15 @@ const CHART_VARIANTS: Record<string, string> = {
   repaintVisibleLean: "a repaint of a chart laid out before: the screen's worth, drawn lean",
 };
 
+/** What each part of the slowest place's repaint draws. */
+const CHART_WORST_PARTS: Record<string, string> = {
+  all: "everything, as the sweep does",
+  clearOnly: "nothing drawn: the clearing and the rasterising alone",
+  linesOnly: "its lines alone",
+  textsOnly: "its texts alone",
+  iconsOnly: "its icons alone",
+};
+
 /** What each diagnostic variant of the poster changes. */
 const POSTER_VARIANTS: Record<string, string> = {
   paintOnly: "painting at pixel ratio 2 alone, rasterised",
@@ -476,9 +485,19 @@ async function main(): Promise<void> {
           ] as const);
           const shape = `${result.nodes} nodes, ${result.rows} rows, ${result.items} primitives, chart ${result.logicalHeight} px high (${result.deviceHeight} device px at ratio ${result.ratio}), canvas ${result.canvasHeight} px high`;
           log(`  chart ${size}: ${shape}${result.fitsCanvas ? "" : " - TALLER THAN A CANVAS CAN BE"}`);
+          const worst = result.worst;
+          log(
+            `  chart ${size}: slowest place (canvas at ${worst.top} px, median ${worst.medianMs.toFixed(1)} ms): ${worst.items.texts} texts, ${worst.items.lines} lines, ${worst.items.icons} icons drawn; calls ${Object.entries(
+              worst.calls,
+            )
+              .map(([call, n]) => `${call} ${n}`)
+              .join(", ")}; alone: ${Object.entries(worst.partsMs)
+              .map(([part, ms]) => `${part} ${ms.toFixed(1)} ms`)
+              .join(", ")}`,
+          );
           figures.add(`chart_paint_ms.${size}`, result.paintMs, "ms", {
             aim: size === 500 ? { op: "<", value: 8 } : undefined,
-            note: `${shape}; a repaint (layout kept, the canvas's window painted), rasterised; median over ${result.paintMs.length} places from the top of the chart to its bottom`,
+            note: `${shape}; a repaint (layout kept, the canvas's window painted), rasterised; median over ${result.paintMs.length} repaints: ${result.sweeps} sweeps of ${result.paintMs.length / result.sweeps} places from the top of the chart to its bottom, one repaint after the other as a scroll makes them`,
           });
           figures.add(`chart_paint_ms.${size}.p90`, [percentile(result.paintMs, 90)], "ms", {
             aim: size === 500 ? { op: "<", value: 8 } : undefined,
@@ -487,6 +506,11 @@ async function main(): Promise<void> {
           figures.add(`chart_paint_ms.${size}.max`, [Math.max(...result.paintMs)], "ms", {
             note: "the slowest of the same repaints (the worst place in the chart)",
           });
+          for (const [part, ms] of Object.entries(worst.partsMs)) {
+            figures.add(`diag.chart_worst_place_ms.${size}.${part}`, [ms], "ms", {
+              note: `the slowest place of the sweeps (canvas at ${worst.top} px), repainted with ${CHART_WORST_PARTS[part] ?? part}; median`,
+            });
+          }
           figures.add(`chart_first_paint_ms.${size}`, result.firstPaintMs, "ms", {
             note: "the first build of a node list: layout, the canvas sized for the screen, the first paint",
           });
