@@ -644,7 +644,7 @@ describe("ZTLoadRefreshListView placeholders", () => {
     for (const frame of built) expect(frame.length).toBeLessThanOrEqual(1);
   });
 
-  it("shows the rows of an answer in a later frame than the one that handled it", async () => {
+  it("shows the rows of an answer in a later frame than the one the answer fell into", async () => {
     const service = new FakePages(100);
     let frames = 0;
     let counting = true;
@@ -678,7 +678,9 @@ describe("ZTLoadRefreshListView placeholders", () => {
       await Promise.resolve();
       answeredAt = frames;
       await waitFor(() => expect(shownAt).toBeGreaterThanOrEqual(0));
-      expect(shownAt).toBeGreaterThan(answeredAt);
+      // The first frame after the answer's task renders what that task did; the rows come in
+      // a frame after it.
+      expect(shownAt).toBeGreaterThan(answeredAt + 1);
     } finally {
       counting = false;
       observer.disconnect();
