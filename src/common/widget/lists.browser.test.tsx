@@ -618,6 +618,37 @@ describe("ZTLoadRefreshListView placeholders", () => {
     expect(blankPx()).toBe(0);
   });
 
+  it("keeps more rows ahead of a fast fling than of a slow one, as far as a late frame travels", async () => {
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={10_000}
+        rowHeightEstimate={100}
+        itemBuilder={(index) => (
+          <div data-testid="row" data-row={index} style={{ height: 100 }}>{`行${index}`}</div>
+        )}
+      />,
+    );
+    await settle(200);
+    const list = listElement();
+    /** Rows (built or placeholders) wholly below the view, after a few frames at a steady step. */
+    const aheadAfter = async (step: number) => {
+      for (let frame = 0; frame < 10; frame++) {
+        list.scrollTop += step;
+        await nextFrame();
+      }
+      const bottom = list.getBoundingClientRect().bottom;
+      return [...list.querySelectorAll<HTMLElement>('[data-testid="zt-list-row"]')].filter(
+        (row) => row.getBoundingClientRect().top >= bottom,
+      ).length;
+    };
+    // About 3,000 px/s: the usual rows ahead.
+    expect(await aheadAfter(50)).toBeLessThanOrEqual(9);
+    // Far faster: rows ahead for what a frame of 120 ms would travel, at most 24.
+    const fast = await aheadAfter(1_500);
+    expect(fast).toBeGreaterThanOrEqual(16);
+    expect(fast).toBeLessThanOrEqual(25);
+  });
+
   it("builds at most one row per frame while scrolling", async () => {
     const built: number[][] = [[]];
     mountRows(10_000);
