@@ -229,6 +229,8 @@ async function main(): Promise<void> {
           "--logLevel",
           "warn",
           "--bypass-lock",
+          // A profiled run names the module's functions as they are written.
+          ...(SETTINGS.listProfiles ? ["--minify", "false"] : []),
         ],
         { cwd: ROOT, env: buildEnv },
       ),
@@ -421,6 +423,14 @@ async function main(): Promise<void> {
           undefined,
           0,
           "long frames that ended within 100 ms after a page answer arrived",
+        ],
+        [
+          "list_start_long_frames",
+          "frames",
+          (r) => r.scroll.startLongFrames,
+          undefined,
+          0,
+          "long frames from opening the list until the scroll began (its first page, its rows, the code it loads after them)",
         ],
         ["list_p95_frame_ms", "ms", (r) => r.scroll.p95FrameMs, undefined, 1, undefined],
         [
@@ -799,6 +809,7 @@ async function measureList(browser: Browser, url: string, shape: ListShape, spee
       );
       writeFileSync(file, JSON.stringify(profile));
       log(`  CPU profile in ${file}; most time of its own: ${topSelfTime(profile)}`);
+      for (const line of entryBreakdown(profile)) log(`    ${line}`);
     }
     const lastRow =
       shape === MODULE_LIST
@@ -844,11 +855,67 @@ function topSelfTime(profile: {
     .join(", ");
 }
 
+/**
+ * Where the time of each kind of task went: the profile's entry points (the functions the
+ * browser called: an answer's handler, a frame callback, the scroll handler, the scheduler's
+ * message), each with its time in all and the functions below it that took the most of it
+ * (time spent in them and what they called).
+ */
+function entryBreakdown(profile: {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): string[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const nameOf = (id: number) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return "?";
+    const file = frame.url.replace(/^.*\//, "").replace(/\?.*$/, "");
+    return `${frame.functionName || "(anonymous)"}${file ? ` ${file}:${frame.lineNumber + 1}` : ""}`;
+  };
+  const root = profile.nodes[0]?.id;
+  const entries = new Map<string, { ms: number; inner: Map<string, number> }>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (deltas[i] ?? 0) / 1000;
+    // The stack from the sampled function up to the entry point below the root.
+    const stack: number[] = [];
+    for (let at: number | undefined = id; at !== undefined && at !== root; at = parent.get(at))
+      stack.push(at);
+    const entryId = stack.at(-1);
+    if (entryId === undefined) return;
+    const entry = nameOf(entryId);
+    if (/^\((idle|program|garbage collector|root)\)/.test(entry)) return;
+    const slot = entries.get(entry) ?? { ms: 0, inner: new Map<string, number>() };
+    slot.ms += ms;
+    for (const name of new Set(stack.slice(0, -1).map(nameOf)))
+      slot.inner.set(name, (slot.inner.get(name) ?? 0) + ms);
+    entries.set(entry, slot);
+  });
+  return [...entries]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .slice(0, 8)
+    .map(
+      ([entry, slot]) =>
+        `${entry}: ${slot.ms.toFixed(0)} ms; within: ${[...slot.inner]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 14)
+          .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+          .join(", ")}`,
+    );
+}
+
 function logListRun(name: string, speed: number, run: number, result: ListRun): void {
   const { scroll } = result;
   log(
     `  ${name} ${speed} px/s run ${run}: ${scroll.seconds.toFixed(1)} s, ${scroll.frames} frames, p95 ${scroll.p95FrameMs.toFixed(1)} ms, ` +
-      `${scroll.longFrames} long (longest ${scroll.longestFrameMs.toFixed(0)} ms), blank max ${scroll.blankMaxPx} px ` +
+      `${scroll.longFrames} long (longest ${scroll.longestFrameMs.toFixed(0)} ms; before the scroll ${scroll.startLongFrames}, longest ${scroll.startLongestMs.toFixed(0)} ms), blank max ${scroll.blankMaxPx} px ` +
       `(p95 ${scroll.blankP95Px}, ${scroll.blankFrames} frames), rows max ${scroll.maxRows}, ` +
       `heap ${result.heapMb.toFixed(1)} MB (script ${result.jsHeapMb.toFixed(1)}), ${result.nodes} nodes, ` +
       `${result.reachedLastRow ? "reached" : "DID NOT reach"} row ${SETTINGS.clients}`,
@@ -859,6 +926,12 @@ function logListRun(name: string, speed: number, run: number, result: ListRun): 
       `scripts ${near.script.toFixed(0)} ms (forced layout ${near.forcedLayout.toFixed(0)}), style and layout ${near.styleAndLayout.toFixed(0)} ms, ` +
       `rendering ${near.render.toFixed(0)} ms; scripts by entry: ${near.invokers.map(([invoker, ms]) => `${invoker} ${ms.toFixed(0)} ms`).join(", ")}`,
   );
+  if (SETTINGS.listProfiles)
+    for (const frame of scroll.longest)
+      log(
+        `    long frame at ${(frame.at / 1000).toFixed(1)} s: ${frame.ms.toFixed(0)} ms (rendering ${frame.renderMs.toFixed(0)}, style and layout ${frame.styleMs.toFixed(0)}); ` +
+          frame.scripts.map((script) => `${script.name} ${script.ms.toFixed(0)} ms`).join(", "),
+      );
   const parts = scroll.longFrameParts;
   if (scroll.longFrames > 0)
     log(

@@ -2,6 +2,7 @@ import { type Key, observeElementOffset, useVirtualizer } from "@tanstack/react-
 import {
   type ComponentType,
   type CSSProperties,
+  memo,
   type ReactNode,
   type Ref,
   useEffect,
@@ -63,6 +64,12 @@ const OVERSCAN = 4;
  */
 const AHEAD_WHILE_SCROLLING = 8;
 const BEHIND_WHILE_SCROLLING = 2;
+/**
+ * A fast fling moves further than 8 rows between two frames when a frame comes late: the rows
+ * ahead then cover what the fling travels in this long at its present speed, up to the most.
+ */
+const AHEAD_COVERS_MS = 120;
+const MOST_AHEAD_WHILE_SCROLLING = 24;
 
 const scrollStyle: CSSProperties = {
   flex: "1 1 0",
@@ -160,6 +167,30 @@ function usePullToRefresh(wanted: boolean, hasRows: boolean): PullToRefreshKit |
   return wanted ? kit : undefined;
 }
 
+/**
+ * The pull-to-refresh wrapper around the node the rows live in. Its props never change while the
+ * list lives (the refresh goes through a ref), so the list's renders while it scrolls pass it by:
+ * the wrapper and its gesture hooks render once, not in every frame that moves the rows.
+ */
+const RefreshFrame = memo(function RefreshFrame({
+  kit,
+  refresh,
+  slot,
+}: {
+  kit: PullToRefreshKit;
+  refresh: { readonly current: (() => Promise<void>) | undefined };
+  slot: Ref<HTMLDivElement>;
+}) {
+  return (
+    <kit.PullToRefresh
+      onRefresh={() => refresh.current?.() ?? Promise.resolve()}
+      refreshingText={kit.spinner}
+    >
+      <div ref={slot} />
+    </kit.PullToRefresh>
+  );
+});
+
 /** A light stand-in for a row whose content is built in a later frame; its place and height are the row's. */
 function RowPlaceholder({ height }: { height: number }) {
   return (
@@ -199,9 +230,12 @@ function useShownItems(itemCount: number): number {
   useEffect(() => {
     if (!grows) return;
     const show = () => setShown(itemCount);
-    // Committed within the frame's callbacks, so that the frame lays the new rows out once and
-    // the next scroll event finds the layout done.
-    const frame = requestAnimationFrame(() => flushSync(show));
+    // Committed within the callbacks of the frame after the one the answer fell into (a frame
+    // asked for while handling the answer would be that same frame), so that the frame lays the
+    // new rows out once and the next scroll event finds the layout done.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => flushSync(show));
+    });
     const timer = setTimeout(show, NEXT_FRAME_AT_MOST_MS);
     return () => {
       cancelAnimationFrame(frame);
@@ -240,16 +274,21 @@ function ListBody({
   /** When the list last moved, and whether its latest move came after a rest (a jump, not a fling). */
   const lastMove = useRef(0);
   const jumped = useRef(false);
+  /** How fast the list moves (px/ms), from its latest moves; 0 at rest. */
+  const speed = useRef(0);
+  const lastMoveOffset = useRef(0);
 
   const self = useRef<{ isScrolling: boolean; scrollDirection: "forward" | "backward" | null } | null>(null);
   const virtualizer = useVirtualizer({
     count: rowCount,
     rangeExtractor: (range) => {
       const way = self.current?.isScrolling ? self.current.scrollDirection : null;
-      const before =
-        way === "forward" ? BEHIND_WHILE_SCROLLING : way === "backward" ? AHEAD_WHILE_SCROLLING : OVERSCAN;
-      const after =
-        way === "forward" ? AHEAD_WHILE_SCROLLING : way === "backward" ? BEHIND_WHILE_SCROLLING : OVERSCAN;
+      const ahead = Math.min(
+        MOST_AHEAD_WHILE_SCROLLING,
+        Math.max(AHEAD_WHILE_SCROLLING, Math.ceil((speed.current * AHEAD_COVERS_MS) / rowHeightEstimate)),
+      );
+      const before = way === "forward" ? BEHIND_WHILE_SCROLLING : way === "backward" ? ahead : OVERSCAN;
+      const after = way === "forward" ? ahead : way === "backward" ? BEHIND_WHILE_SCROLLING : OVERSCAN;
       const start = Math.max(0, range.startIndex - before);
       const end = Math.min(range.count - 1, range.endIndex + after);
       return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
@@ -285,8 +324,13 @@ function ListBody({
     observeElementOffset: (instance, notify) =>
       observeElementOffset(instance, (offset, isScrolling) => {
         const at = performance.now();
-        jumped.current = at - lastMove.current > REST_MS;
+        const since = at - lastMove.current;
+        jumped.current = since > REST_MS;
+        // The speed follows the latest moves, weighted towards the newest.
+        const moved = Math.abs(offset - lastMoveOffset.current);
+        speed.current = jumped.current ? 0 : 0.5 * speed.current + (0.5 * moved) / Math.max(since, 1);
         lastMove.current = at;
+        lastMoveOffset.current = offset;
         notify(offset, isScrolling);
         const report = scrollPosition.current;
         if (!report || offset === lastOffset.current) return;
@@ -351,6 +395,8 @@ function ListBody({
   // stay as they are instead of being built again.
   const [rowsHost] = useState(() => document.createElement("div"));
   const slot = useRef<HTMLDivElement>(null);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
   useLayoutEffect(() => {
     const target = slot.current;
     if (target && rowsHost.parentNode !== target) target.append(rowsHost);
@@ -389,7 +435,6 @@ function ListBody({
       ))}
     </div>
   );
-  const place = <div ref={slot} />;
 
   return (
     <div
@@ -398,13 +443,7 @@ function ListBody({
       data-pull-to-refresh={kit ? "ready" : undefined}
       style={scrollStyle}
     >
-      {onRefresh && kit ? (
-        <kit.PullToRefresh onRefresh={onRefresh} refreshingText={kit.spinner}>
-          {place}
-        </kit.PullToRefresh>
-      ) : (
-        place
-      )}
+      {onRefresh && kit ? <RefreshFrame kit={kit} refresh={refresh} slot={slot} /> : <div ref={slot} />}
       {createPortal(rows, rowsHost)}
     </div>
   );
