@@ -265,7 +265,9 @@ function ListBody({
     scrollToTop: () => scrollRef.current?.scrollTo({ top: 0 }),
   }));
   const shownItems = useShownItems(itemCount);
-  const rowCount = shownItems + (footer ? 1 : 0);
+  // The footer stays while rows of an answer wait for their frame: the last page's answer takes
+  // it away, but its place must not stand empty until the rows come.
+  const rowCount = shownItems + (footer || shownItems < itemCount ? 1 : 0);
   const scrollPosition = useRef(onScrollPosition);
   scrollPosition.current = onScrollPosition;
   const filter = useRef<ScrollPositionFilter | null>(null);
