@@ -14,6 +14,7 @@ import {
 } from "react";
 import { createPortal, flushSync } from "react-dom";
 import { cssColor, MainColor } from "../colors";
+import { FlingSpeed } from "./fling_speed";
 import {
   type LoadRefreshCallbacks,
   LoadRefreshListController,
@@ -276,9 +277,8 @@ function ListBody({
   /** When the list last moved, and whether its latest move came after a rest (a jump, not a fling). */
   const lastMove = useRef(0);
   const jumped = useRef(false);
-  /** How fast the list moves (px/ms), from its latest moves; 0 at rest. */
-  const speed = useRef(0);
-  const lastMoveOffset = useRef(0);
+  const speed = useRef<FlingSpeed | null>(null);
+  speed.current ??= new FlingSpeed();
 
   const self = useRef<{ isScrolling: boolean; scrollDirection: "forward" | "backward" | null } | null>(null);
   const virtualizer = useVirtualizer({
@@ -287,7 +287,10 @@ function ListBody({
       const way = self.current?.isScrolling ? self.current.scrollDirection : null;
       const ahead = Math.min(
         MOST_AHEAD_WHILE_SCROLLING,
-        Math.max(AHEAD_WHILE_SCROLLING, Math.ceil((speed.current * AHEAD_COVERS_MS) / rowHeightEstimate)),
+        Math.max(
+          AHEAD_WHILE_SCROLLING,
+          Math.ceil(((speed.current?.pxPerMs ?? 0) * AHEAD_COVERS_MS) / rowHeightEstimate),
+        ),
       );
       const before = way === "forward" ? BEHIND_WHILE_SCROLLING : way === "backward" ? ahead : OVERSCAN;
       const after = way === "forward" ? ahead : way === "backward" ? BEHIND_WHILE_SCROLLING : OVERSCAN;
@@ -326,13 +329,10 @@ function ListBody({
     observeElementOffset: (instance, notify) =>
       observeElementOffset(instance, (offset, isScrolling) => {
         const at = performance.now();
-        const since = at - lastMove.current;
-        jumped.current = since > REST_MS;
-        // The speed follows the latest moves, weighted towards the newest.
-        const moved = Math.abs(offset - lastMoveOffset.current);
-        speed.current = jumped.current ? 0 : 0.5 * speed.current + (0.5 * moved) / Math.max(since, 1);
+        jumped.current = at - lastMove.current > REST_MS;
+        if (jumped.current) speed.current?.rest();
+        speed.current?.move(at, offset);
         lastMove.current = at;
-        lastMoveOffset.current = offset;
         notify(offset, isScrolling);
         const report = scrollPosition.current;
         if (!report || offset === lastOffset.current) return;
