@@ -280,6 +280,9 @@ function ListBody({
   const speed = useRef<FlingSpeed | null>(null);
   speed.current ??= new FlingSpeed();
 
+  // Read once: reading the window's size may lay the page out, and the options are built on
+  // every render, in the frames that scroll.
+  const [screenRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const self = useRef<{ isScrolling: boolean; scrollDirection: "forward" | "backward" | null } | null>(null);
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -303,7 +306,7 @@ function ListBody({
     overscan: OVERSCAN,
     // The list's size comes from a resize observer, which reports it after layout; until then
     // the screen's size stands for it, instead of a layout forced to read it.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: screenRect,
     observeElementRect: (instance, notify) => {
       const element = instance.scrollElement;
       if (!element) return;
