@@ -675,6 +675,42 @@ describe("ZTLoadRefreshListView placeholders", () => {
     for (const frame of built) expect(frame.length).toBeLessThanOrEqual(1);
   });
 
+  it("keeps the footer in its place until the last page's rows have come", async () => {
+    // Two pages: the second one is the last, so its answer takes the footer away.
+    const service = new FakePages(30);
+    mount(<PagedPage service={service} />);
+    await waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    service.hold = true;
+    await scrollToEnd().catch(() => {});
+    await waitFor(() => expect(service.held).toHaveLength(1));
+    expect(footer()).not.toBeNull();
+    // Row 21, built or as a placeholder (the footer's own wrapper has index 20 until then).
+    const lastRow = () =>
+      mounted?.element.querySelector(
+        '[data-index="20"] [data-testid="row"], [data-index="20"] [data-testid="zt-list-placeholder"]',
+      ) ?? null;
+    // In every frame from the answer on: the footer, or the rows that take its place.
+    const frames: boolean[] = [];
+    let watching = true;
+    const watch = () => {
+      frames.push(footer() !== null || lastRow() !== null);
+      if (watching) requestAnimationFrame(watch);
+    };
+    service.held.shift()?.release();
+    await Promise.resolve();
+    requestAnimationFrame(watch);
+    try {
+      await waitFor(() => expect(lastRow()).not.toBeNull());
+      await nextFrame();
+    } finally {
+      watching = false;
+    }
+    expect(frames.length).toBeGreaterThan(1);
+    expect(frames.every(Boolean)).toBe(true);
+    await waitFor(() => expect(footer()).toBeNull());
+  });
+
   it("shows the rows of an answer in a later frame than the one the answer fell into", async () => {
     const service = new FakePages(100);
     let frames = 0;

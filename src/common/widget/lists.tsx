@@ -14,6 +14,7 @@ import {
 } from "react";
 import { createPortal, flushSync } from "react-dom";
 import { cssColor, MainColor } from "../colors";
+import { FlingSpeed } from "./fling_speed";
 import {
   type LoadRefreshCallbacks,
   LoadRefreshListController,
@@ -265,7 +266,9 @@ function ListBody({
     scrollToTop: () => scrollRef.current?.scrollTo({ top: 0 }),
   }));
   const shownItems = useShownItems(itemCount);
-  const rowCount = shownItems + (footer ? 1 : 0);
+  // The footer stays while rows of an answer wait for their frame: the last page's answer takes
+  // it away, but its place must not stand empty until the rows come.
+  const rowCount = shownItems + (footer || shownItems < itemCount ? 1 : 0);
   const scrollPosition = useRef(onScrollPosition);
   scrollPosition.current = onScrollPosition;
   const filter = useRef<ScrollPositionFilter | null>(null);
@@ -274,10 +277,12 @@ function ListBody({
   /** When the list last moved, and whether its latest move came after a rest (a jump, not a fling). */
   const lastMove = useRef(0);
   const jumped = useRef(false);
-  /** How fast the list moves (px/ms), from its latest moves; 0 at rest. */
-  const speed = useRef(0);
-  const lastMoveOffset = useRef(0);
+  const speed = useRef<FlingSpeed | null>(null);
+  speed.current ??= new FlingSpeed();
 
+  // Read once: reading the window's size may lay the page out, and the options are built on
+  // every render, in the frames that scroll.
+  const [screenRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const self = useRef<{ isScrolling: boolean; scrollDirection: "forward" | "backward" | null } | null>(null);
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -285,7 +290,10 @@ function ListBody({
       const way = self.current?.isScrolling ? self.current.scrollDirection : null;
       const ahead = Math.min(
         MOST_AHEAD_WHILE_SCROLLING,
-        Math.max(AHEAD_WHILE_SCROLLING, Math.ceil((speed.current * AHEAD_COVERS_MS) / rowHeightEstimate)),
+        Math.max(
+          AHEAD_WHILE_SCROLLING,
+          Math.ceil(((speed.current?.pxPerMs ?? 0) * AHEAD_COVERS_MS) / rowHeightEstimate),
+        ),
       );
       const before = way === "forward" ? BEHIND_WHILE_SCROLLING : way === "backward" ? ahead : OVERSCAN;
       const after = way === "forward" ? ahead : way === "backward" ? BEHIND_WHILE_SCROLLING : OVERSCAN;
@@ -298,7 +306,7 @@ function ListBody({
     overscan: OVERSCAN,
     // The list's size comes from a resize observer, which reports it after layout; until then
     // the screen's size stands for it, instead of a layout forced to read it.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: screenRect,
     observeElementRect: (instance, notify) => {
       const element = instance.scrollElement;
       if (!element) return;
@@ -324,13 +332,10 @@ function ListBody({
     observeElementOffset: (instance, notify) =>
       observeElementOffset(instance, (offset, isScrolling) => {
         const at = performance.now();
-        const since = at - lastMove.current;
-        jumped.current = since > REST_MS;
-        // The speed follows the latest moves, weighted towards the newest.
-        const moved = Math.abs(offset - lastMoveOffset.current);
-        speed.current = jumped.current ? 0 : 0.5 * speed.current + (0.5 * moved) / Math.max(since, 1);
+        jumped.current = at - lastMove.current > REST_MS;
+        if (jumped.current) speed.current?.rest();
+        speed.current?.move(at, offset);
         lastMove.current = at;
-        lastMoveOffset.current = offset;
         notify(offset, isScrolling);
         const report = scrollPosition.current;
         if (!report || offset === lastOffset.current) return;
