@@ -33,6 +33,7 @@ import {
 } from "./lib/list_scroll";
 import { freePort, run, type Started, start, stop, stopAll } from "./lib/processes";
 import { median, percentile } from "./lib/stats";
+import { mainThreadTime } from "./lib/trace_summary";
 
 const ROOT = join(import.meta.dirname, "..");
 const VITE = join(ROOT, "node_modules/vite/bin/vite.js");
@@ -67,6 +68,8 @@ const SETTINGS = {
   only: new Set((process.env.BENCH_ONLY ?? (QUICK ? QUICK_PARTS : "")).split(",").filter(Boolean)),
   /** A directory for a CPU profile of each list scroll (a .cpuprofile for DevTools), or none. */
   listProfiles: process.env.BENCH_LIST_PROFILE,
+  /** Seconds of each list scroll to trace (the main thread's time by kind of work), or none. */
+  listTraceSeconds: Number(process.env.BENCH_LIST_TRACE ?? 0),
 };
 
 const wanted = (part: string) => SETTINGS.only.size === 0 || SETTINGS.only.has(part);
@@ -795,11 +798,27 @@ async function measureList(browser: Browser, url: string, shape: ListShape, spee
       await session.send("Profiler.enable");
       await session.send("Profiler.start");
     }
-    const scroll = await scrollToEnd(page, shape, {
+    const scrolling = scrollToEnd(page, shape, {
       speed,
       expectedRows: SETTINGS.clients,
       timeoutMs: 30 * 60_000,
     });
+    if (SETTINGS.listTraceSeconds > 0) {
+      // A stretch of the scroll a few seconds in, past the page's start-up.
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      await browser.startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"],
+      });
+      await new Promise((resolve) => setTimeout(resolve, SETTINGS.listTraceSeconds * 1000));
+      const raw = (await browser.stopTracing()).toString("utf8");
+      if (process.env.BENCH_LIST_TRACE_FILE) writeFileSync(process.env.BENCH_LIST_TRACE_FILE, raw);
+      const trace = JSON.parse(raw);
+      const busy = mainThreadTime(trace).slice(0, 16);
+      log(
+        `  trace of ${SETTINGS.listTraceSeconds} s, main thread's own time: ${busy.map(({ name, ms }) => `${name} ${ms.toFixed(0)} ms`).join(", ")}`,
+      );
+    }
+    const scroll = await scrolling;
     if (SETTINGS.listProfiles) {
       const { profile } = await session.send("Profiler.stop");
       mkdirSync(SETTINGS.listProfiles, { recursive: true });
