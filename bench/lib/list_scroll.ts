@@ -62,7 +62,7 @@ export interface ScrollResult {
   };
   /** The script entry points that took the most time in long frames, with their summed ms. */
   topInvokers: [string, number][];
-  /** The longest frames: when (ms after the scroll began), how long, and their scripts. */
+  /** The longest frames of the scroll and those of the start-up: when (ms after the scroll began), how long, and their scripts. */
   longest: {
     at: number;
     ms: number;
@@ -128,6 +128,7 @@ export async function scrollToEnd(
         const parts = { script: 0, forcedLayout: 0, styleAndLayout: 0, total: 0 };
         const invokers = new Map<string, number>();
         const longEntries: FrameTiming[] = [];
+        const startEntries: FrameTiming[] = [];
         const answerTimes: number[] = [];
         interface FrameTiming extends PerformanceEntry {
           renderStart: number;
@@ -145,7 +146,10 @@ export async function scrollToEnd(
           for (const entry of entries as FrameTiming[]) {
             // Frames of the page's start-up, before the scroll began, are counted apart.
             if (entry.startTime < begun) {
-              if (entry.duration > 50) startLongFrames++;
+              if (entry.duration > 50) {
+                startLongFrames++;
+                startEntries.push(entry);
+              }
               startLongestMs = Math.max(startLongestMs, entry.duration);
               continue;
             }
@@ -298,22 +302,23 @@ export async function scrollToEnd(
               answers: answerTimes.length,
               answerFrames: nearAnswers(),
               topInvokers: [...invokers].sort((a, b) => b[1] - a[1]).slice(0, 5),
-              longest: [...longEntries]
-                .sort((a, b) => b.duration - a.duration)
-                .slice(0, 12)
-                .map((entry) => {
-                  const end = entry.startTime + entry.duration;
-                  return {
-                    at: entry.startTime - started,
-                    ms: entry.duration,
-                    renderMs: entry.renderStart > 0 ? end - entry.renderStart : 0,
-                    styleMs: entry.styleAndLayoutStart > 0 ? end - entry.styleAndLayoutStart : 0,
-                    scripts: (entry.scripts ?? []).map((script) => ({
-                      name: `${script.invoker.replace(/\?.*$/, "").slice(0, 60)} ${script.sourceFunctionName || "(anonymous)"} ${script.sourceURL.replace(/^.*\//, "")}:${script.sourceCharPosition}`,
-                      ms: script.duration,
-                    })),
-                  };
-                }),
+              // The longest of the scroll, then those of the start-up (before the scroll: at < 0).
+              longest: [
+                ...[...longEntries].sort((a, b) => b.duration - a.duration).slice(0, 12),
+                ...startEntries.slice(0, 12),
+              ].map((entry) => {
+                const end = entry.startTime + entry.duration;
+                return {
+                  at: entry.startTime - started,
+                  ms: entry.duration,
+                  renderMs: entry.renderStart > 0 ? end - entry.renderStart : 0,
+                  styleMs: entry.styleAndLayoutStart > 0 ? end - entry.styleAndLayoutStart : 0,
+                  scripts: (entry.scripts ?? []).map((script) => ({
+                    name: `${script.invoker.replace(/\?.*$/, "").slice(0, 60)} ${script.sourceFunctionName || "(anonymous)"} ${script.sourceURL.replace(/^.*\//, "")}:${script.sourceCharPosition}`,
+                    ms: script.duration,
+                  })),
+                };
+              }),
             });
           }, 200);
         };
