@@ -2,7 +2,6 @@ import { lazy, type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
-import { installMobileRender } from "./common/mobile_render";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -111,7 +110,6 @@ export function createPageContainer(): PageContainer {
 export function main(): void {
   setPageContainer(createPageContainer());
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
-  installMobileRender();
   HttpUtils.initManager(new PavixConfig());
   HttpUtils.addManager(new PublicConfig());
   void initNativeConstant().catch((error: unknown) =>
