@@ -81,7 +81,8 @@ export function WebHostView({
             </Suspense>
           )}
         />
-        {containers.length === 0 ? (
+        {/* Before the root has opened its first page there is nothing to go back to: no home yet. */}
+        {containers.length === 0 && host.attached ? (
           <Suspense fallback={null}>
             <HostHome host={host} routes={routes} />
           </Suspense>
