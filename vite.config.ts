@@ -4,9 +4,17 @@ import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium_path.mjs";
 import { contentSecurityPolicy, headerPolicy } from "./scripts/content_security_policy.ts";
 import { servicePreconnect } from "./scripts/service_preconnect.ts";
+import { startUpPreload } from "./scripts/start_up_preload.ts";
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), servicePreconnect()],
+  // Start-up imports the request managers without waiting for them: their code loads beside the
+  // entry's, not after it.
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    servicePreconnect(),
+    startUpPreload(["src/service_managers.ts"]),
+  ],
   base: "./",
   server: {
     host: "127.0.0.1",
