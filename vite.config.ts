@@ -42,6 +42,7 @@ export default defineConfig({
       "react-dom",
       "react-dom/client",
       "antd-mobile",
+      "antd-mobile/es/global",
       "antd-mobile/es/components/toast",
       "antd-mobile/es/components/pull-to-refresh",
       "antd-mobile/es/components/spin-loading",
