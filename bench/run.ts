@@ -124,6 +124,15 @@ const CHART_VARIANTS: Record<string, string> = {
   repaintVisibleLean: "a repaint of a chart laid out before: the screen's worth, drawn lean",
 };
 
+/** What each part of the slowest place's repaint draws. */
+const CHART_WORST_PARTS: Record<string, string> = {
+  all: "everything, as the sweep does",
+  clearOnly: "nothing drawn: the clearing and the rasterising alone",
+  linesOnly: "its lines alone",
+  textsOnly: "its texts alone",
+  iconsOnly: "its icons alone",
+};
+
 /** What each diagnostic variant of the poster changes. */
 const POSTER_VARIANTS: Record<string, string> = {
   paintOnly: "painting at pixel ratio 2 alone, rasterised",
@@ -220,6 +229,8 @@ async function main(): Promise<void> {
           "--logLevel",
           "warn",
           "--bypass-lock",
+          // A profiled run names the module's functions as they are written.
+          ...(SETTINGS.listProfiles ? ["--minify", "false"] : []),
         ],
         { cwd: ROOT, env: buildEnv },
       ),
@@ -413,6 +424,14 @@ async function main(): Promise<void> {
           0,
           "long frames that ended within 100 ms after a page answer arrived",
         ],
+        [
+          "list_start_long_frames",
+          "frames",
+          (r) => r.scroll.startLongFrames,
+          undefined,
+          0,
+          "long frames from opening the list until the scroll began (its first page, its rows, the code it loads after them)",
+        ],
         ["list_p95_frame_ms", "ms", (r) => r.scroll.p95FrameMs, undefined, 1, undefined],
         [
           "list_blank_px",
@@ -476,9 +495,19 @@ async function main(): Promise<void> {
           ] as const);
           const shape = `${result.nodes} nodes, ${result.rows} rows, ${result.items} primitives, chart ${result.logicalHeight} px high (${result.deviceHeight} device px at ratio ${result.ratio}), canvas ${result.canvasHeight} px high`;
           log(`  chart ${size}: ${shape}${result.fitsCanvas ? "" : " - TALLER THAN A CANVAS CAN BE"}`);
+          const worst = result.worst;
+          log(
+            `  chart ${size}: slowest place (canvas at ${worst.top} px, median ${worst.medianMs.toFixed(1)} ms): ${worst.items.texts} texts, ${worst.items.lines} lines, ${worst.items.icons} icons drawn; calls ${Object.entries(
+              worst.calls,
+            )
+              .map(([call, n]) => `${call} ${n}`)
+              .join(", ")}; alone: ${Object.entries(worst.partsMs)
+              .map(([part, ms]) => `${part} ${ms.toFixed(1)} ms`)
+              .join(", ")}`,
+          );
           figures.add(`chart_paint_ms.${size}`, result.paintMs, "ms", {
             aim: size === 500 ? { op: "<", value: 8 } : undefined,
-            note: `${shape}; a repaint (layout kept, the canvas's window painted), rasterised; median over ${result.paintMs.length} places from the top of the chart to its bottom`,
+            note: `${shape}; a repaint (layout kept, the canvas's window painted), rasterised; median over ${result.paintMs.length} repaints: ${result.sweeps} sweeps of ${result.paintMs.length / result.sweeps} places from the top of the chart to its bottom, one repaint after the other as a scroll makes them`,
           });
           figures.add(`chart_paint_ms.${size}.p90`, [percentile(result.paintMs, 90)], "ms", {
             aim: size === 500 ? { op: "<", value: 8 } : undefined,
@@ -487,6 +516,11 @@ async function main(): Promise<void> {
           figures.add(`chart_paint_ms.${size}.max`, [Math.max(...result.paintMs)], "ms", {
             note: "the slowest of the same repaints (the worst place in the chart)",
           });
+          for (const [part, ms] of Object.entries(worst.partsMs)) {
+            figures.add(`diag.chart_worst_place_ms.${size}.${part}`, [ms], "ms", {
+              note: `the slowest place of the sweeps (canvas at ${worst.top} px), repainted with ${CHART_WORST_PARTS[part] ?? part}; median`,
+            });
+          }
           figures.add(`chart_first_paint_ms.${size}`, result.firstPaintMs, "ms", {
             note: "the first build of a node list: layout, the canvas sized for the screen, the first paint",
           });
@@ -780,6 +814,7 @@ async function measureList(browser: Browser, url: string, shape: ListShape, spee
       );
       writeFileSync(file, JSON.stringify(profile));
       log(`  CPU profile in ${file}; most time of its own: ${topSelfTime(profile)}`);
+      for (const line of entryBreakdown(profile)) log(`    ${line}`);
     }
     const lastRow =
       shape === MODULE_LIST
@@ -825,11 +860,67 @@ function topSelfTime(profile: {
     .join(", ");
 }
 
+/**
+ * Where the time of each kind of task went: the profile's entry points (the functions the
+ * browser called: an answer's handler, a frame callback, the scroll handler, the scheduler's
+ * message), each with its time in all and the functions below it that took the most of it
+ * (time spent in them and what they called).
+ */
+function entryBreakdown(profile: {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): string[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const nameOf = (id: number) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return "?";
+    const file = frame.url.replace(/^.*\//, "").replace(/\?.*$/, "");
+    return `${frame.functionName || "(anonymous)"}${file ? ` ${file}:${frame.lineNumber + 1}` : ""}`;
+  };
+  const root = profile.nodes[0]?.id;
+  const entries = new Map<string, { ms: number; inner: Map<string, number> }>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (deltas[i] ?? 0) / 1000;
+    // The stack from the sampled function up to the entry point below the root.
+    const stack: number[] = [];
+    for (let at: number | undefined = id; at !== undefined && at !== root; at = parent.get(at))
+      stack.push(at);
+    const entryId = stack.at(-1);
+    if (entryId === undefined) return;
+    const entry = nameOf(entryId);
+    if (/^\((idle|program|garbage collector|root)\)/.test(entry)) return;
+    const slot = entries.get(entry) ?? { ms: 0, inner: new Map<string, number>() };
+    slot.ms += ms;
+    for (const name of new Set(stack.slice(0, -1).map(nameOf)))
+      slot.inner.set(name, (slot.inner.get(name) ?? 0) + ms);
+    entries.set(entry, slot);
+  });
+  return [...entries]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .slice(0, 8)
+    .map(
+      ([entry, slot]) =>
+        `${entry}: ${slot.ms.toFixed(0)} ms; within: ${[...slot.inner]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 14)
+          .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+          .join(", ")}`,
+    );
+}
+
 function logListRun(name: string, speed: number, run: number, result: ListRun): void {
   const { scroll } = result;
   log(
     `  ${name} ${speed} px/s run ${run}: ${scroll.seconds.toFixed(1)} s, ${scroll.frames} frames, p95 ${scroll.p95FrameMs.toFixed(1)} ms, ` +
-      `${scroll.longFrames} long (longest ${scroll.longestFrameMs.toFixed(0)} ms), blank max ${scroll.blankMaxPx} px ` +
+      `${scroll.longFrames} long (longest ${scroll.longestFrameMs.toFixed(0)} ms; before the scroll ${scroll.startLongFrames}, longest ${scroll.startLongestMs.toFixed(0)} ms), blank max ${scroll.blankMaxPx} px ` +
       `(p95 ${scroll.blankP95Px}, ${scroll.blankFrames} frames), rows max ${scroll.maxRows}, ` +
       `heap ${result.heapMb.toFixed(1)} MB (script ${result.jsHeapMb.toFixed(1)}), ${result.nodes} nodes, ` +
       `${result.reachedLastRow ? "reached" : "DID NOT reach"} row ${SETTINGS.clients}`,
@@ -840,6 +931,12 @@ function logListRun(name: string, speed: number, run: number, result: ListRun): 
       `scripts ${near.script.toFixed(0)} ms (forced layout ${near.forcedLayout.toFixed(0)}), style and layout ${near.styleAndLayout.toFixed(0)} ms, ` +
       `rendering ${near.render.toFixed(0)} ms; scripts by entry: ${near.invokers.map(([invoker, ms]) => `${invoker} ${ms.toFixed(0)} ms`).join(", ")}`,
   );
+  if (SETTINGS.listProfiles)
+    for (const frame of scroll.longest)
+      log(
+        `    long frame at ${(frame.at / 1000).toFixed(1)} s: ${frame.ms.toFixed(0)} ms (rendering ${frame.renderMs.toFixed(0)}, style and layout ${frame.styleMs.toFixed(0)}); ` +
+          frame.scripts.map((script) => `${script.name} ${script.ms.toFixed(0)} ms`).join(", "),
+      );
   const parts = scroll.longFrameParts;
   if (scroll.longFrames > 0)
     log(

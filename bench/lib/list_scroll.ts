@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
+import { networkQuiet } from "./browser";
 
 /** Where a list keeps its rows and how to tell that its last row is on screen. */
 export interface ListShape {
@@ -30,6 +31,9 @@ export interface ScrollResult {
   p95FrameMs: number;
   longFrames: number;
   longestFrameMs: number;
+  /** Long frames from opening the page until the scroll began (its start-up), and the longest of them. */
+  startLongFrames: number;
+  startLongestMs: number;
   maxRows: number;
   endRows: number;
   scrolledPx: number;
@@ -58,6 +62,14 @@ export interface ScrollResult {
   };
   /** The script entry points that took the most time in long frames, with their summed ms. */
   topInvokers: [string, number][];
+  /** The longest frames: when (ms after the scroll began), how long, and their scripts. */
+  longest: {
+    at: number;
+    ms: number;
+    renderMs: number;
+    styleMs: number;
+    scripts: { name: string; ms: number }[];
+  }[];
 }
 
 /**
@@ -80,6 +92,9 @@ export async function scrollToEnd(
   await page.waitForFunction((selector) => document.querySelector(selector)?.childElementCount, shape.rows, {
     timeout: 60_000,
   });
+  // A user flings a list once it has come up, not in the frame its first row appears: the
+  // scroll begins once the page has loaded what it loads after its first rows.
+  await networkQuiet(page, 500);
   return page.evaluate(
     ({ shape, lastRow, speed, timeoutMs }) =>
       new Promise<ScrollResult>((resolve, reject) => {
@@ -107,6 +122,9 @@ export async function scrollToEnd(
         const blanks: number[] = [];
         let longFrames = 0;
         let longestFrameMs = 0;
+        let startLongFrames = 0;
+        let startLongestMs = 0;
+        const begun = performance.now();
         const parts = { script: 0, forcedLayout: 0, styleAndLayout: 0, total: 0 };
         const invokers = new Map<string, number>();
         const longEntries: FrameTiming[] = [];
@@ -114,10 +132,23 @@ export async function scrollToEnd(
         interface FrameTiming extends PerformanceEntry {
           renderStart: number;
           styleAndLayoutStart: number;
-          scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+          scripts: {
+            invoker: string;
+            duration: number;
+            forcedStyleAndLayoutDuration: number;
+            sourceFunctionName: string;
+            sourceURL: string;
+            sourceCharPosition: number;
+          }[];
         }
         const take = (entries: PerformanceEntryList) => {
           for (const entry of entries as FrameTiming[]) {
+            // Frames of the page's start-up, before the scroll began, are counted apart.
+            if (entry.startTime < begun) {
+              if (entry.duration > 50) startLongFrames++;
+              startLongestMs = Math.max(startLongestMs, entry.duration);
+              continue;
+            }
             longestFrameMs = Math.max(longestFrameMs, entry.duration);
             if (entry.duration <= 50) continue;
             longFrames++;
@@ -134,7 +165,7 @@ export async function scrollToEnd(
           }
         };
         const observer = new PerformanceObserver((list) => take(list.getEntries()));
-        observer.observe({ type: "long-animation-frame", buffered: false });
+        observer.observe({ type: "long-animation-frame", buffered: true });
         // When each service answer arrived (the list's pages).
         const resources = new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as PerformanceResourceTiming[])
@@ -253,6 +284,8 @@ export async function scrollToEnd(
               p95FrameMs: p95,
               longFrames,
               longestFrameMs,
+              startLongFrames,
+              startLongestMs,
               maxRows,
               endRows: document.querySelector(shape.rows)?.childElementCount ?? 0,
               scrolledPx: scroller.scrollTop,
@@ -265,6 +298,22 @@ export async function scrollToEnd(
               answers: answerTimes.length,
               answerFrames: nearAnswers(),
               topInvokers: [...invokers].sort((a, b) => b[1] - a[1]).slice(0, 5),
+              longest: [...longEntries]
+                .sort((a, b) => b.duration - a.duration)
+                .slice(0, 12)
+                .map((entry) => {
+                  const end = entry.startTime + entry.duration;
+                  return {
+                    at: entry.startTime - started,
+                    ms: entry.duration,
+                    renderMs: entry.renderStart > 0 ? end - entry.renderStart : 0,
+                    styleMs: entry.styleAndLayoutStart > 0 ? end - entry.styleAndLayoutStart : 0,
+                    scripts: (entry.scripts ?? []).map((script) => ({
+                      name: `${script.invoker.replace(/\?.*$/, "").slice(0, 60)} ${script.sourceFunctionName || "(anonymous)"} ${script.sourceURL.replace(/^.*\//, "")}:${script.sourceCharPosition}`,
+                      ms: script.duration,
+                    })),
+                  };
+                }),
             });
           }, 200);
         };

@@ -4,10 +4,12 @@ import { toBlob as domToBlob } from "html-to-image";
 import { cssColor, MainColor, ToolkitColor } from "../../src/common/colors";
 import { installMobileRender } from "../../src/common/mobile_render";
 import { FlowModel } from "../../src/flow/model/flow_model";
-import { flattenNodes } from "../../src/flow/model/flow_node_model";
+import { type FlowDiagramModel, flattenNodes } from "../../src/flow/model/flow_node_model";
+import { boxOf } from "../../src/flow/widget/chart_layout";
 import {
   CHART_FONT,
   CHART_WIDTH,
+  ChartDrawing,
   type ChartLayout,
   ChartViewPainter,
   contextMeasurer,
@@ -95,19 +97,6 @@ async function chartPaint(size: number, runs: number) {
     new ChartViewPainter(model.children).layout(contextMeasurer(context));
     const t1 = performance.now();
 
-    // A repaint as the page does it on a scroll or an icon: the layout kept, the canvas's window
-    // painted; the runs sweep the chart from its top to its bottom, so that the worst places
-    // (where the most branches stand side by side) are among them.
-    const span = Math.max(0, height - screen);
-    const at = windowAt(run < 0 ? 0 : Math.round((span * run) / Math.max(1, runs - 1)));
-    const t2 = performance.now();
-    new ChartViewPainter(model.children).paint(context, { width: CHART_WIDTH, height: at.height }, ratio, {
-      x: 0,
-      y: top - at.top,
-    });
-    flush(context);
-    const t3 = performance.now();
-
     // What the flow page's chart does on its first build: the layout of a node list not seen
     // before (a new list of the same nodes), the canvas sized for the screen, the first paint.
     const t4 = performance.now();
@@ -140,11 +129,50 @@ async function chartPaint(size: number, runs: number) {
     const t7 = performance.now();
     if (run >= 0) {
       layoutMs.push(t1 - t0);
-      paintMs.push(t3 - t2);
       firstPaintMs.push(t5 - t4);
       widgetMs.push(t7 - t6);
     }
   }
+
+  // Repaints as the page does them on a scroll or an icon, one after the other as scrolling
+  // makes them: the layout kept, the canvas's window painted. Each sweep goes from the top of
+  // the chart to its bottom, so that the worst places are among them; the places' repaints of
+  // all sweeps make the figure.
+  const span = Math.max(0, height - screen);
+  const places = Array.from({ length: runs }, (_, i) =>
+    windowAt(Math.round((span * i) / Math.max(1, runs - 1))),
+  );
+  const repaint = (at: CanvasWindowPlace) =>
+    new ChartViewPainter(model.children).paint(context, { width: CHART_WIDTH, height: at.height }, ratio, {
+      x: 0,
+      y: top - at.top,
+    });
+  const byPlace: number[][] = places.map(() => []);
+  repaint(sized);
+  flush(context);
+  for (let sweep = 0; sweep < CHART_SWEEPS; sweep++) {
+    places.forEach((at, i) => {
+      const t2 = performance.now();
+      repaint(at);
+      flush(context);
+      const t3 = performance.now();
+      byPlace[i]?.push(t3 - t2);
+      paintMs.push(t3 - t2);
+    });
+  }
+  const worst = byPlace.reduce(
+    (slowest, times, i) => (medianOf(times) > medianOf(byPlace[slowest] ?? []) ? i : slowest),
+    0,
+  );
+  const worstPlace = places[worst] ?? sized;
+  const profile = await worstPlaceProfile(
+    model.children,
+    context,
+    ratio,
+    worstPlace,
+    top - worstPlace.top,
+    runs,
+  );
   return {
     nodes: countNodes((json.diagram as { children: never[] }).children),
     rows,
@@ -155,9 +183,103 @@ async function chartPaint(size: number, runs: number) {
     ratio,
     fitsCanvas: canvasHolds(Math.round(CHART_WIDTH * ratio), Math.round(sized.height * ratio)),
     paintMs,
+    sweeps: CHART_SWEEPS,
+    worst: { top: worstPlace.top, medianMs: medianOf(byPlace[worst] ?? []), ...profile },
     firstPaintMs,
     layoutMs,
     widgetMs,
+  };
+}
+
+/** Sweeps of the repaints over the places of a chart. */
+const CHART_SWEEPS = 3;
+
+type CanvasWindowPlace = ReturnType<typeof canvasWindow>;
+
+/**
+ * Where a repaint's time goes at one place: what the window draws there (items and drawing
+ * calls, counted on a context that passes every call on), and the repaint with only the
+ * clearing, only the lines, only the texts and only the icons drawn (median milliseconds).
+ */
+async function worstPlaceProfile(
+  nodes: readonly FlowDiagramModel[],
+  context: CanvasRenderingContext2D,
+  ratio: number,
+  at: CanvasWindowPlace,
+  originY: number,
+  runs: number,
+) {
+  const painter = new ChartViewPainter(nodes);
+  const drawing = painter.layoutOn(context);
+  const size = { width: CHART_WIDTH, height: at.height };
+  const origin = { x: 0, y: originY };
+  const calls: Record<string, number> = {
+    stroke: 0,
+    fillText: 0,
+    drawImage: 0,
+    moveTo: 0,
+    fillStyle: 0,
+    strokeStyle: 0,
+  };
+  const counting = new Proxy(context, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target);
+      if (typeof value !== "function") return value;
+      return (...args: unknown[]) => {
+        if (typeof key === "string" && key in calls) calls[key] = (calls[key] ?? 0) + 1;
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+    set(target, key, value) {
+      if (typeof key === "string" && key in calls) calls[key] = (calls[key] ?? 0) + 1;
+      return Reflect.set(target, key, value, target);
+    },
+  });
+  painter.paint(counting, size, ratio, origin);
+  const window = { left: 0, top: -origin.y, right: CHART_WIDTH, bottom: at.height - origin.y };
+  const shown = drawing.items.filter((item) => {
+    const [left, top, right, bottom] = boxOf(item);
+    return !(
+      left > window.right + 2 ||
+      right < window.left - 2 ||
+      top > window.bottom + 2 ||
+      bottom < window.top - 2
+    );
+  });
+  /** The same chart with only some of its items: a repaint of it, rasterised. */
+  const only = (kinds: string[]) => {
+    const part = new ChartDrawing(
+      drawing.items
+        .filter((item) => kinds.includes(item.kind))
+        .map((item) => (item.kind === "icon" ? { ...item, kind: "iconPlace" as const, node: null } : item)),
+      drawing.rows,
+      drawing.width,
+      drawing.height,
+    );
+    return () => {
+      context.save();
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, size.width, size.height);
+      context.translate(origin.x, origin.y);
+      part.render(context, ratio, window, origin);
+      context.restore();
+      flush(context);
+    };
+  };
+  const count = (kind: string) => shown.filter((item) => item.kind === kind).length;
+  return {
+    items: { texts: count("text"), lines: count("line"), icons: count("icon") },
+    calls,
+    partsMs: {
+      all: await timed(runs, () => {
+        painter.paint(context, size, ratio, origin);
+        flush(context);
+      }),
+      clearOnly: await timed(runs, only([])),
+      linesOnly: await timed(runs, only(["line"])),
+      textsOnly: await timed(runs, only(["text"])),
+      iconsOnly: await timed(runs, only(["icon"])),
+    },
   };
 }
 

@@ -618,6 +618,37 @@ describe("ZTLoadRefreshListView placeholders", () => {
     expect(blankPx()).toBe(0);
   });
 
+  it("keeps more rows ahead of a fast fling than of a slow one, as far as a late frame travels", async () => {
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={10_000}
+        rowHeightEstimate={100}
+        itemBuilder={(index) => (
+          <div data-testid="row" data-row={index} style={{ height: 100 }}>{`行${index}`}</div>
+        )}
+      />,
+    );
+    await settle(200);
+    const list = listElement();
+    /** Rows (built or placeholders) wholly below the view, after a few frames at a steady step. */
+    const aheadAfter = async (step: number) => {
+      for (let frame = 0; frame < 10; frame++) {
+        list.scrollTop += step;
+        await nextFrame();
+      }
+      const bottom = list.getBoundingClientRect().bottom;
+      return [...list.querySelectorAll<HTMLElement>('[data-testid="zt-list-row"]')].filter(
+        (row) => row.getBoundingClientRect().top >= bottom,
+      ).length;
+    };
+    // About 3,000 px/s: the usual rows ahead.
+    expect(await aheadAfter(50)).toBeLessThanOrEqual(9);
+    // Far faster: rows ahead for what a frame of 120 ms would travel, at most 24.
+    const fast = await aheadAfter(1_500);
+    expect(fast).toBeGreaterThanOrEqual(16);
+    expect(fast).toBeLessThanOrEqual(25);
+  });
+
   it("builds at most one row per frame while scrolling", async () => {
     const built: number[][] = [[]];
     mountRows(10_000);
@@ -644,7 +675,43 @@ describe("ZTLoadRefreshListView placeholders", () => {
     for (const frame of built) expect(frame.length).toBeLessThanOrEqual(1);
   });
 
-  it("shows the rows of an answer in a later frame than the one that handled it", async () => {
+  it("keeps the footer in its place until the last page's rows have come", async () => {
+    // Two pages: the second one is the last, so its answer takes the footer away.
+    const service = new FakePages(30);
+    mount(<PagedPage service={service} />);
+    await waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    service.hold = true;
+    await scrollToEnd().catch(() => {});
+    await waitFor(() => expect(service.held).toHaveLength(1));
+    expect(footer()).not.toBeNull();
+    // Row 21, built or as a placeholder (the footer's own wrapper has index 20 until then).
+    const lastRow = () =>
+      mounted?.element.querySelector(
+        '[data-index="20"] [data-testid="row"], [data-index="20"] [data-testid="zt-list-placeholder"]',
+      ) ?? null;
+    // In every frame from the answer on: the footer, or the rows that take its place.
+    const frames: boolean[] = [];
+    let watching = true;
+    const watch = () => {
+      frames.push(footer() !== null || lastRow() !== null);
+      if (watching) requestAnimationFrame(watch);
+    };
+    service.held.shift()?.release();
+    await Promise.resolve();
+    requestAnimationFrame(watch);
+    try {
+      await waitFor(() => expect(lastRow()).not.toBeNull());
+      await nextFrame();
+    } finally {
+      watching = false;
+    }
+    expect(frames.length).toBeGreaterThan(1);
+    expect(frames.every(Boolean)).toBe(true);
+    await waitFor(() => expect(footer()).toBeNull());
+  });
+
+  it("shows the rows of an answer in a later frame than the one the answer fell into", async () => {
     const service = new FakePages(100);
     let frames = 0;
     let counting = true;
@@ -678,7 +745,9 @@ describe("ZTLoadRefreshListView placeholders", () => {
       await Promise.resolve();
       answeredAt = frames;
       await waitFor(() => expect(shownAt).toBeGreaterThanOrEqual(0));
-      expect(shownAt).toBeGreaterThan(answeredAt);
+      // The first frame after the answer's task renders what that task did; the rows come in
+      // a frame after it.
+      expect(shownAt).toBeGreaterThan(answeredAt + 1);
     } finally {
       counting = false;
       observer.disconnect();

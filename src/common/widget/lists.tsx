@@ -2,6 +2,7 @@ import { type Key, observeElementOffset, useVirtualizer } from "@tanstack/react-
 import {
   type ComponentType,
   type CSSProperties,
+  memo,
   type ReactNode,
   type Ref,
   useEffect,
@@ -13,6 +14,7 @@ import {
 } from "react";
 import { createPortal, flushSync } from "react-dom";
 import { cssColor, MainColor } from "../colors";
+import { FlingSpeed } from "./fling_speed";
 import {
   type LoadRefreshCallbacks,
   LoadRefreshListController,
@@ -63,6 +65,12 @@ const OVERSCAN = 4;
  */
 const AHEAD_WHILE_SCROLLING = 8;
 const BEHIND_WHILE_SCROLLING = 2;
+/**
+ * A fast fling moves further than 8 rows between two frames when a frame comes late: the rows
+ * ahead then cover what the fling travels in this long at its present speed, up to the most.
+ */
+const AHEAD_COVERS_MS = 120;
+const MOST_AHEAD_WHILE_SCROLLING = 24;
 
 const scrollStyle: CSSProperties = {
   flex: "1 1 0",
@@ -160,6 +168,30 @@ function usePullToRefresh(wanted: boolean, hasRows: boolean): PullToRefreshKit |
   return wanted ? kit : undefined;
 }
 
+/**
+ * The pull-to-refresh wrapper around the node the rows live in. Its props never change while the
+ * list lives (the refresh goes through a ref), so the list's renders while it scrolls pass it by:
+ * the wrapper and its gesture hooks render once, not in every frame that moves the rows.
+ */
+const RefreshFrame = memo(function RefreshFrame({
+  kit,
+  refresh,
+  slot,
+}: {
+  kit: PullToRefreshKit;
+  refresh: { readonly current: (() => Promise<void>) | undefined };
+  slot: Ref<HTMLDivElement>;
+}) {
+  return (
+    <kit.PullToRefresh
+      onRefresh={() => refresh.current?.() ?? Promise.resolve()}
+      refreshingText={kit.spinner}
+    >
+      <div ref={slot} />
+    </kit.PullToRefresh>
+  );
+});
+
 /** A light stand-in for a row whose content is built in a later frame; its place and height are the row's. */
 function RowPlaceholder({ height }: { height: number }) {
   return (
@@ -199,9 +231,12 @@ function useShownItems(itemCount: number): number {
   useEffect(() => {
     if (!grows) return;
     const show = () => setShown(itemCount);
-    // Committed within the frame's callbacks, so that the frame lays the new rows out once and
-    // the next scroll event finds the layout done.
-    const frame = requestAnimationFrame(() => flushSync(show));
+    // Committed within the callbacks of the frame after the one the answer fell into (a frame
+    // asked for while handling the answer would be that same frame), so that the frame lays the
+    // new rows out once and the next scroll event finds the layout done.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => flushSync(show));
+    });
     const timer = setTimeout(show, NEXT_FRAME_AT_MOST_MS);
     return () => {
       cancelAnimationFrame(frame);
@@ -231,7 +266,9 @@ function ListBody({
     scrollToTop: () => scrollRef.current?.scrollTo({ top: 0 }),
   }));
   const shownItems = useShownItems(itemCount);
-  const rowCount = shownItems + (footer ? 1 : 0);
+  // The footer stays while rows of an answer wait for their frame: the last page's answer takes
+  // it away, but its place must not stand empty until the rows come.
+  const rowCount = shownItems + (footer || shownItems < itemCount ? 1 : 0);
   const scrollPosition = useRef(onScrollPosition);
   scrollPosition.current = onScrollPosition;
   const filter = useRef<ScrollPositionFilter | null>(null);
@@ -240,16 +277,26 @@ function ListBody({
   /** When the list last moved, and whether its latest move came after a rest (a jump, not a fling). */
   const lastMove = useRef(0);
   const jumped = useRef(false);
+  const speed = useRef<FlingSpeed | null>(null);
+  speed.current ??= new FlingSpeed();
 
+  // Read once: reading the window's size may lay the page out, and the options are built on
+  // every render, in the frames that scroll.
+  const [screenRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const self = useRef<{ isScrolling: boolean; scrollDirection: "forward" | "backward" | null } | null>(null);
   const virtualizer = useVirtualizer({
     count: rowCount,
     rangeExtractor: (range) => {
       const way = self.current?.isScrolling ? self.current.scrollDirection : null;
-      const before =
-        way === "forward" ? BEHIND_WHILE_SCROLLING : way === "backward" ? AHEAD_WHILE_SCROLLING : OVERSCAN;
-      const after =
-        way === "forward" ? AHEAD_WHILE_SCROLLING : way === "backward" ? BEHIND_WHILE_SCROLLING : OVERSCAN;
+      const ahead = Math.min(
+        MOST_AHEAD_WHILE_SCROLLING,
+        Math.max(
+          AHEAD_WHILE_SCROLLING,
+          Math.ceil(((speed.current?.pxPerMs ?? 0) * AHEAD_COVERS_MS) / rowHeightEstimate),
+        ),
+      );
+      const before = way === "forward" ? BEHIND_WHILE_SCROLLING : way === "backward" ? ahead : OVERSCAN;
+      const after = way === "forward" ? ahead : way === "backward" ? BEHIND_WHILE_SCROLLING : OVERSCAN;
       const start = Math.max(0, range.startIndex - before);
       const end = Math.min(range.count - 1, range.endIndex + after);
       return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
@@ -259,7 +306,7 @@ function ListBody({
     overscan: OVERSCAN,
     // The list's size comes from a resize observer, which reports it after layout; until then
     // the screen's size stands for it, instead of a layout forced to read it.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: screenRect,
     observeElementRect: (instance, notify) => {
       const element = instance.scrollElement;
       if (!element) return;
@@ -286,6 +333,8 @@ function ListBody({
       observeElementOffset(instance, (offset, isScrolling) => {
         const at = performance.now();
         jumped.current = at - lastMove.current > REST_MS;
+        if (jumped.current) speed.current?.rest();
+        speed.current?.move(at, offset);
         lastMove.current = at;
         notify(offset, isScrolling);
         const report = scrollPosition.current;
@@ -351,6 +400,8 @@ function ListBody({
   // stay as they are instead of being built again.
   const [rowsHost] = useState(() => document.createElement("div"));
   const slot = useRef<HTMLDivElement>(null);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
   useLayoutEffect(() => {
     const target = slot.current;
     if (target && rowsHost.parentNode !== target) target.append(rowsHost);
@@ -389,7 +440,6 @@ function ListBody({
       ))}
     </div>
   );
-  const place = <div ref={slot} />;
 
   return (
     <div
@@ -398,13 +448,7 @@ function ListBody({
       data-pull-to-refresh={kit ? "ready" : undefined}
       style={scrollStyle}
     >
-      {onRefresh && kit ? (
-        <kit.PullToRefresh onRefresh={onRefresh} refreshingText={kit.spinner}>
-          {place}
-        </kit.PullToRefresh>
-      ) : (
-        place
-      )}
+      {onRefresh && kit ? <RefreshFrame kit={kit} refresh={refresh} slot={slot} /> : <div ref={slot} />}
       {createPortal(rows, rowsHost)}
     </div>
   );

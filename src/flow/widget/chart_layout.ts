@@ -42,7 +42,12 @@ export interface TextMeasure {
   height: number;
   /** Distance from the top of the paragraph to its baseline. */
   ascent: number;
+  /** Where the glyphs really reach, from the paragraph's top-left corner, when the measure knows it. */
+  ink?: InkBox;
 }
+
+/** The extent of a text's glyphs: left, top, right, bottom from the paragraph's top-left corner. */
+export type InkBox = readonly [number, number, number, number];
 
 export type TextMeasurer = (text: string) => TextMeasure;
 
@@ -53,6 +58,7 @@ export interface TextItem {
   readonly width: number;
   readonly height: number;
   readonly ascent: number;
+  readonly ink?: InkBox | undefined;
 }
 
 export type ChartPrimitive =
@@ -170,7 +176,15 @@ export function contextMeasurer(
       ascent = TEXT_SIZE * 0.9;
       descent = TEXT_SIZE * 0.3;
     }
-    return { width: metrics.width, height: Math.ceil(ascent + descent), ascent };
+    const measured: TextMeasure = { width: metrics.width, height: Math.ceil(ascent + descent), ascent };
+    const ink = [
+      -metrics.actualBoundingBoxLeft,
+      ascent - metrics.actualBoundingBoxAscent,
+      metrics.actualBoundingBoxRight,
+      ascent + metrics.actualBoundingBoxDescent,
+    ] as const;
+    if (ink.every(Number.isFinite)) measured.ink = ink;
+    return measured;
   };
 }
 
@@ -308,6 +322,7 @@ export class ChartCanvas {
       width: measured.width,
       height: Math.ceil(measured.height),
       ascent: measured.ascent,
+      ink: measured.ink,
     };
   }
 

@@ -42,25 +42,35 @@ export type ChartContext2D = Pick<
  * end; the last dash may overrun the end by up to 5. A line of zero length has no dashes.
  */
 export function dashSegments(p1: Point, p2: Point): [Point, Point][] {
+  const flat: number[] = [];
+  dashPieces(p1, p2, flat);
+  const segments: [Point, Point][] = [];
+  for (let s = 0; s < flat.length; s += 4) {
+    segments.push([
+      { x: flat[s] ?? 0, y: flat[s + 1] ?? 0 },
+      { x: flat[s + 2] ?? 0, y: flat[s + 3] ?? 0 },
+    ]);
+  }
+  return segments;
+}
+
+/** The dashes of a line from p1 to p2 (see `dashSegments`), appended to `out` as x1, y1, x2, y2 each. */
+export function dashPieces(p1: Point, p2: Point, out: number[]): void {
   const dx = Math.abs(p2.x - p1.x);
   const dy = Math.abs(p2.y - p1.y);
-  if (dx + dy === 0 || !Number.isFinite(dx + dy)) return [];
+  if (dx + dy === 0 || !Number.isFinite(dx + dy)) return;
   const sx = Math.trunc((DASH * dx) / (dx + dy));
   const sy = Math.trunc((DASH * dy) / (dx + dy));
-  const start = { x: Math.min(p1.x, p2.x), y: Math.min(p1.y, p2.y) };
-  const segments: [Point, Point][] = [];
+  const x = Math.min(p1.x, p2.x);
+  const y = Math.min(p1.y, p2.y);
   let ox = 0;
   let oy = 0;
   // An axis whose step truncates to 0 cannot advance, so it does not keep the loop going.
   while ((sx > 0 && ox < dx) || (sy > 0 && oy < dy)) {
-    segments.push([
-      { x: start.x + ox, y: start.y + oy },
-      { x: start.x + ox + sx, y: start.y + oy + sy },
-    ]);
+    out.push(x + ox, y + oy, x + ox + sx, y + oy + sy);
     ox += 2 * sx;
     oy += 2 * sy;
   }
-  return segments;
 }
 
 /** Draws a dashed line between two points in the paint's colour. */
@@ -86,6 +96,126 @@ export function renderLayout(context: ChartContext2D, layout: ChartLayout, devic
   renderer.finish();
 }
 
+/** The chart's text settings: its font, texts placed by their left ends on their baselines. */
+export function setTextStyle(context: ChartContext2D): void {
+  context.font = CHART_FONT;
+  context.textAlign = "left";
+  context.textBaseline = "alphabetic";
+  context.direction = "ltr";
+}
+
+/** Strokes straight pieces (x1, y1, x2, y2 each) as one path: the prepared path where there is one. */
+export function strokeSegments(context: ChartContext2D, segments: Float64Array, path: Path2D | null): void {
+  if (path) {
+    context.stroke(path);
+    return;
+  }
+  context.beginPath();
+  for (let s = 0; s < segments.length; s += 4) {
+    context.moveTo(segments[s] ?? 0, segments[s + 1] ?? 0);
+    context.lineTo(segments[s + 2] ?? 0, segments[s + 3] ?? 0);
+  }
+  context.stroke();
+}
+
+type IconItem = Extract<ChartPrimitive, { kind: "icon" }>;
+
+/** Icons scaled to device pixels once, by picture: the scaled copy, or null where none can be made. */
+const deviceIcons = new WeakMap<object, Map<string, CanvasImageSource | null>>();
+
+/**
+ * Whether a logical coordinate lands exactly on a device pixel at `ratio`, also in the single
+ * precision in which the canvas maps it: the scaling of a picture placed a rounding error off
+ * a pixel already samples it a little differently.
+ */
+export function onDevicePixel(logical: number, ratio: number): boolean {
+  return (
+    Math.fround(logical) === logical && Math.fround(ratio) === ratio && Number.isInteger(logical * ratio)
+  );
+}
+
+/** The icon as drawing it at `ratio` onto a whole device pixel colours the pixels, made once per picture and ratio. */
+function deviceIcon(icon: IconItem, ratio: number): CanvasImageSource | null {
+  if (typeof OffscreenCanvas !== "function" || typeof icon.image !== "object" || icon.image === null)
+    return null;
+  let byRatio = deviceIcons.get(icon.image);
+  if (!byRatio) {
+    byRatio = new Map();
+    deviceIcons.set(icon.image, byRatio);
+  }
+  const key = `${ratio}|${icon.size}|${icon.antiAlias}`;
+  let copy = byRatio.get(key);
+  if (copy === undefined) {
+    copy = null;
+    const size = Math.round(icon.size * ratio);
+    try {
+      const canvas = new OffscreenCanvas(size, size);
+      const context = canvas.getContext("2d");
+      if (context) {
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        context.imageSmoothingEnabled = icon.antiAlias;
+        context.drawImage(icon.image, 0, 0, icon.size, icon.size);
+        copy = canvas.transferToImageBitmap();
+      }
+    } catch {
+      copy = null;
+    }
+    byRatio.set(key, copy);
+  }
+  return copy;
+}
+
+/**
+ * Draws icons onto a context whose transform maps the painter's (0, 0) to device pixel
+ * `origin` x `ratio`. An icon that lands on whole device pixels is copied from its scaled copy
+ * pixel for pixel (scaling the small picture each time is the costly part); the others are scaled.
+ */
+export class IconBlitter {
+  private plain = false;
+  private smoothing: boolean | null = null;
+
+  constructor(
+    private readonly context: ChartContext2D,
+    private readonly ratio: number,
+    private readonly origin: Point,
+  ) {}
+
+  draw(icon: IconItem): void {
+    const { context, ratio } = this;
+    const { x: left, y: top } = this.origin;
+    const copy =
+      onDevicePixel(icon.x, ratio) &&
+      onDevicePixel(icon.y, ratio) &&
+      onDevicePixel(icon.size, ratio) &&
+      onDevicePixel(left, ratio) &&
+      onDevicePixel(top, ratio)
+        ? deviceIcon(icon, ratio)
+        : null;
+    if (copy) {
+      if (!this.plain) {
+        context.save();
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        this.plain = true;
+      }
+      context.drawImage(copy, (icon.x + left) * ratio, (icon.y + top) * ratio);
+      return;
+    }
+    this.finish();
+    if (icon.antiAlias !== this.smoothing) {
+      context.imageSmoothingEnabled = icon.antiAlias;
+      this.smoothing = icon.antiAlias;
+    }
+    context.drawImage(icon.image, icon.x, icon.y, icon.size, icon.size);
+  }
+
+  /** Back to the painter's transform. */
+  finish(): void {
+    if (!this.plain) return;
+    this.context.restore();
+    this.plain = false;
+  }
+}
+
 type LineItem = Extract<ChartPrimitive, { kind: "line" }>;
 
 /** Lines waiting at most, so that the look-up of a clear place stays short. */
@@ -94,7 +224,7 @@ const MAX_PENDING = 48;
 const colorTexts = new Map<number, string>();
 
 /** The CSS text of a colour, made once per colour. */
-function colorText(argb: number): string {
+export function colorText(argb: number): string {
   let text = colorTexts.get(argb);
   if (text === undefined) {
     text = cssColor(argb);
@@ -152,10 +282,7 @@ export class ItemRenderer {
     if (this.pending > 0 && this.touches(left, top, right, bottom)) this.flush();
     if (item.kind === "text") {
       if (!this.textReady) {
-        context.font = CHART_FONT;
-        context.textAlign = "left";
-        context.textBaseline = "alphabetic";
-        context.direction = "ltr";
+        setTextStyle(context);
         this.textReady = true;
       }
       const color = colorText(item.color);

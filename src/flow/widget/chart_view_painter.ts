@@ -220,7 +220,7 @@ export class ChartViewPainter {
       right: size.width - origin.x,
       bottom: size.height - origin.y,
     };
-    drawing.render(context, ratio, window);
+    drawing.render(context, ratio, window, origin);
     context.restore();
     return drawing;
   }
