@@ -4,9 +4,17 @@ import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium_path.mjs";
 import { contentSecurityPolicy, headerPolicy } from "./scripts/content_security_policy.ts";
 import { servicePreconnect } from "./scripts/service_preconnect.ts";
+import { startUpPreload } from "./scripts/start_up_preload.ts";
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), servicePreconnect()],
+  // Start-up imports the request managers without waiting for them: their code loads beside the
+  // entry's, not after it.
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    servicePreconnect(),
+    startUpPreload(["src/service_managers.ts"]),
+  ],
   base: "./",
   server: {
     host: "127.0.0.1",
@@ -34,6 +42,7 @@ export default defineConfig({
       "react-dom",
       "react-dom/client",
       "antd-mobile",
+      "antd-mobile/es/global",
       "antd-mobile/es/components/toast",
       "antd-mobile/es/components/pull-to-refresh",
       "antd-mobile/es/components/spin-loading",

@@ -752,7 +752,12 @@ async function main(): Promise<void> {
           ? { route, url: releaseUrl, args }
           : { route, url: `${releaseUrl}?route=${encodeURIComponent(route)}` };
       });
-      const scores = await lighthouseScores(targets, SETTINGS.lighthouseRuns, log);
+      const scores = await lighthouseScores(
+        targets,
+        SETTINGS.lighthouseRuns,
+        log,
+        process.env.BENCH_LIGHTHOUSE_JSON,
+      );
       for (const [route, byCategory] of scores) {
         for (const category of LIGHTHOUSE_CATEGORIES) {
           figures.add(`lighthouse.${route}.${category}`, byCategory[category], "score", {

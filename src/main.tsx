@@ -1,8 +1,7 @@
-import { lazy, type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
-import { installMobileRender } from "./common/mobile_render";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -18,12 +17,10 @@ import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
 import { WebHostView } from "./host/web_host_view";
-import { PublicConfig } from "./http/config/default_config";
-import { PavixConfig } from "./http/config/pavix_config";
-import { HttpUtils } from "./http/http_utils";
+import { holdPagesUntil, lazyPage } from "./routers/router_data";
 import { initRouter, RouterData, routeTable } from "./routers/routers";
 
-const MainErrorPage = lazy(() =>
+const MainErrorPage = lazyPage(() =>
   import("./common/page/error_page/main_error_page").then((m) => ({ default: m.MainErrorPage })),
 );
 // Development builds only: the condition is a constant of the build, so a release bundle holds
@@ -31,7 +28,7 @@ const MainErrorPage = lazy(() =>
 const DemoEnterPage =
   import.meta.env.VITE_IS_RELEASE === "true"
     ? null
-    : lazy(() => import("./app/page/dev_page/dev_page").then((m) => ({ default: m.DemoEnterPage })));
+    : lazyPage(() => import("./app/page/dev_page/dev_page").then((m) => ({ default: m.DemoEnterPage })));
 
 /** Asks the host for the device constants and keeps them in the session. */
 export async function initNativeConstant(): Promise<void> {
@@ -78,12 +75,16 @@ export function buildRootRoutes(isRelease: boolean = Constant.isRelease): string
   return "demo";
 }
 
+function linkedRoute(): string | null {
+  return typeof location === "undefined" ? null : new URLSearchParams(location.search).get("route");
+}
+
 function PageContainerApp({ container, initialRoute }: { container: PageContainer; initialRoute: string }) {
   useEffect(() => {
     container.attachRoot(routeFactory, initialRoute);
     // The web host also opens a route named in its address ("?route=/individual/client/list"),
     // as a host would on a deep link; page arguments never travel in the address.
-    const linked = typeof location === "undefined" ? null : new URLSearchParams(location.search).get("route");
+    const linked = linkedRoute();
     if (linked && container instanceof WebHost) void container.open(linked);
   }, [container, initialRoute]);
   if (container instanceof WebHost) {
@@ -111,13 +112,16 @@ export function createPageContainer(): PageContainer {
 export function main(): void {
   setPageContainer(createPageContainer());
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
-  installMobileRender();
-  HttpUtils.initManager(new PavixConfig());
-  HttpUtils.addManager(new PublicConfig());
+  // The request managers and the request client behind them load beside the first page's code,
+  // not before the first frame; every page of the table waits for them before it renders.
+  holdPagesUntil(import("./service_managers").then((m) => m.initManagers()));
   void initNativeConstant().catch((error: unknown) =>
     console.log(`device constants unavailable: ${String(error)}`),
   );
   initRouter();
+  // A route named in the address opens as soon as the root is up: its code starts loading now.
+  const linked = pageContainer() instanceof WebHost ? linkedRoute() : null;
+  if (linked) routeTable.get(linked)?.preload();
   console.log("启动vantle app");
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");

@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
@@ -27,6 +29,33 @@ function openWithArguments(route: string, args: Record<string, unknown>): void {
   tick();
 }
 
+interface UnusedScript {
+  url?: string;
+  totalBytes?: number;
+  wastedBytes?: number;
+  subItems?: { items?: { source?: string; sourceBytes?: number; sourceWastedBytes?: number }[] };
+}
+
+/**
+ * The unused-javascript audit in one line: the total, then each script with its transferred and
+ * unused bytes (and, when the build has source maps, the sources with most unused bytes).
+ */
+function unusedJavaScript(audit: { displayValue?: string; details?: unknown } | undefined): string {
+  if (!audit) return "no audit";
+  const items = ((audit.details as { items?: unknown[] } | undefined)?.items ?? []) as UnusedScript[];
+  if (items.length === 0) return "none";
+  const kib = (bytes: number | undefined) => ((bytes ?? 0) / 1024).toFixed(1);
+  const total = items.reduce((sum, item) => sum + (item.wastedBytes ?? 0), 0);
+  const scripts = items.map((item) => {
+    const sources = (item.subItems?.items ?? [])
+      .slice(0, 4)
+      .map((sub) => `${(sub.source ?? "").replace(/^.*node_modules\//, "")} ${kib(sub.sourceWastedBytes)}`);
+    const name = (item.url ?? "").replace(/^.*\//, "");
+    return `${name} ${kib(item.wastedBytes)} of ${kib(item.totalBytes)} KiB${sources.length > 0 ? ` (${sources.join(", ")})` : ""}`;
+  });
+  return `${kib(total)} KiB: ${scripts.join("; ")}`;
+}
+
 /**
  * Scores of Lighthouse's mobile preset (its default configuration) for each target, `runs`
  * times, against the system Chromium. Each run loads the page afresh in a new tab.
@@ -35,6 +64,8 @@ export async function lighthouseScores(
   targets: readonly LighthouseTarget[],
   runs: number,
   log: (line: string) => void,
+  /** A directory for each run's whole Lighthouse result (JSON), when given. */
+  jsonDir?: string,
 ): Promise<Map<string, Record<Category, number[]>>> {
   // Chromium refuses its sandbox to the root user (as in a container); the runner's own browser
   // is started the same way.
@@ -76,6 +107,12 @@ export async function lighthouseScores(
             if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
             const failure = result.lhr.runtimeError;
             if (failure) throw new Error(`Lighthouse failed on ${target.route}: ${failure.message}`);
+            if (jsonDir) {
+              const name = `${target.route.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "")}_${run + 1}.json`;
+              writeFileSync(join(jsonDir, name), JSON.stringify(result.lhr));
+            }
+            if (run === 0)
+              log(`    unused JavaScript: ${unusedJavaScript(result.lhr.audits["unused-javascript"])}`);
             const line: string[] = [];
             for (const category of LIGHTHOUSE_CATEGORIES) {
               const score = result.lhr.categories[category]?.score;

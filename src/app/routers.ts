@@ -1,13 +1,12 @@
-import { lazy } from "react";
-import { RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
 
-const AppSettingPage = lazy(() =>
+const AppSettingPage = lazyPage(() =>
   import("../app/page/settings/settings_page").then((m) => ({ default: m.AppSettingPage })),
 );
-const MineInfoPage = lazy(() =>
+const MineInfoPage = lazyPage(() =>
   import("../app/page/mine_info/mine_info_page").then((m) => ({ default: m.MineInfoPage })),
 );
-const MessageCenterPage = lazy(() =>
+const MessageCenterPage = lazyPage(() =>
   import("../app/page/message_center/message_center_page").then((m) => ({ default: m.MessageCenterPage })),
 );
 

@@ -1,12 +1,11 @@
-import { lazy } from "react";
-import { RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
 
-const CustomerSelectPage = lazy(() =>
+const CustomerSelectPage = lazyPage(() =>
   import("../common/page/customer_select/customer_select_page").then((m) => ({
     default: m.CustomerSelectPage,
   })),
 );
-const ImagePreviewPage = lazy(() =>
+const ImagePreviewPage = lazyPage(() =>
   import("../common/page/preview_page/image_preview_page").then((m) => ({ default: m.ImagePreviewPage })),
 );
 

@@ -17,10 +17,16 @@ const listeners: ToastListener[] = [];
 const shown: string[] = [];
 
 // The mobile UI library's toast (and the animation code behind it) is loaded with the first
-// toast, not with the module's start-up code; toasts shown meanwhile keep their order.
+// toast, not with the module's start-up code; toasts shown meanwhile keep their order. The toast
+// is the library's only imperative part in use, so its root-based render comes with it.
 let mobileToast: Promise<MobileToast> | undefined;
 function loadMobileToast(): Promise<MobileToast> {
-  mobileToast ??= import("antd-mobile/es/components/toast").then((m) => m.default);
+  mobileToast ??= Promise.all([import("antd-mobile/es/components/toast"), import("./mobile_render")]).then(
+    ([toast, render]) => {
+      render.installMobileRender();
+      return toast.default;
+    },
+  );
   return mobileToast;
 }
 

@@ -1,7 +1,6 @@
-import { lazy } from "react";
-import { RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
 
-const FlowWorkDetailPage = lazy(() =>
+const FlowWorkDetailPage = lazyPage(() =>
   import("../flow/page/flow_detail/flow_detail_page").then((m) => ({ default: m.FlowWorkDetailPage })),
 );
 

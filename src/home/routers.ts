@@ -1,7 +1,6 @@
-import { lazy } from "react";
-import { RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
 
-const HomeWorkFlowPage = lazy(() =>
+const HomeWorkFlowPage = lazyPage(() =>
   import("../home/page/home_workflow/home_workflow_page").then((m) => ({ default: m.HomeWorkFlowPage })),
 );
 

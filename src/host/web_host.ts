@@ -129,6 +129,11 @@ export class WebHost implements PageContainer {
 
   // ----- the container interface the module uses -----
 
+  /** Whether the module's root has handed over its route factory (and opened its first page). */
+  get attached(): boolean {
+    return this.routeFactory !== undefined;
+  }
+
   attachRoot(routeFactory: RouteFactory, initialRoute: string): void {
     this.routeFactory = routeFactory;
     if (this.stacks.length === 0) this.open(initialRoute);

@@ -1,38 +1,37 @@
-import { lazy } from "react";
-import { RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
 
-const IndividualClientListPage = lazy(() =>
+const IndividualClientListPage = lazyPage(() =>
   import("../individual/page/id_client_list/client_list_page").then((m) => ({
     default: m.IndividualClientListPage,
   })),
 );
-const IndividualQRCodeCreatePage = lazy(() =>
+const IndividualQRCodeCreatePage = lazyPage(() =>
   import("../individual/page/id_qr_code/qr_code_create_page").then((m) => ({
     default: m.IndividualQRCodeCreatePage,
   })),
 );
-const IndividualQRCodeShowPage = lazy(() =>
+const IndividualQRCodeShowPage = lazyPage(() =>
   import("../individual/page/id_qr_code/qr_code_show_page").then((m) => ({
     default: m.IndividualQRCodeShowPage,
   })),
 );
-const ParkIntroducePage = lazy(() =>
+const ParkIntroducePage = lazyPage(() =>
   import("../individual/page/park_list/park_list_page").then((m) => ({ default: m.ParkIntroducePage })),
 );
-const ParkInfoPage = lazy(() =>
+const ParkInfoPage = lazyPage(() =>
   import("../individual/page/park_info/park_info_page").then((m) => ({ default: m.ParkInfoPage })),
 );
-const EnterPriseListPage = lazy(() =>
+const EnterPriseListPage = lazyPage(() =>
   import("../individual/page/enterprise_list/enterprise_list_page").then((m) => ({
     default: m.EnterPriseListPage,
   })),
 );
-const IndividualProtocolDetailPage = lazy(() =>
+const IndividualProtocolDetailPage = lazyPage(() =>
   import("../individual/page/id_protocol/protocol_detail_page").then((m) => ({
     default: m.IndividualProtocolDetailPage,
   })),
 );
-const ServiceApplyPage = lazy(() =>
+const ServiceApplyPage = lazyPage(() =>
   import("../individual/page/id_service_apply/service_apply_page").then((m) => ({
     default: m.ServiceApplyPage,
   })),

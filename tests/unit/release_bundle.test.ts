@@ -123,6 +123,23 @@ describe("the release bundle", () => {
     }
   });
 
+  it("starts on the entry alone, fetching the request client beside it and no page's code", () => {
+    const html = files.find((file) => file.path === "index.html")?.bytes.toString() ?? "";
+    const scriptOf = (href: string) => files.find((file) => file.path === href.replace(/^\.\//, ""));
+    const entries = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map((m) => m[1] ?? "");
+    const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
+      (m) => m[1] ?? "",
+    );
+    expect(entries).toHaveLength(1);
+    // The registry of request managers stands for the request client's code.
+    const holdsClient = (href: string) => scriptOf(href)?.bytes.includes("_ROOT_MANAGER_") ?? false;
+    expect(holdsClient(entries[0] ?? "")).toBe(false);
+    expect(preloads.filter(holdsClient)).toHaveLength(1);
+    expect(preloads.some((href) => /service_managers/.test(href))).toBe(true);
+    expect(preloads.filter((href) => /_page-/.test(href))).toEqual([]);
+    expect(preloads.every((href) => scriptOf(href) !== undefined)).toBe(true);
+  });
+
   it("has no developer page: no chunk of it, and no script or page names it", () => {
     expect(files.map((file) => file.path).filter((path) => /dev_page|environments/.test(path))).toEqual([]);
     const naming = files

@@ -1,0 +1,85 @@
+import { lazy, type ReactElement, Suspense } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { waitFor } from "../../tests/support/wait_for";
+import { holdPagesUntil, lazyPage, RouterData } from "./router_data";
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+  holdPagesUntil(Promise.resolve());
+});
+
+/** Renders each element in a section of its own; gives each section's text and whether it is loading. */
+function mount(...pages: ReactElement[]) {
+  const element = document.createElement("div");
+  document.body.appendChild(element);
+  const root = createRoot(element);
+  root.render(
+    pages.map((page, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of sections.
+      <section key={index}>
+        <Suspense fallback={<p>waiting</p>}>{page}</Suspense>
+      </section>
+    )),
+  );
+  cleanup = () => {
+    root.unmount();
+    element.remove();
+  };
+  const section = (index: number) => element.querySelectorAll("section")[index];
+  return {
+    text: (index: number) => section(index)?.textContent,
+    loading: (index: number) => section(index)?.querySelector(".zt-page-loading") !== null,
+  };
+}
+
+const pageModule = async () => ({ default: () => <p>page</p> });
+
+describe("a page of the route table", () => {
+  it("renders only once start-up's services are ready, though its code is there", async () => {
+    let ready: () => void = () => {};
+    holdPagesUntil(new Promise<void>((resolve) => (ready = resolve)));
+    // A plain lazy page with the same code shows when React would have shown the held one.
+    const Plain = lazy(pageModule);
+    const view = mount(new RouterData("held", lazyPage(pageModule)).page, <Plain />);
+    await waitFor(() => expect(view.text(1)).toBe("page"));
+    expect(view.loading(0)).toBe(true);
+    expect(view.text(0)).toBe("");
+    ready();
+    await waitFor(() => expect(view.text(0)).toBe("page"));
+    expect(view.loading(0)).toBe(false);
+  });
+
+  it("shows the same page again in its first frame once its code is there", async () => {
+    const entry = new RouterData("page", lazyPage(pageModule));
+    const first = mount(entry.page);
+    await waitFor(() => expect(first.text(0)).toBe("page"));
+    cleanup?.();
+    const element = document.createElement("div");
+    document.body.appendChild(element);
+    const root = createRoot(element);
+    cleanup = () => {
+      root.unmount();
+      element.remove();
+    };
+    flushSync(() => root.render(entry.page));
+    expect(element.textContent).toBe("page");
+  });
+
+  it("fails where it stands when its code does not load", async () => {
+    const errors: unknown[] = [];
+    const element = document.createElement("div");
+    document.body.appendChild(element);
+    const root = createRoot(element, { onUncaughtError: (error) => errors.push(error) });
+    const failing = lazyPage(() => Promise.reject(new Error("no page code")));
+    root.render(new RouterData("failing", failing).page);
+    cleanup = () => {
+      root.unmount();
+      element.remove();
+    };
+    await waitFor(() => expect(errors).toEqual([new Error("no page code")]));
+  });
+});
