@@ -112,9 +112,19 @@ export function createPageContainer(): PageContainer {
 export function main(): void {
   setPageContainer(createPageContainer());
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
-  // The request managers and the request client behind them load beside the first page's code,
-  // not before the first frame; every page of the table waits for them before it renders.
-  holdPagesUntil(import("./service_managers").then((m) => m.initManagers()));
+  // The request client is a chunk of its own, which the page fetches beside the entry: the
+  // managers are created as soon as it is there, and the rest of start-up follows them in order.
+  const managers = import("./service_managers").then((m) => m.initManagers());
+  holdPagesUntil(managers);
+  void managers.then(startApp, (error: unknown) => {
+    // Without them the pages fail where they stand (each page waits for them); the root still starts.
+    console.log(`request managers unavailable: ${String(error)}`);
+    startApp();
+  });
+}
+
+/** Start-up after the request managers: the host's constants, the route table, the root. */
+function startApp(): void {
   void initNativeConstant().catch((error: unknown) =>
     console.log(`device constants unavailable: ${String(error)}`),
   );

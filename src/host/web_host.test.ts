@@ -59,3 +59,33 @@ describe("WebHost.topPageArgs", () => {
     expect(seen).toBe("a");
   });
 });
+
+describe("WebHost.open before the module's root has started", () => {
+  it("opens the routes, in their order, on top of the root's first page once the root attaches", async () => {
+    const web = new WebHost({ session: { NATIVE_TOKEN: "t" } });
+    const first = web.open("/park", { parkId: "p1" });
+    void web.open("/unknown-to-the-module");
+    expect(web.pages()).toEqual([]);
+    // Only module routes are known to the factory; the other is a host page.
+    web.attachRoot(
+      (settings) => (settings.name === "/unknown-to-the-module" ? null : { settings, build: () => null }),
+      "/start",
+    );
+    expect(web.pages().map((c) => c.pages.map((p) => p.name))).toEqual([
+      ["/start"],
+      ["/park"],
+      ["/unknown-to-the-module"],
+    ]);
+    expect(tops(web)[1]?.args).toMatchObject({ parkId: "p1", NATIVE_TOKEN: "t" });
+    // The open's promise still follows its page: it settles when that page closes.
+    let closed = false;
+    void first.then(() => {
+      closed = true;
+    });
+    web.pop();
+    web.pop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(web.pages().map((c) => c.pages.map((p) => p.name))).toEqual([["/start"]]);
+    expect(closed).toBe(true);
+  });
+});

@@ -120,6 +120,8 @@ export class WebHost implements PageContainer {
   private readonly eventListeners = new Map<string, Set<HostEventListener>>();
   private readonly changeListeners = new Set<() => void>();
   private snapshotCache: readonly ContainerSnapshot[] | undefined;
+  /** Opens asked for before the root attached, in their order. */
+  private opensBeforeRoot: (() => void)[] = [];
 
   constructor(options: WebHostOptions = {}) {
     this.sessionArgs = { ...(options.session ?? defaultHostSession()) };
@@ -137,6 +139,9 @@ export class WebHost implements PageContainer {
   attachRoot(routeFactory: RouteFactory, initialRoute: string): void {
     this.routeFactory = routeFactory;
     if (this.stacks.length === 0) this.open(initialRoute);
+    const waiting = this.opensBeforeRoot;
+    this.opensBeforeRoot = [];
+    for (const open of waiting) open();
   }
 
   push(name: string, args?: Args): Promise<unknown> {
@@ -241,6 +246,10 @@ export class WebHost implements PageContainer {
 
   /** Opens a route in a new container, as the host does, with the session merged under `args`. */
   open(route: string, args?: Args): Promise<unknown> {
+    // Asked before the module's root has started (automation right after the page loaded): the
+    // route opens once the root has opened its first page, on top of it.
+    if (!this.attached)
+      return new Promise((resolve) => this.opensBeforeRoot.push(() => resolve(this.open(route, args))));
     const merged: Args = { ...this.sessionArgs, ...(args ?? {}) };
     const resolved = this.resolve(route, merged);
     if (!resolved) return this.openHostPage(route, args);
