@@ -529,6 +529,19 @@ describe("ZTLoadRefreshListView placeholders", () => {
         itemBuilder={(index) => <Row index={index} text={`行${index}`} />}
       />,
     );
+  /** A list of 10,000 rows as tall as the list guesses (100 px), as the pages' own rows are, settled. */
+  const mountEvenRows = async () => {
+    mount(
+      <ZTLoadRefreshListView
+        itemCount={10_000}
+        rowHeightEstimate={100}
+        itemBuilder={(index) => (
+          <div data-testid="row" data-row={index} style={{ height: 100 }}>{`行${index}`}</div>
+        )}
+      />,
+    );
+    await settle(200);
+  };
   /** The list's viewport pixels that neither a row nor a placeholder covers. */
   function blankPx(): number {
     const view = listElement().getBoundingClientRect();
@@ -598,17 +611,7 @@ describe("ZTLoadRefreshListView placeholders", () => {
   });
 
   it("a jump from rest (the list set to another place at once) shows the rows in view at once", async () => {
-    // Rows as tall as the list guesses, as the pages' own rows are.
-    mount(
-      <ZTLoadRefreshListView
-        itemCount={10_000}
-        rowHeightEstimate={100}
-        itemBuilder={(index) => (
-          <div data-testid="row" data-row={index} style={{ height: 100 }}>{`行${index}`}</div>
-        )}
-      />,
-    );
-    await settle(200);
+    await mountEvenRows();
     const list = listElement();
     list.scrollTop = 50_000;
     await nextFrame();
@@ -619,16 +622,7 @@ describe("ZTLoadRefreshListView placeholders", () => {
   });
 
   it("keeps more rows ahead of a fast fling than of a slow one, as far as a late frame travels", async () => {
-    mount(
-      <ZTLoadRefreshListView
-        itemCount={10_000}
-        rowHeightEstimate={100}
-        itemBuilder={(index) => (
-          <div data-testid="row" data-row={index} style={{ height: 100 }}>{`行${index}`}</div>
-        )}
-      />,
-    );
-    await settle(200);
+    await mountEvenRows();
     const list = listElement();
     /**
      * Rows (built or placeholders) wholly below the view, after a few frames at a steady speed
