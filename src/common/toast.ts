@@ -26,8 +26,31 @@ function loadMobileToast(): Promise<MobileToast> {
       render.installMobileRender();
       return toast.default;
     },
+    (error: unknown) => {
+      // Fetched again with the next toast (the network may be back by then).
+      mobileToast = undefined;
+      throw error;
+    },
   );
   return mobileToast;
+}
+
+/** How long a toast stays up. */
+const TOAST_MS = 2000;
+
+/**
+ * A toast drawn without the library, for when its code cannot be fetched (no network, say):
+ * a failure toast must still reach the user.
+ */
+function showPlainToast(text: string, style: Record<string, string>, position: string): void {
+  const box = document.createElement("div");
+  box.className = `zt-toast-plain zt-toast-plain--${position}`;
+  box.setAttribute("role", "status");
+  box.dataset.testid = "zt-toast-plain";
+  box.textContent = text;
+  Object.assign(box.style, style);
+  document.body.append(box);
+  setTimeout(() => box.remove(), TOAST_MS);
 }
 
 /**
@@ -53,10 +76,13 @@ export const Toast = {
             text,
           )
         : text;
+    const position = options.position ?? "center";
     void loadMobileToast().then(
-      (toast) =>
-        toast.show({ content, position: options.position ?? "center", duration: 2000, maskClickable: true }),
-      (error: unknown) => console.log(`toast unavailable: ${String(error)}`),
+      (toast) => toast.show({ content, position, duration: TOAST_MS, maskClickable: true }),
+      (error: unknown) => {
+        console.log(`toast unavailable: ${String(error)}`);
+        showPlainToast(text, style, position);
+      },
     );
   },
   /** Every text shown so far, oldest first. */
