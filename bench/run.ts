@@ -855,12 +855,25 @@ async function measureList(browser: Browser, url: string, shape: ListShape, spee
   }
 }
 
-/** The functions with the most time of their own in a CPU profile, as a short text. */
-function topSelfTime(profile: {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+/** A CPU profile as DevTools records it (only what the summaries read). */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
   samples?: number[];
   timeDeltas?: number[];
-}): string {
+}
+
+/** A profiled function as the summaries name it: its name, its file and line. */
+function frameName(frame: CpuProfile["nodes"][number]["callFrame"]): string {
+  const file = frame.url.replace(/^.*\//, "").replace(/\?.*$/, "");
+  return `${frame.functionName || "(anonymous)"}${file ? ` ${file}:${frame.lineNumber + 1}` : ""}`;
+}
+
+/** The functions with the most time of their own in a CPU profile, as a short text. */
+function topSelfTime(profile: CpuProfile): string {
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -868,8 +881,7 @@ function topSelfTime(profile: {
   samples.forEach((id, i) => {
     const frame = byNode.get(id)?.callFrame;
     if (!frame) return;
-    const file = frame.url.replace(/^.*\//, "").replace(/\?.*$/, "");
-    const name = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+    const name = frameName(frame);
     self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
   });
   return [...self]
@@ -885,23 +897,13 @@ function topSelfTime(profile: {
  * message), each with its time in all and the functions below it that took the most of it
  * (time spent in them and what they called).
  */
-function entryBreakdown(profile: {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number };
-    children?: number[];
-  }[];
-  samples?: number[];
-  timeDeltas?: number[];
-}): string[] {
+function entryBreakdown(profile: CpuProfile): string[] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const nameOf = (id: number) => {
     const frame = byId.get(id)?.callFrame;
-    if (!frame) return "?";
-    const file = frame.url.replace(/^.*\//, "").replace(/\?.*$/, "");
-    return `${frame.functionName || "(anonymous)"}${file ? ` ${file}:${frame.lineNumber + 1}` : ""}`;
+    return frame ? frameName(frame) : "?";
   };
   const root = profile.nodes[0]?.id;
   const entries = new Map<string, { ms: number; inner: Map<string, number> }>();
