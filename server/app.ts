@@ -1,6 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { type Db, openDatabase } from "./db";
+import { openDatabase } from "./db";
 import { BusinessError, CODE, fail } from "./envelope";
 import { FAULT_HEADER, type FaultSettings, installFaults } from "./faults";
 import { IdempotencyError, sendIdempotencyError } from "./idempotency";
@@ -8,26 +8,7 @@ import { sameText, tokenHash } from "./passwords";
 import { previewPicture } from "./pictures";
 import { registerOperations } from "./routes";
 import { ensureSeeded } from "./seed";
-import type { ServerSettings } from "./settings";
-
-/** The staff member that a request acts for. */
-export interface RequestUser {
-  id: string;
-  areaId: string | null;
-}
-
-declare module "fastify" {
-  interface FastifyRequest {
-    user: RequestUser | null;
-    rawBody: string;
-  }
-  interface FastifyInstance {
-    /** The service's data file (closed with the service). */
-    devDb: Db;
-    /** Whether this start created the data set. */
-    seeded: boolean;
-  }
-}
+import type { Db, RequestUser, ServerSettings } from "./types";
 
 /** Every header the module sends; the browser asks before it sends them across origins. */
 export const ALLOWED_HEADERS = [
@@ -195,7 +176,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return `http://${host}:${bound.port}`;
   };
 
-  registerOperations(app, { db, settings, serviceUrl });
+  await registerOperations(app, { db, settings, serviceUrl });
   await app.ready();
   return app;
 }

@@ -2,7 +2,9 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
-export type Db = Database.Database;
+import type { Db } from "./types";
+
+export type { Db } from "./types";
 
 /** Table names of the development service's data file. */
 export const TABLES = {

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CODE, fail } from "./envelope";
 import { Prng } from "./prng";
+import type { FaultKind, FaultRule } from "./types";
+
+export type { FaultKind, FaultRule } from "./types";
 
 /**
  * Fault mode of the development service: answers that come late, out of order, with a 500 or a
@@ -29,18 +32,15 @@ import { Prng } from "./prng";
 
 export const FAULT_HEADER = "x-zerant-fault";
 
-export const FAULT_KINDS = ["delay", "reorder", "status500", "status204", "drop", "truncate", "cut"] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
-
-export interface FaultRule {
-  kind: FaultKind;
-  /** Milliseconds of "delay" and "reorder". */
-  ms: number;
-  /** Path prefix the rule applies to; "" for every path. */
-  path: string;
-  /** Share of the matching requests, 0..1. */
-  probability: number;
-}
+export const FAULT_KINDS: readonly FaultKind[] = [
+  "delay",
+  "reorder",
+  "status500",
+  "status204",
+  "drop",
+  "truncate",
+  "cut",
+];
 
 export interface FaultSettings {
   rules: FaultRule[];
@@ -143,12 +143,6 @@ class ReorderWindow {
         });
       }, ms);
     });
-  }
-}
-
-declare module "fastify" {
-  interface FastifyRequest {
-    faults: FaultRule[];
   }
 }
 

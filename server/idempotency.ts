@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { RequestUser } from "./app";
-import type { Db } from "./db";
 import { BusinessError, CODE, type Envelope, fail } from "./envelope";
+import type { Db, RequestUser } from "./types";
 
 /**
  * Idempotency-Key on the operations that store something (an offer, an approval request). The

@@ -1,22 +1,12 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
+import type { ServerSettings } from "./types";
 
 /** The repository root: the build settings (.env files) live there. */
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-export interface ServerSettings {
-  /** The development bearer token that the module's session starts with. */
-  devToken: string;
-  devUserId: string;
-  devAreaId: string;
-  clientId: string;
-  clientSecret: string;
-  flowRunId: string;
-  /** Phone number and clear password of the seeded login user (server-only settings). */
-  loginPhone: string;
-  loginPassword: string;
-}
+export type { ServerSettings } from "./types";
 
 function required(env: Record<string, string>, name: string): string {
   const value = env[name];
