@@ -40,10 +40,25 @@ export interface ServerSettings {
   loginPassword: string;
 }
 
+/** How many wrong logins the service takes before it makes the caller wait (see login_limit.ts). */
+export interface LoginLimits {
+  /** Wrong logins per phone number before its logins are refused for a while. */
+  phoneFailures: number;
+  /** Wrong logins per client address (whatever phone) before its logins are refused for a while. */
+  clientFailures: number;
+  /** How long the refusal lasts after the last wrong login, in milliseconds. */
+  lockMs: number;
+  /** Login requests per minute and client, right or wrong. */
+  requestsPerMinute: number;
+  /** The clock (tests turn it); the real one when absent. */
+  now?: () => number;
+}
+
 /** What the operations of every back-end system are given. */
 export interface OperationContext {
   db: Db;
   settings: ServerSettings;
+  loginLimits: LoginLimits;
   /** The service's own address, the base of the addresses it hands out (never the request's Host). */
   serviceUrl: () => string;
 }

@@ -1,10 +1,45 @@
 import type { FastifyPluginAsync } from "fastify";
 import { BusinessError, CODE, ok } from "../envelope";
 import { idempotent } from "../idempotency";
-import type { OperationContext } from "../types";
-import { optInt, optText, paging, reqObject, reqText } from "../validate";
-import { feeTerms, ownCustomer, requireSelf, termColumns } from "./offers";
-import { bodyOf, page, parseStored, userOf } from "./requests";
+import type { Db, OperationContext } from "../types";
+import { type Body, optInt, optText, paging, reqObject, reqText } from "../validate";
+import { FEE_FIELDS, feeTerms, ownCustomer, requireSelf, termColumns } from "./offers";
+import { bodyOf, knownFieldsJson, page, parseStored, userOf } from "./requests";
+
+/** The fields an approval request is stored with (what else a body holds is not kept). */
+const APPROVAL_FIELDS = ["customerId", "customerName", "appletSource", "page", ...FEE_FIELDS];
+
+/** Whether a text is an absolute http or https address. */
+function isWebAddress(text: string): boolean {
+  if (text.length > 2048) return false;
+  try {
+    const url = new URL(text);
+    return (
+      (url.protocol === "https:" || url.protocol === "http:") && url.username === "" && url.password === ""
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The listed mini-program that a request names by its applet source and its page, or a refusal. */
+function listedMiniProgram(
+  db: Db,
+  appletSource: Body,
+  page: string,
+): { value: unknown; label: unknown; url: string } {
+  const rows = db.prepare("SELECT url, applet_source_json FROM mini_programs WHERE url = ?").all(page) as {
+    url: string;
+    applet_source_json: string;
+  }[];
+  for (const row of rows) {
+    const listed = parseStored(row.applet_source_json) as { value?: unknown; label?: unknown };
+    if (listed.value === appletSource.value && listed.label === appletSource["label:"]) {
+      return { value: listed.value, label: listed.label, url: row.url };
+    }
+  }
+  throw new BusinessError(CODE.badRequest, "参数 appletSource 不是可选的小程序");
+}
 
 /** The iob system: approval requests, customers' terms, clients, enterprises, parks, protocols, prices. */
 export const iobOperations: FastifyPluginAsync<OperationContext> = async (app, { db }) => {
@@ -52,16 +87,19 @@ export const iobOperations: FastifyPluginAsync<OperationContext> = async (app, {
     const user = userOf(request);
     const body = bodyOf(request);
     const customerId = reqText(body, "customerId");
-    const customerName = reqText(body, "customerName");
+    // Sent as the Part of the request it is, but never stored as sent: the record names the customer.
+    reqText(body, "customerName");
     const appletSource = reqObject(body, "appletSource");
     if (!("value" in appletSource) || !("label:" in appletSource)) {
       throw new BusinessError(CODE.badRequest, "参数 appletSource 缺少小程序信息");
     }
     const pagePath = reqText(body, "page");
+    if (!isWebAddress(pagePath)) throw new BusinessError(CODE.badRequest, "参数 page 应为 http(s) 地址");
     const terms = feeTerms(body);
-    requireSelf(user, terms.fromId, "为其他员工发起审核");
-    ownCustomer(db, user, customerId);
     return idempotent(db, request, user, "qr/changeFee", () => {
+      requireSelf(user, terms.fromId, "为其他员工发起审核");
+      const customer = ownCustomer(db, user, customerId);
+      const miniProgram = listedMiniProgram(db, appletSource, pagePath);
       const result = db
         .prepare(
           `INSERT INTO fee_change_requests (user_id, customer_id, customer_name, applet_source_json, page,
@@ -73,11 +111,11 @@ export const iobOperations: FastifyPluginAsync<OperationContext> = async (app, {
         .run(
           user.id,
           customerId,
-          customerName,
-          JSON.stringify(appletSource),
-          pagePath,
+          customer.customer_name,
+          JSON.stringify({ value: miniProgram.value, "label:": miniProgram.label }),
+          miniProgram.url,
           ...termColumns(terms),
-          request.rawBody,
+          knownFieldsJson(body, APPROVAL_FIELDS),
           new Date().toISOString(),
         );
       return ok(String(result.lastInsertRowid));

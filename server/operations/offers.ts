@@ -3,6 +3,21 @@ import type { Db, RequestUser } from "../types";
 import { type Body, reqBool, reqFee, reqInt, reqText } from "../validate";
 import { parseStored } from "./requests";
 
+/** The body fields of the fee terms. */
+export const FEE_FIELDS = [
+  "fromType",
+  "fromId",
+  "chargeMode",
+  "agencyFee",
+  "specialServiceFee",
+  "specialServiceFeeRatio",
+  "normalServiceFee",
+  "normalServiceFeeRatio",
+  "agentAccountFee",
+  "cancellationFee",
+  "cancellationAdvanceFlag",
+] as const;
+
 /** The fee terms shared by the saved offer and the approval request, checked and normalised. */
 export function feeTerms(body: Body) {
   return {

@@ -27,3 +27,15 @@ export function parseStored(json: string): unknown {
 export function page(total: number, current: number, size: number, records: unknown[]) {
   return { current, size, total, pages: Math.ceil(total / size), records };
 }
+
+/** The request stamps every call carries (the back-end system and the time), kept with what is stored. */
+const STAMPS = ["__zerant_system__", "__current__"];
+
+/**
+ * The body as stored: its known fields only, in the order it sent them, so that nothing a
+ * caller adds beyond the operation's fields is kept.
+ */
+export function knownFieldsJson(body: Body, fields: readonly string[]): string {
+  const known = new Set([...fields, ...STAMPS]);
+  return JSON.stringify(Object.fromEntries(Object.entries(body).filter(([name]) => known.has(name))));
+}
