@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
+import { holdPagesUntil, lazyPage } from "./common/router_data";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -17,7 +18,6 @@ import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
 import { WebHostView } from "./host/web_host_view";
-import { holdPagesUntil, lazyPage } from "./routers/router_data";
 import { initRouter, RouterData, routeTable } from "./routers/routers";
 
 const MainErrorPage = lazyPage(() =>

@@ -8,10 +8,10 @@ import { listFeeChangeRequests, listOffers, openDatabase } from "../../../server
 import { loadServerSettings } from "../../../server/settings";
 import { Constant } from "../../common/constant";
 import { LabelValueModel } from "../../common/model/common_model";
+import { CustomerInfoModel } from "../../common/model/customer_info_model";
 import { Toast } from "../../common/toast";
 import { FlowModel } from "../../flow/model/flow_model";
 import { ClientInfoModel } from "../../individual/model/client_info_model";
-import { CustomerInfoModel } from "../../individual/model/customer_info_model";
 import { EnterPriseModel } from "../../individual/model/enterprise_model";
 import { ProtocolModel } from "../../individual/model/protocol_model";
 import { QRPriceInfoModel } from "../../individual/model/qr_code_model";

@@ -1,6 +1,6 @@
 import { ModelFormatError } from "../../../http/response/pavix_response";
-import { CustomerInfoModel } from "../../../individual/model/customer_info_model";
 import { LatestRequest } from "../../latest_request";
+import { CustomerInfoModel } from "../../model/customer_info_model";
 import { PageState } from "../../page_state";
 import { isAbsent } from "../../utils/json_util";
 
