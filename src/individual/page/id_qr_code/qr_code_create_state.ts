@@ -5,9 +5,8 @@ import { CustomerInfoModel } from "../../../common/model/customer_info_model";
 import type { AnswerWrapper } from "../../../common/page_load";
 import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
-import { asJsonMap, isAbsent, optList } from "../../../common/utils/json_util";
+import { asJsonMap, isAbsent, ModelFormatError, optList } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
-import { ModelFormatError } from "../../../http/response/pavix_response";
 import {
   CHARGE_MODE_ANNUAL_LABEL,
   CHARGE_MODE_PER_USE_LABEL,
