@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
+import { holdPagesUntil, lazyPage, RouterData, routeTable } from "./common/router_data";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -17,8 +18,7 @@ import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
 import { WebHostView } from "./host/web_host_view";
-import { holdPagesUntil, lazyPage } from "./routers/router_data";
-import { initRouter, RouterData, routeTable } from "./routers/routers";
+import { initRouter } from "./routers/routers";
 
 const MainErrorPage = lazyPage(() =>
   import("./common/page/error_page/main_error_page").then((m) => ({ default: m.MainErrorPage })),
