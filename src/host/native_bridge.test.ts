@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../common/constant";
 import { AppGlobalPageVisibilityObserver } from "../common/utils/platform_util";
 import { openStoredValues } from "../common/utils/secure_store";
-import { routeFactory as appRouteFactory, buildRootRoutes, initNativeConstant } from "../main";
+import {
+  routeFactory as appRouteFactory,
+  askNativeConstants,
+  buildRootRoutes,
+  initNativeConstant,
+} from "../main";
 import { initRouter } from "../routers/routers";
 import { BRIDGE_GLOBAL_NAME, BridgeError, MAX_HOST_MESSAGE_CHARS } from "./bridge_protocol";
 import { setPageContainer } from "./index";
@@ -1091,5 +1096,54 @@ describe("the app in the background", () => {
     vi.advanceTimersByTime(999);
     host.reply(host.last("call")!.id, 1);
     await expect(call).resolves.toBe(1);
+  });
+});
+
+describe("device constants the host did not answer in time", () => {
+  const saved = { deviceId: Constant.deviceId, model: Constant.model };
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.assign(Constant, saved);
+  });
+
+  it.each([
+    ["a hello that came after the call's timeout", "late hello"],
+    ["a host that answered after the timeout", "slow host"],
+  ])("are asked again when the next page opens, after %s", async (_label, how) => {
+    vi.useFakeTimers();
+    initRouter();
+    makeBridge();
+    setPageContainer(bridge);
+    const first = askNativeConstants();
+    bridge.attachRoot(appRouteFactory, buildRootRoutes(false));
+    if (how === "slow host") host.hello({ name: "/individual/park/list" });
+    vi.advanceTimersByTime(10_000);
+    await first;
+    expect(Constant.deviceId).toBe(saved.deviceId);
+    const asked = () => host.ofType("call").filter((m) => m.channel === "boost.init.constant");
+    if (how === "late hello") {
+      // The first call timed out in the queue and was never sent; the hello opens the first page.
+      expect(asked()).toEqual([]);
+      host.hello({ name: "/individual/park/list" });
+    } else {
+      expect(asked()).toHaveLength(1);
+      void bridge.push("/settings");
+    }
+    const again = asked().at(-1);
+    expect(asked()).toHaveLength(how === "late hello" ? 1 : 2);
+    const constants = {
+      versionName: "3.9",
+      deviceId: "d-9",
+      systemVersion: "14",
+      macAddr: "m",
+      model: "P9",
+      sid: "s",
+    };
+    host.reply(again!.id, constants);
+    await vi.runOnlyPendingTimersAsync();
+    expect([Constant.deviceId, Constant.model]).toEqual(["d-9", "P9"]);
+    // Answered: the next page asks no more.
+    void bridge.push("/settings");
+    expect(asked()).toHaveLength(how === "late hello" ? 1 : 2);
   });
 });
