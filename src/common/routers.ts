@@ -1,4 +1,4 @@
-import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "./router_data";
 
 const CustomerSelectPage = lazyPage(() =>
   import("../common/page/customer_select/customer_select_page").then((m) => ({

@@ -1,4 +1,4 @@
-import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../common/router_data";
 
 const FlowWorkDetailPage = lazyPage(() =>
   import("../flow/page/flow_detail/flow_detail_page").then((m) => ({ default: m.FlowWorkDetailPage })),

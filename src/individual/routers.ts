@@ -1,4 +1,4 @@
-import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../common/router_data";
 
 const IndividualClientListPage = lazyPage(() =>
   import("../individual/page/id_client_list/client_list_page").then((m) => ({

@@ -31,6 +31,12 @@ export class RouterData {
 /** A route map of one feature area, in insertion order. */
 export type RouterMap = Map<string, RouterData>;
 
+/**
+ * The route table: route name to entry, in insertion order; a name added again replaces its
+ * entry. The root fills it (`initRouter`, the root's own routes); the developer page lists it.
+ */
+export const routeTable: RouterMap = new Map();
+
 let pagesReady: Promise<unknown> = Promise.resolve();
 
 /**
