@@ -40,7 +40,10 @@ export function maskValue(value: unknown, seen: WeakSet<object> = new WeakSet())
  * masked even where they turn up outside a named key (in an error text, say).
  */
 export function scrubLine(line: string): string {
-  let out = line.replace(/Bearer\s+[^\s"',}\]]+/g, `Bearer ${MASK}`);
+  let out = line
+    .replace(/Bearer\s+[^\s"',}\]]+/g, `Bearer ${MASK}`)
+    // The user part of an address (a user name and password written into it).
+    .replace(/(\/\/|\\\\)[^\s/\\?#"'@]*@/g, `$1${MASK}@`);
   for (const secret of [Constant.token, Constant.clientSecret]) {
     if (secret && secret.length >= 6) out = out.split(secret).join(MASK);
   }
