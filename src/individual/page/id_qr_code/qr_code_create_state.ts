@@ -12,7 +12,7 @@ import {
   CHARGE_MODE_PER_USE_LABEL,
   QRPriceInfoModel,
 } from "../../model/qr_code_model";
-import { BAD_QR_ADDRESS_TOAST, isQrAddress } from "./qr_address";
+import { BAD_QR_ADDRESS_TOAST, isQrAddress, qrCodeUrl } from "./qr_address";
 import { readCustomerFeeRecord } from "./qr_code_customer_record";
 import { checkFeeRow, checkOffer, type QRCodeCheckResult } from "./qr_code_fee_rules";
 import { SubmissionKey, type SubmissionStore } from "./submission_key";
@@ -435,7 +435,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
           // A form that was closed meanwhile opens nothing over whatever is shown now.
           if (!this.mounted) return;
           void this.services.container.push(QR_CODE_SHOW_ROUTE, {
-            url: `${String(miniApp.value)}?id=${id}`,
+            url: qrCodeUrl(String(miniApp.value), id),
             qrName: customer ? customer.customerName : "",
             miniApp: miniAppName(miniApp),
           });
