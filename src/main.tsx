@@ -95,9 +95,20 @@ export function appBuilder(home: ReactNode): ReactNode {
  * builds. Returns the initial route.
  */
 export function buildRootRoutes(isRelease: boolean = Constant.isRelease): string {
-  routeTable.set("error", new RouterData("错误页", MainErrorPage));
+  routeTable.set(
+    "error",
+    new RouterData("错误页", MainErrorPage, {
+      page: 'The error page: the initial route of a release build (a hello without a route, or with one the module lacks, opens it). Its "关闭" pops.',
+    }),
+  );
   if (isRelease || !DemoEnterPage) return "error";
-  routeTable.set("demo", new RouterData("测试页", DemoEnterPage));
+  routeTable.set(
+    "demo",
+    new RouterData("测试页", DemoEnterPage, {
+      page: "Development builds only: the developer entry page, the initial route there. Environment choice, developer login, and a list of every route.",
+      effects: 'Uses the stores "com.zerant.app.storage/secure" and "com.zerant.app.storage/preferences".',
+    }),
+  );
   return "demo";
 }
 
