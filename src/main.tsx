@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
 import { holdPagesUntil, lazyPage, RouterData, routeTable } from "./common/router_data";
+import { linkSessionExpiryToHost } from "./common/session_expiry_link";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -148,6 +149,7 @@ export function createPageContainer(): PageContainer {
 /** Start-up. */
 export function main(): void {
   setPageContainer(createPageContainer());
+  linkSessionExpiryToHost();
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
   // The request client is a chunk of its own, which the page fetches beside the entry: the
   // managers are created as soon as it is there, and the rest of start-up follows them in order.
