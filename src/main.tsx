@@ -2,6 +2,8 @@ import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
+import { holdPagesUntil, lazyPage, RouterData, routeTable } from "./common/router_data";
+import { linkSessionExpiryToHost } from "./common/session_expiry_link";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -18,8 +20,7 @@ import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
 import { WebHostView } from "./host/web_host_view";
-import { holdPagesUntil, lazyPage } from "./routers/router_data";
-import { initRouter, RouterData, routeTable } from "./routers/routers";
+import { initRouter } from "./routers/routers";
 
 const MainErrorPage = lazyPage(() =>
   import("./common/page/error_page/main_error_page").then((m) => ({ default: m.MainErrorPage })),
@@ -148,6 +149,7 @@ export function createPageContainer(): PageContainer {
 /** Start-up. */
 export function main(): void {
   setPageContainer(createPageContainer());
+  linkSessionExpiryToHost();
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
   // The request client is a chunk of its own, which the page fetches beside the entry: the
   // managers are created as soon as it is there, and the rest of start-up follows them in order.

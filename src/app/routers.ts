@@ -1,4 +1,4 @@
-import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../common/router_data";
 
 const AppSettingPage = lazyPage(() =>
   import("../app/page/settings/settings_page").then((m) => ({ default: m.AppSettingPage })),

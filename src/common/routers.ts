@@ -1,9 +1,11 @@
-import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "./router_data";
 
-const CustomerSelectPage = lazyPage(() =>
-  import("../common/page/customer_select/customer_select_page").then((m) => ({
-    default: m.CustomerSelectPage,
-  })),
+const CustomerSelectPage = lazyPage(
+  () =>
+    import("../common/page/customer_select/customer_select_page").then((m) => ({
+      default: m.CustomerSelectPage,
+    })),
+  "请选择客户",
 );
 const ImagePreviewPage = lazyPage(() =>
   import("../common/page/preview_page/image_preview_page").then((m) => ({ default: m.ImagePreviewPage })),

@@ -1,4 +1,4 @@
-import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../common/router_data";
 
 const HomeWorkFlowPage = lazyPage(() =>
   import("../home/page/home_workflow/home_workflow_page").then((m) => ({ default: m.HomeWorkFlowPage })),

@@ -1,25 +1,32 @@
-import { lazyPage, RouterData, type RouterMap } from "../routers/router_data";
+import { lazyPage, RouterData, type RouterMap } from "../common/router_data";
 
-const IndividualClientListPage = lazyPage(() =>
-  import("../individual/page/id_client_list/client_list_page").then((m) => ({
-    default: m.IndividualClientListPage,
-  })),
+const IndividualClientListPage = lazyPage(
+  () =>
+    import("../individual/page/id_client_list/client_list_page").then((m) => ({
+      default: m.IndividualClientListPage,
+    })),
+  "用户列表",
 );
-const IndividualQRCodeCreatePage = lazyPage(() =>
-  import("../individual/page/id_qr_code/qr_code_create_page").then((m) => ({
-    default: m.IndividualQRCodeCreatePage,
-  })),
+const IndividualQRCodeCreatePage = lazyPage(
+  () =>
+    import("../individual/page/id_qr_code/qr_code_create_page").then((m) => ({
+      default: m.IndividualQRCodeCreatePage,
+    })),
+  "推广二维码",
 );
-const IndividualQRCodeShowPage = lazyPage(() =>
-  import("../individual/page/id_qr_code/qr_code_show_page").then((m) => ({
-    default: m.IndividualQRCodeShowPage,
-  })),
+const IndividualQRCodeShowPage = lazyPage(
+  () =>
+    import("../individual/page/id_qr_code/qr_code_show_page").then((m) => ({
+      default: m.IndividualQRCodeShowPage,
+    })),
+  "推广二维码",
 );
 const ParkIntroducePage = lazyPage(() =>
   import("../individual/page/park_list/park_list_page").then((m) => ({ default: m.ParkIntroducePage })),
 );
-const ParkInfoPage = lazyPage(() =>
-  import("../individual/page/park_info/park_info_page").then((m) => ({ default: m.ParkInfoPage })),
+const ParkInfoPage = lazyPage(
+  () => import("../individual/page/park_info/park_info_page").then((m) => ({ default: m.ParkInfoPage })),
+  "园区详情",
 );
 const EnterPriseListPage = lazyPage(() =>
   import("../individual/page/enterprise_list/enterprise_list_page").then((m) => ({
@@ -31,10 +38,12 @@ const IndividualProtocolDetailPage = lazyPage(() =>
     default: m.IndividualProtocolDetailPage,
   })),
 );
-const ServiceApplyPage = lazyPage(() =>
-  import("../individual/page/id_service_apply/service_apply_page").then((m) => ({
-    default: m.ServiceApplyPage,
-  })),
+const ServiceApplyPage = lazyPage(
+  () =>
+    import("../individual/page/id_service_apply/service_apply_page").then((m) => ({
+      default: m.ServiceApplyPage,
+    })),
+  "二维码改价申请",
 );
 
 let map: RouterMap | undefined;

@@ -1,5 +1,5 @@
-import type { RouteArgument } from "./route_info";
-import type { RouterData } from "./router_data";
+import type { RouteArgument } from "../common/route_info";
+import type { RouterData } from "../common/router_data";
 
 /** The marks between which the host protocol document holds the generated route table. */
 export const ROUTE_DOC_START = "<!-- route table: generated from the route table, do not edit -->";

@@ -1,9 +1,10 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { routeTable } from "../../src/common/router_data";
 import { buildRootRoutes } from "../../src/main";
 import { ROUTE_DOC_END, ROUTE_DOC_START, routeTableMarkdown } from "../../src/routers/route_doc";
-import { initRouter, routeTable } from "../../src/routers/routers";
+import { initRouter } from "../../src/routers/routers";
 
 const DOC = join(import.meta.dirname, "../../docs/host_protocol.md");
 

@@ -1,11 +1,16 @@
 import { Constant } from "../../common/constant";
 import { reportSessionRefused, SESSION_REFUSED_CODES } from "../../common/session_expiry";
 import { Toast } from "../../common/toast";
-import { isAbsent, isJsonMap, parseInteger } from "../../common/utils/json_util";
+import {
+  isAbsent,
+  isJsonMap,
+  type JsonMap,
+  ModelFormatError,
+  parseInteger,
+} from "../../common/utils/json_util";
 import { HttpUtils } from "../http_utils";
 import { SYSTEM_KEY } from "../inspector/pavix_inspector";
 import { scrubLine } from "../log_mask";
-import { type JsonMap, ModelFormatError } from "../response/pavix_response";
 
 /** Receives the data part of a successful answer: an object, a list, a scalar or null. */
 export type ApiCallback = (data: unknown) => void;

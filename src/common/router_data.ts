@@ -1,6 +1,7 @@
-import { type ComponentType, createElement, type ReactElement, useEffect, useState } from "react";
+import { type ComponentType, createElement, type ReactElement, useEffect, useRef, useState } from "react";
 import type { PageRoute, RouteSettings } from "../host";
 import { MissingArgumentPage } from "./missing_argument_page";
+import { FailedPage, PageErrorBoundary } from "./page_failure";
 import { missingArgument, type RouteInfo } from "./route_info";
 
 /**
@@ -20,8 +21,8 @@ export class RouterData {
     this.code = component instanceof PageCode ? component : undefined;
     this.page =
       component instanceof PageCode
-        ? createElement(LoadedPage, { code: component })
-        : createElement(component);
+        ? createElement(LoadedPage, { code: component, title: component.barTitle ?? title })
+        : createElement(PageErrorBoundary, { title }, createElement(component));
   }
 
   /** Starts loading the page's code, when it loads on first showing, ahead of that. */
@@ -52,6 +53,12 @@ export class RouterData {
 /** A route map of one feature area, in insertion order. */
 export type RouterMap = Map<string, RouterData>;
 
+/**
+ * The route table: route name to entry, in insertion order; a name added again replaces its
+ * entry. The root fills it (`initRouter`, the root's own routes); the developer page lists it.
+ */
+export const routeTable: RouterMap = new Map();
+
 let pagesReady: Promise<unknown> = Promise.resolve();
 
 /**
@@ -70,54 +77,81 @@ export class PageCode {
   private component: ComponentType | undefined;
   private loading: Promise<ComponentType> | undefined;
 
-  constructor(private readonly load: () => Promise<{ default: ComponentType }>) {}
+  /**
+   * @param barTitle the title of the page's app bar, shown with a failure to load or draw the
+   * page (the route's own title when absent)
+   */
+  constructor(
+    private readonly load: () => Promise<{ default: ComponentType }>,
+    readonly barTitle?: string,
+  ) {}
 
   /** The page's component once its code is there. */
   get loaded(): ComponentType | undefined {
     return this.component;
   }
 
-  /** Loads the code (once) and waits for start-up's services. */
+  /**
+   * Loads the code (once it has loaded) and waits for start-up's services. A load that failed
+   * is not kept: the next start fetches the code again.
+   */
   start(): Promise<ComponentType> {
-    this.loading ??= Promise.all([this.load(), pagesReady]).then(([page]) => {
-      this.component = page.default;
-      return page.default;
-    });
-    return this.loading;
+    if (this.loading) return this.loading;
+    const loading: Promise<ComponentType> = Promise.all([this.load(), pagesReady]).then(
+      ([page]) => {
+        this.component = page.default;
+        return page.default;
+      },
+      (error: unknown) => {
+        if (this.loading === loading) this.loading = undefined;
+        throw error;
+      },
+    );
+    this.loading = loading;
+    return loading;
   }
 }
 
 /** A page of the route table whose code loads when it is first shown. */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): PageCode {
-  return new PageCode(load);
+export function lazyPage(load: () => Promise<{ default: ComponentType }>, barTitle?: string): PageCode {
+  return new PageCode(load, barTitle);
 }
 
 /**
  * Shows a page whose code may still be loading: the pages' loading background until then, the
  * page with the first frame after it. (A suspended lazy component would be held back by React
  * for up to 300 ms after its fallback showed, which every first opening of a page would pay.)
+ * Code that cannot be fetched (no network, a broken package) shows the page failed, with its
+ * app bar and "重试", which fetches the code again.
  */
-function LoadedPage({ code }: { code: PageCode }) {
-  const [page, setPage] = useState<{ component: ComponentType } | undefined>(() => {
+function LoadedPage({ code, title }: { code: PageCode; title: string }) {
+  // The load started as the page was first built, which its first effect waits for.
+  const firstLoad = useRef<Promise<ComponentType> | undefined>(undefined);
+  const [page, setPage] = useState<{ component: ComponentType } | "failed" | undefined>(() => {
     // The code starts loading as the page is first built, as a lazy component's would.
-    if (!code.loaded) code.start().catch(() => {});
+    if (!code.loaded) {
+      firstLoad.current = code.start();
+      firstLoad.current.catch(() => {});
+    }
     return code.loaded && { component: code.loaded };
   });
   useEffect(() => {
     if (page) return;
     let shown = true;
-    code.start().then(
+    const loading = firstLoad.current ?? code.start();
+    firstLoad.current = undefined;
+    loading.then(
       (component) => shown && setPage({ component }),
-      (error: unknown) =>
-        // A page whose code failed to load fails where it stands, as a lazy component would.
-        shown &&
-        setPage(() => {
-          throw error;
-        }),
+      (error: unknown) => {
+        console.log(`page "${title}" not loaded: ${String(error)}`);
+        if (shown) setPage("failed");
+      },
     );
     return () => {
       shown = false;
     };
-  }, [code, page]);
-  return page ? createElement(page.component) : createElement("div", { className: "zt-page-loading" });
+  }, [code, page, title]);
+  if (page === "failed") return createElement(FailedPage, { title, onRetry: () => setPage(undefined) });
+  if (!page) return createElement("div", { className: "zt-page-loading" });
+  return createElement(PageErrorBoundary, { title }, createElement(page.component));
 }

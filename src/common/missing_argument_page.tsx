@@ -1,4 +1,4 @@
-import { ZerantAppBar } from "../common/widget/actionbars";
+import { ZerantAppBar } from "./widget/actionbars";
 import "./missing_argument_page.css";
 
 /**
