@@ -51,11 +51,12 @@ async function moduleFacts() {
   try {
     const main = await server.ssrLoadModule("/src/main.tsx");
     const routers = await server.ssrLoadModule("/src/routers/routers.ts");
+    const table = await server.ssrLoadModule("/src/common/router_data.ts");
     const protocol = await server.ssrLoadModule("/src/host/bridge_protocol.ts");
     routers.initRouter();
     main.buildRootRoutes(true);
     return {
-      routes: [...routers.routeTable.keys()],
+      routes: [...table.routeTable.keys()],
       protocolVersions: [...protocol.SPOKEN_PROTOCOL_VERSIONS],
     };
   } finally {
