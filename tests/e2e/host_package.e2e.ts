@@ -90,7 +90,7 @@ test.describe("the module package", () => {
     for (const file of manifest.files) expect(file.sha256).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  test("is refused with a changed file, an added file or a protocol the host does not speak", async () => {
+  test("is refused with a changed, missing or added file, a path outside it, or a protocol the host does not speak", async () => {
     const cases: [string, (folder: string) => Promise<void>, RegExp][] = [
       [
         "changed",
@@ -113,6 +113,21 @@ test.describe("the module package", () => {
         "added",
         (folder) => writeFile(join(folder, "files/extra.js"), "globalThis.x = 1;"),
         /^files\/extra\.js is not in the manifest$/,
+      ],
+      [
+        "missing",
+        (folder) => rm(join(folder, `files/${manifest.files.at(-1)?.path}`)),
+        /^files\/.+ is missing$/,
+      ],
+      [
+        "outside",
+        async (folder) => {
+          const path = join(folder, "manifest.json");
+          const read = JSON.parse(await readFile(path, "utf8"));
+          read.files[0].path = "../manifest.json";
+          await writeFile(path, JSON.stringify(read));
+        },
+        /^unsafe path "\.\.\/manifest\.json"$/,
       ],
       [
         "protocol",
