@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BuildSettings } from "../../src/common/build_settings";
 import { Constant } from "../../src/common/constant";
+import { routeTable } from "../../src/common/router_data";
 import { AppGlobalPageVisibilityObserver } from "../../src/common/utils/platform_util";
 import { setPageContainer } from "../../src/host";
 import { WebHost } from "../../src/host/web_host";
 import { buildRootRoutes, initNativeConstant, routeFactory } from "../../src/main";
-import { initRouter, routeTable } from "../../src/routers/routers";
+import { initRouter } from "../../src/routers/routers";
 
 const DEVICE_DEFAULTS = {
   versionCode: "370500",

@@ -4,8 +4,8 @@ import { json, type LocalServer, startLocalServer } from "../../../tests/support
 import { BuildSettings } from "../../common/build_settings";
 import { Constant } from "../../common/constant";
 import { LabelValueModel } from "../../common/model/common_model";
+import { CustomerInfoModel } from "../../common/model/customer_info_model";
 import { MD5 } from "../../common/utils/decode_util";
-import { CustomerInfoModel } from "../../individual/model/customer_info_model";
 import { PavixConfig } from "../config/pavix_config";
 import { HttpUtils } from "../http_utils";
 import { MASK } from "../log_mask";

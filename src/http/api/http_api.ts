@@ -1,9 +1,16 @@
+import { Constant } from "../../common/constant";
+import { reportSessionRefused, SESSION_REFUSED_CODES } from "../../common/session_expiry";
 import { Toast } from "../../common/toast";
-import { isAbsent, isJsonMap, parseInteger } from "../../common/utils/json_util";
+import {
+  isAbsent,
+  isJsonMap,
+  type JsonMap,
+  ModelFormatError,
+  parseInteger,
+} from "../../common/utils/json_util";
 import { HttpUtils } from "../http_utils";
 import { SYSTEM_KEY } from "../inspector/pavix_inspector";
 import { scrubLine } from "../log_mask";
-import { type JsonMap, ModelFormatError } from "../response/pavix_response";
 
 /** Receives the data part of a successful answer: an object, a list, a scalar or null. */
 export type ApiCallback = (data: unknown) => void;
@@ -78,12 +85,16 @@ export abstract class ZerantApi {
       const map: Record<string, unknown> = { ...(options.data ?? {}) };
       map[SYSTEM_KEY] = this.systemName;
       map.__current__ = String(new Date().getMilliseconds());
+      const tokenSent = Constant.token;
       const answer = await (this.transport ?? HttpUtils.getManager()).post(path, map, options.headers);
       if (!isJsonMap(answer)) throw new ModelFormatError("the answer is not a JSON object");
       if (answer.code !== SUCCESS_CODE) {
         const msg = answer.msg;
         if (typeof msg !== "string")
           throw new ModelFormatError(`"msg" is not a text (code ${String(answer.code)})`);
+        if (typeof answer.code === "number" && SESSION_REFUSED_CODES.includes(answer.code)) {
+          reportSessionRefused(tokenSent, answer.code, msg);
+        }
         Toast.show(msg);
         return false;
       }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
+import { CustomerInfoModel } from "../../../common/model/customer_info_model";
 import { Toast } from "../../../common/toast";
 import { PavixConfig } from "../../../http/config/pavix_config";
 import { HttpUtils } from "../../../http/http_utils";
-import { CustomerInfoModel } from "../../model/customer_info_model";
 import { IndividualQRCodeCreatePage } from "./qr_code_create_page";
 
 const CREATE = "/individual/qrcode/create";

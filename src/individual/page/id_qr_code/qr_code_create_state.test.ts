@@ -9,9 +9,9 @@ import {
 import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { LabelValueModel } from "../../../common/model/common_model";
+import { CustomerInfoModel } from "../../../common/model/customer_info_model";
 import { Toast } from "../../../common/toast";
 import { WebHost } from "../../../host/web_host";
-import { CustomerInfoModel } from "../../model/customer_info_model";
 import {
   _IndividualQRCodeCreatePageState,
   type QRCodeCreateDialogs,

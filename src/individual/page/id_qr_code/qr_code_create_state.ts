@@ -1,13 +1,12 @@
 import type { Subscription } from "../../../common/event_bus";
 import { LatestRequest } from "../../../common/latest_request";
 import { LabelValueModel } from "../../../common/model/common_model";
+import { CustomerInfoModel } from "../../../common/model/customer_info_model";
 import type { AnswerWrapper } from "../../../common/page_load";
 import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
-import { asJsonMap, isAbsent, optList } from "../../../common/utils/json_util";
+import { asJsonMap, isAbsent, ModelFormatError, optList } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
-import { ModelFormatError } from "../../../http/response/pavix_response";
-import { CustomerInfoModel } from "../../model/customer_info_model";
 import {
   CHARGE_MODE_ANNUAL_LABEL,
   CHARGE_MODE_PER_USE_LABEL,

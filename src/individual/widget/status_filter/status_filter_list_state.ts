@@ -1,8 +1,7 @@
 import { LabelValueModel } from "../../../common/model/common_model";
 import type { PageServices } from "../../../common/page_services";
 import { PagedListState } from "../../../common/paged_list_state";
-import { isAbsent, isInteger, isJsonMap } from "../../../common/utils/json_util";
-import { ModelFormatError } from "../../../http/response/pavix_response";
+import { isAbsent, isInteger, isJsonMap, ModelFormatError } from "../../../common/utils/json_util";
 
 /** The back-end dictionary of enterprise statuses. */
 export const STATUS_DICTIONARY = "IobEnterpriseStatusEnum";

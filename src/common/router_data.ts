@@ -1,15 +1,22 @@
 import { type ComponentType, createElement, type ReactElement, useEffect, useRef, useState } from "react";
 import type { PageRoute, RouteSettings } from "../host";
+import { MissingArgumentPage } from "./missing_argument_page";
 import { FailedPage, PageErrorBoundary } from "./page_failure";
+import { missingArgument, type RouteInfo } from "./route_info";
 
-/** One entry of the route table: a display title and the page, built once when the entry is made. */
+/**
+ * One entry of the route table: a display title and the page, built once when the entry is
+ * made, and what the route is for the host's developers (its arguments among it).
+ */
 export class RouterData {
   readonly page: ReactElement;
   private readonly code: PageCode | undefined;
+  private missingPage: ReactElement | undefined;
 
   constructor(
     readonly title: string,
     component: ComponentType | PageCode,
+    readonly info: RouteInfo = { page: title },
   ) {
     this.code = component instanceof PageCode ? component : undefined;
     this.page =
@@ -23,14 +30,34 @@ export class RouterData {
     this.code?.start().catch(() => {});
   }
 
-  /** A plain page route for these settings; every opening shows the same page element. */
+  /**
+   * A plain page route for these settings; every opening shows the same page element. Opened
+   * without a required argument, the route shows the missing-argument notice instead, with a
+   * console line naming the argument, rather than a page that stays empty.
+   */
   router(settings: RouteSettings): PageRoute {
+    const missing = missingArgument(this.info, settings.arguments);
+    if (missing) {
+      const { argument, problem } = missing;
+      console.log(
+        `[route] ${settings.name} opened without its required argument "${argument.name}" (${argument.type}): it ${problem}; the page shows "页面参数缺失"`,
+      );
+      this.missingPage ??= createElement(MissingArgumentPage, { title: this.title });
+      const page = this.missingPage;
+      return { settings, build: () => page };
+    }
     return { settings, build: () => this.page };
   }
 }
 
 /** A route map of one feature area, in insertion order. */
 export type RouterMap = Map<string, RouterData>;
+
+/**
+ * The route table: route name to entry, in insertion order; a name added again replaces its
+ * entry. The root fills it (`initRouter`, the root's own routes); the developer page lists it.
+ */
+export const routeTable: RouterMap = new Map();
 
 let pagesReady: Promise<unknown> = Promise.resolve();
 

@@ -1,7 +1,7 @@
 import { Component, Fragment, type ReactNode } from "react";
-import "../common/page/page_layout.css";
-import { ZerantAppBar } from "../common/widget/actionbars";
-import { LoadFailure } from "../common/widget/page_load_view";
+import "./page/page_layout.css";
+import { ZerantAppBar } from "./widget/actionbars";
+import { LoadFailure } from "./widget/page_load_view";
 
 /**
  * What a page shows when its code could not be fetched or it failed to draw: its app bar, whose
