@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
 import { holdPagesUntil, lazyPage, RouterData, routeTable } from "./common/router_data";
+import { linkSessionExpiryToHost } from "./common/session_expiry_link";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -95,9 +96,20 @@ export function appBuilder(home: ReactNode): ReactNode {
  * builds. Returns the initial route.
  */
 export function buildRootRoutes(isRelease: boolean = Constant.isRelease): string {
-  routeTable.set("error", new RouterData("错误页", MainErrorPage));
+  routeTable.set(
+    "error",
+    new RouterData("错误页", MainErrorPage, {
+      page: 'The error page: the initial route of a release build (a hello without a route, or with one the module lacks, opens it). Its "关闭" pops.',
+    }),
+  );
   if (isRelease || !DemoEnterPage) return "error";
-  routeTable.set("demo", new RouterData("测试页", DemoEnterPage));
+  routeTable.set(
+    "demo",
+    new RouterData("测试页", DemoEnterPage, {
+      page: "Development builds only: the developer entry page, the initial route there. Environment choice, developer login, and a list of every route.",
+      effects: 'Uses the stores "com.zerant.app.storage/secure" and "com.zerant.app.storage/preferences".',
+    }),
+  );
   return "demo";
 }
 
@@ -137,6 +149,7 @@ export function createPageContainer(): PageContainer {
 /** Start-up. */
 export function main(): void {
   setPageContainer(createPageContainer());
+  linkSessionExpiryToHost();
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
   // The request client is a chunk of its own, which the page fetches beside the entry: the
   // managers are created as soon as it is there, and the rest of start-up follows them in order.

@@ -5,6 +5,7 @@ import { WebHost } from "../host/web_host";
 import { type RequestTransport, ZerantApi } from "../http/api/http_api";
 import { Constant } from "./constant";
 import { resetSessionExpiry } from "./session_expiry";
+import { linkSessionExpiryToHost } from "./session_expiry_link";
 import { Toast } from "./toast";
 import { AppGlobalPageVisibilityObserver } from "./utils/platform_util";
 
@@ -35,6 +36,7 @@ describe("the service refusing the session", () => {
 
   beforeEach(() => {
     resetSessionExpiry();
+    linkSessionExpiryToHost();
     web = new WebHost({ session: { NATIVE_TOKEN: "old" } });
     setPageContainer(web);
     PageVisibilityBinding.instance.addGlobalObserver(observer);

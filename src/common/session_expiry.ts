@@ -1,11 +1,24 @@
-import { hasPageContainer, pageContainer } from "../host";
-import { BridgeEvent } from "../host/bridge_protocol";
 import { Constant } from "./constant";
 
 /** The service's answer code for a session it does not (or no longer) accept. */
 export const SESSION_REFUSED_CODES: readonly number[] = [40100];
 
+/** What the service said when it refused a session. */
+export interface SessionRefusal {
+  code: number;
+  message: string;
+}
+
 let reportedToken: string | undefined;
+let tellHost: ((refusal: SessionRefusal) => void) | undefined;
+
+/**
+ * Where a refusal goes: start-up links it to the page container's event to the host. The HTTP
+ * layer reports here without knowing the host.
+ */
+export function onSessionRefused(listener: ((refusal: SessionRefusal) => void) | undefined): void {
+  tellHost = listener;
+}
 
 /**
  * The service refused the session a request was sent with: the host is told once per token,
@@ -16,7 +29,7 @@ export function reportSessionRefused(tokenSent: string, code: number, message: s
   if (tokenSent !== Constant.token || tokenSent === reportedToken) return;
   reportedToken = tokenSent;
   console.log(`[session] the service refused the session (code ${code}): the host is told`);
-  if (hasPageContainer()) pageContainer().sendEvent(BridgeEvent.sessionExpired, { code, message });
+  tellHost?.({ code, message });
 }
 
 /** Forgets which token was reported (tests). */

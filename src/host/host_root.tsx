@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Toast } from "../common/toast";
 import type { PageContainer, PageRoute } from "./page_container";
 import type { ContainerSnapshot, StackEntry } from "./types";
@@ -81,6 +89,10 @@ function ContainerView({
   appBuilder: AppBuilder | undefined;
   renderHostPage: HostRootProps["renderHostPage"];
 }) {
+  // A container covered from its start (the root's first page under a route the host opened at
+  // once) builds its pages when it is first shown: its code is not fetched before it is needed.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
   let topPageIndex = 0;
   snapshot.entries.forEach((entry, index) => {
     if (!entry.dialog) topPageIndex = index;
@@ -91,7 +103,7 @@ function ContainerView({
       data-container-id={snapshot.id}
       style={{ position: "absolute", inset: 0, display: visible ? "block" : "none", overflow: "hidden" }}
     >
-      {snapshot.entries.map((entry, index) => (
+      {(shown ? snapshot.entries : []).map((entry, index) => (
         <StackEntryContext.Provider key={entry.id} value={entry}>
           <div
             className={entry.dialog ? "zt-dialog-entry" : "zt-page-entry"}
