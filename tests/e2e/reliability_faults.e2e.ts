@@ -7,6 +7,7 @@ import { buildServer } from "../../server/app";
 import { listFeeChangeRequests, listOffers } from "../../server/db";
 import { FAULT_HEADER, parseFaults } from "../../server/faults";
 import { loadServerSettings } from "../../server/settings";
+import { chooseCustomer, customerWithTerms as customerOnRecord } from "./qr_form";
 import { openInWebHost } from "./web_host_page";
 
 // A second development service in fault mode, only for this file: each request can be given its
@@ -105,28 +106,8 @@ async function expectTypedFees(page: Page): Promise<void> {
   for (const [label, value] of FEE_FIELDS) await expect(page.getByLabel(label)).toHaveValue(value);
 }
 
-/** Chooses a customer as the selection page does: the customer goes out on the event bus. */
-async function chooseCustomer(page: Page, customer: { id: string; name: string }): Promise<void> {
-  await page.evaluate(async ({ id, name }) => {
-    const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-    const { CustomerInfoModel } = await import(
-      /* @vite-ignore */ `${location.origin}/src/common/model/customer_info_model.ts`
-    );
-    Constant.event.fire(new CustomerInfoModel(name, id));
-  }, customer);
-}
-
 /** A customer of the development user who has fee terms on record. */
-function customerWithTerms(): { id: string; name: string; record: { agencyFee: number } } {
-  const found = service.devDb
-    .prepare(
-      `SELECT c.customer_id AS id, c.customer_name AS name, f.record_json AS record
-         FROM customers c JOIN customer_fees f ON f.customer_id = c.customer_id
-        WHERE c.owner_id = ? AND c.customer_name <> '' ORDER BY c.sort LIMIT 1`,
-    )
-    .get(settings.devUserId) as { id: string; name: string; record: string };
-  return { ...found, record: JSON.parse(found.record) as { agencyFee: number } };
-}
+const customerWithTerms = () => customerOnRecord(service.devDb, settings.devUserId);
 
 async function openForm(page: Page): Promise<void> {
   await openOnFaultService(page, CREATE);
