@@ -7,6 +7,9 @@
 /** The protocol version every message carries in "v". */
 export const BRIDGE_PROTOCOL_VERSION = 1;
 
+/** The protocol versions the module speaks: what "ready" lists and a package's manifest names. */
+export const SPOKEN_PROTOCOL_VERSIONS: readonly number[] = [BRIDGE_PROTOCOL_VERSION];
+
 /** The name under which the host injects its bridge object on the window. */
 export const BRIDGE_GLOBAL_NAME = "zerantNativeBridge";
 

@@ -37,11 +37,13 @@ export const SUCCESS_CODE = 10000;
 export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
 
 /**
- * The header of a submission's key, if it has one: the key as a structured-field string (in
- * double quotes), as the header's definition asks.
+ * The header of a submission's key, if it has one and the service is known to accept the header
+ * (`Constant.idempotencyKey`): the key as a structured-field string (in double quotes), as the
+ * header's definition asks. Otherwise nothing: a service that does not list the header in its
+ * CORS allow-list refuses the preflight of any request that carries it.
  */
 export function idempotencyHeaders(key: string | undefined): Record<string, string> {
-  return key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
+  return key === undefined || !Constant.idempotencyKey ? {} : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
 }
 const PAGING_KEYS = ["current", "size", "page"] as const;
 
