@@ -1,5 +1,13 @@
-import { type ComponentType, createElement, type ReactElement, useEffect, useState } from "react";
+import {
+  type ComponentType,
+  createElement,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from "react";
 import type { PageRoute, RouteSettings } from "../host";
+import { releasePageFrame } from "../host/page_frame";
 
 /** One entry of the route table: a display title and the page, built once when the entry is made. */
 export class RouterData {
@@ -82,6 +90,10 @@ function LoadedPage({ code }: { code: PageCode }) {
     if (!code.loaded) code.start().catch(() => {});
     return code.loaded && { component: code.loaded };
   });
+  // The page has drawn itself: the frame the HTML drew for it goes in the same commit.
+  useLayoutEffect(() => {
+    if (page) releasePageFrame();
+  }, [page]);
   useEffect(() => {
     if (page) return;
     let shown = true;
@@ -91,6 +103,7 @@ function LoadedPage({ code }: { code: PageCode }) {
         // A page whose code failed to load fails where it stands, as a lazy component would.
         shown &&
         setPage(() => {
+          releasePageFrame();
           throw error;
         }),
     );
