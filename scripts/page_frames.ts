@@ -82,9 +82,9 @@ export function pageModules(root = REPO_ROOT): Map<string, string> {
   for (const area of new Set(Object.values(PAGE_FRAMES).map((frame) => frame.area))) {
     const source = readFileSync(join(root, "src", area, "routers.ts"), "utf8");
     const imports = new Map<string, string>();
-    for (const match of source.matchAll(/const (\w+) = lazyPage\(\(\) =>\s*import\("([^"]+)"\)/g))
+    for (const match of source.matchAll(/const (\w+) = lazyPage\(\s*\(\) =>\s*import\("([^"]+)"\)/g))
       imports.set(match[1] ?? "", (match[2] ?? "").replace(/^\.\.\//, "src/"));
-    for (const match of source.matchAll(/\["([^"]+)", new RouterData\("[^"]*", (\w+)\)\]/g)) {
+    for (const match of source.matchAll(/\[\s*"([^"]+)",\s*new RouterData\("[^"]*",\s*(\w+)[,)]/g)) {
       const module = imports.get(match[2] ?? "");
       if (module) modules.set(match[1] ?? "", module);
     }
@@ -149,7 +149,7 @@ export function pageFrames(): Plugin {
         ]);
         const modules = pageModules();
         const templates = Object.entries(PAGE_FRAMES).map(([route, frame]) => {
-          const preloads = routeChunks(bundle, modules.get(route))
+          const preloads = routeChunks(bundle, route, modules.get(route))
             // Chunks the head preloads already are not named again.
             .filter((file) => !html.includes(file))
             .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
@@ -178,8 +178,9 @@ export function pageFrames(): Plugin {
 }
 
 /** The chunk of a page module and the chunks it imports, less those the entry loads itself. */
-function routeChunks(bundle: OutputBundle, module: string | undefined): string[] {
-  if (!module) return [];
+function routeChunks(bundle: OutputBundle, route: string, module: string | undefined): string[] {
+  // A route map written in another shape than the one read here: the build says so.
+  if (!module) throw new Error(`page frames: no page module found for ${route} in its area's route map`);
   const files = Object.values(bundle);
   const entry = chunkClosure(
     bundle,

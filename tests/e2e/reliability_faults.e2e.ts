@@ -110,7 +110,7 @@ async function chooseCustomer(page: Page, customer: { id: string; name: string }
   await page.evaluate(async ({ id, name }) => {
     const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
     const { CustomerInfoModel } = await import(
-      /* @vite-ignore */ `${location.origin}/src/individual/model/customer_info_model.ts`
+      /* @vite-ignore */ `${location.origin}/src/common/model/customer_info_model.ts`
     );
     Constant.event.fire(new CustomerInfoModel(name, id));
   }, customer);
