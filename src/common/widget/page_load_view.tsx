@@ -94,7 +94,9 @@ export function PageLoadView({
     return (
       <div className="zt-load-region" data-load-phase={phase} aria-busy={waiting ? "true" : undefined}>
         {phase === "slow" ? (
-          <div className="zt-load-strip">
+          // Over the content, not above it: what the page shows stays where it is while the
+          // answer is on its way, and when it comes.
+          <div className="zt-load-strip zt-load-strip--over">
             <Indicator indicator="spinner" />
           </div>
         ) : null}
