@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
+import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
 
 // The release build with a missing or broken session from its host: its calls are refused by the
 // service and the user is told so; no development credential ever goes out.
@@ -49,26 +50,9 @@ async function openClients(page: Page, session: Record<string, unknown> | undefi
 
 const toasts = (page: Page) => page.evaluate(() => window.zerantWebHost?.toasts() ?? []);
 
-/**
- * The service as a release build must reach it: over https. The address is this run's
- * development service behind the browser's request routing (the release build takes http only
- * from development builds, and only to loopback).
- */
-const SERVICE = "https://service.e2e.zerant.example";
+const SERVICE = RELEASE_SERVICE;
 
-/** Routes the page's requests to SERVICE to this run's development service, and back. */
-async function forwardService(page: Page): Promise<void> {
-  await page.route(`${SERVICE}/**`, async (route) => {
-    const request = route.request();
-    const response = await route.fetch({ url: request.url().replace(SERVICE, E2E.serviceUrl) });
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), "access-control-allow-origin": new URL(E2E.releaseUrl).origin },
-    });
-  });
-}
-
-test.beforeEach(({ page }) => forwardService(page));
+test.beforeEach(({ page }) => forwardReleaseService(page));
 
 const HOST_SESSION = () => ({
   NATIVE_NET_URL: SERVICE,
