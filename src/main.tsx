@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { installLiveRegions } from "./common/announcer";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
@@ -110,6 +111,8 @@ export function createPageContainer(): PageContainer {
 
 /** Start-up. */
 export function main(): void {
+  // Before any page or message: a screen reader reads only regions it already knows.
+  installLiveRegions();
   setPageContainer(createPageContainer());
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
   // The request client is a chunk of its own, which the page fetches beside the entry: the

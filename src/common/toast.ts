@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { announce } from "./announcer";
 import { cssColor } from "./colors";
 
 export interface ToastOptions {
@@ -8,6 +9,8 @@ export interface ToastOptions {
   backgroundColor?: number;
   /** ARGB text colour; the service's own when absent. */
   textColor?: number;
+  /** A failure: screen readers say it at once instead of after what they are saying. */
+  failure?: boolean;
 }
 
 type ToastListener = (text: string) => void;
@@ -45,7 +48,8 @@ const TOAST_MS = 2000;
 function showPlainToast(text: string, style: Record<string, string>, position: string): void {
   const box = document.createElement("div");
   box.className = `zt-toast-plain zt-toast-plain--${position}`;
-  box.setAttribute("role", "status");
+  // Said through the live regions already.
+  box.setAttribute("aria-hidden", "true");
   box.dataset.testid = "zt-toast-plain";
   box.textContent = text;
   Object.assign(box.style, style);
@@ -62,6 +66,7 @@ export const Toast = {
     shown.push(text);
     for (const listener of [...listeners]) listener(text);
     if (typeof document === "undefined") return;
+    announce(text, options.failure ? "assertive" : "polite");
     const style: Record<string, string> = {};
     if (options.backgroundColor !== undefined) style.background = cssColor(options.backgroundColor);
     if (options.textColor !== undefined) style.color = cssColor(options.textColor);

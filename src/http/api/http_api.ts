@@ -84,7 +84,7 @@ export abstract class ZerantApi {
         const msg = answer.msg;
         if (typeof msg !== "string")
           throw new ModelFormatError(`"msg" is not a text (code ${String(answer.code)})`);
-        Toast.show(msg);
+        Toast.show(msg, { failure: true });
         return false;
       }
       const payload = answer.data;
@@ -92,7 +92,7 @@ export abstract class ZerantApi {
       await (callback(isJsonMap(payload) ? normalisePaging(payload) : payload) as unknown);
       return true;
     } catch (error) {
-      Toast.show(`接口${path}请求异常, 请稍后再试`);
+      Toast.show(`接口${path}请求异常, 请稍后再试`, { failure: true });
       console.log(scrubLine(String(error)));
       console.log(scrubLine(error instanceof Error ? (error.stack ?? "") : ""));
       return false;

@@ -1,0 +1,160 @@
+import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from "react";
+import type { ContainerSnapshot } from "./types";
+
+/**
+ * Where the keyboard focus goes as pages and dialogs come and go, so that a screen reader
+ * follows: a page that opens takes the focus on its heading, a dialog on its first control
+ * (or what it marks with `data-autofocus`), and when either closes the focus goes back to the
+ * control that opened it.
+ */
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** How long a page's heading is waited for while the page's code loads. */
+const HEADING_WAIT_MS = 10_000;
+
+/** The controls of a box that take the focus with Tab, in order. */
+export function focusables(box: Element): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.getClientRects().length > 0 && !element.closest("[inert],[aria-hidden=true]"),
+  );
+}
+
+// The control last pressed: a control that hands the focus away before it opens a page (to close
+// the on-screen keyboard, say) is still the one the focus goes back to.
+let lastPressed: { element: Element; at: number } | undefined;
+const PRESS_COUNTS_MS = 1000;
+if (typeof document !== "undefined") {
+  const remember = (event: Event) => {
+    const target = event.target instanceof Element ? event.target.closest(FOCUSABLE) : null;
+    if (target) lastPressed = { element: target, at: performance.now() };
+  };
+  document.addEventListener("click", remember, true);
+  document.addEventListener("keydown", remember, true);
+}
+
+/** The control that is opening something now. */
+function currentOpener(): Element | undefined {
+  const active = document.activeElement;
+  if (active && active !== document.body) return active;
+  if (lastPressed && performance.now() - lastPressed.at < PRESS_COUNTS_MS) return lastPressed.element;
+  return undefined;
+}
+
+function focusWithoutRing(element: HTMLElement): void {
+  if (!element.hasAttribute("tabindex") && !element.matches(FOCUSABLE)) {
+    element.setAttribute("tabindex", "-1");
+    element.classList.add("zt-focus-target");
+  }
+  element.focus({ preventScroll: true });
+}
+
+/** Moves the focus into a dialog: its marked element, else its first control, else the dialog itself. */
+function focusDialog(box: HTMLElement): void {
+  const target =
+    box.querySelector<HTMLElement>("[data-autofocus]") ??
+    focusables(box)[0] ??
+    box.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  if (target) focusWithoutRing(target);
+}
+
+/**
+ * Moves the focus to a page's heading, waiting for it while the page's code loads. Returns a
+ * function that stops waiting.
+ */
+function focusHeading(box: HTMLElement): () => void {
+  const find = () => box.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  const found = find();
+  if (found) {
+    focusWithoutRing(found);
+    return () => {};
+  }
+  const observer = new MutationObserver(() => {
+    // Something inside took the focus meanwhile (the page itself, or the user): leave it there.
+    if (box.contains(document.activeElement)) return stop();
+    const heading = find();
+    if (!heading) return;
+    stop();
+    focusWithoutRing(heading);
+  });
+  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(box, { childList: true, subtree: true });
+  return stop;
+}
+
+/**
+ * Follows the stack of one container and moves the focus as its top entry changes. Entries are
+ * the children of `root` with `data-entry-id`.
+ */
+export function useFocusMoves(
+  root: RefObject<HTMLElement | null>,
+  snapshot: ContainerSnapshot,
+  visible: boolean,
+) {
+  const shown = useRef<number[]>([]);
+  const openers = useRef(new Map<number, Element>());
+  useLayoutEffect(() => {
+    if (!visible || typeof document === "undefined") return;
+    const ids = snapshot.entries.map((entry) => entry.id);
+    const before = shown.current;
+    shown.current = ids;
+    const top = snapshot.entries.at(-1);
+    const box = top ? root.current?.querySelector<HTMLElement>(`:scope > [data-entry-id="${top.id}"]`) : null;
+    if (!top || !box) return;
+    const moveIn = () => {
+      if (!top.dialog) return focusHeading(box);
+      focusDialog(box);
+      return undefined;
+    };
+    if (!before.includes(top.id)) {
+      const opener = currentOpener();
+      if (opener && !box.contains(opener)) openers.current.set(top.id, opener);
+      if (box.contains(document.activeElement)) return;
+      return moveIn();
+    }
+    const closed = before.filter((id) => !ids.includes(id));
+    if (closed.length === 0) return;
+    const opener = closed.map((id) => openers.current.get(id)).find((element) => element !== undefined);
+    for (const id of closed) openers.current.delete(id);
+    if (opener instanceof HTMLElement && opener.isConnected && box.contains(opener)) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    return moveIn();
+  }, [snapshot, visible, root]);
+}
+
+/**
+ * Keys of a modal dialog: Tab and Shift+Tab go round its own controls only, and Escape does
+ * what its cancel does (closes it), unless the dialog handled the key itself.
+ */
+export function modalKeyDown(event: KeyboardEvent<HTMLElement>, cancel: () => void): void {
+  if (event.defaultPrevented) return;
+  if (event.key === "Escape") {
+    event.preventDefault();
+    cancel();
+    return;
+  }
+  if (event.key !== "Tab") return;
+  const controls = focusables(event.currentTarget);
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && controls.includes(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
