@@ -52,6 +52,3 @@ export function announce(text: string, politeness: Politeness = "polite"): void 
 export function announcements(): readonly { text: string; politeness: Politeness }[] {
   return said;
 }
-
-/** The style of text kept for screen readers only. */
-export const visuallyHiddenStyle = VISUALLY_HIDDEN;

@@ -64,7 +64,10 @@ function focusDialog(box: HTMLElement): void {
  * function that stops waiting.
  */
 function focusHeading(box: HTMLElement): () => void {
-  const find = () => box.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  // The page's title; a page whose bar has no title starts at its first heading.
+  const find = () =>
+    box.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ??
+    box.querySelector<HTMLElement>('h2, [role="heading"]');
   const found = find();
   if (found) {
     focusWithoutRing(found);
