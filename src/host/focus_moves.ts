@@ -42,6 +42,36 @@ function currentOpener(): Element | undefined {
   return undefined;
 }
 
+/**
+ * The control that opened something, and how to find it again: a list row may be built anew
+ * while its page is hidden (a virtualised list keeps no rows out of sight), so the row's place
+ * in its list and the control's place in its row are kept too.
+ */
+interface Opener {
+  element: Element;
+  position?: string;
+  index?: number;
+}
+
+function openerOf(element: Element): Opener {
+  const row = element.closest('[role="listitem"][aria-posinset]');
+  const position = row?.getAttribute("aria-posinset");
+  if (!row || !position) return { element };
+  // Counted without regard to what is shown: the page is hidden by the time this is kept.
+  const index = row === element ? -1 : [...row.querySelectorAll(FOCUSABLE)].indexOf(element);
+  return { element, position, index };
+}
+
+/** The opener inside `box`, or the control that now stands in its place. */
+function findOpener(opener: Opener, box: HTMLElement): HTMLElement | undefined {
+  const { element, position, index } = opener;
+  if (element instanceof HTMLElement && element.isConnected && box.contains(element)) return element;
+  if (position === undefined || index === undefined) return undefined;
+  const row = box.querySelector<HTMLElement>(`[role="listitem"][aria-posinset="${position}"]`);
+  if (!row) return undefined;
+  return index < 0 ? row : (row.querySelectorAll<HTMLElement>(FOCUSABLE)[index] ?? undefined);
+}
+
 function focusWithoutRing(element: HTMLElement): void {
   if (!element.hasAttribute("tabindex") && !element.matches(FOCUSABLE)) {
     element.setAttribute("tabindex", "-1");
@@ -50,45 +80,60 @@ function focusWithoutRing(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
-/** Moves the focus into a dialog: its marked element, else its first control, else the dialog itself. */
-function focusDialog(box: HTMLElement): void {
-  const target =
+/** Where the focus goes in a dialog: its marked element, else its first control, else the dialog itself. */
+function dialogTarget(box: HTMLElement): HTMLElement | null {
+  return (
     box.querySelector<HTMLElement>("[data-autofocus]") ??
     focusables(box)[0] ??
-    box.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
-  if (target) focusWithoutRing(target);
+    box.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]')
+  );
 }
 
 /**
- * Moves the focus to a page's heading, waiting for it while the page's code loads. Returns a
- * function that stops waiting.
+ * Focuses what `find` finds in `box`, now or once it appears, unless something inside takes the
+ * focus first (the page itself, or the user); after `ms` without it, `otherwise` runs. Returns
+ * a function that stops waiting.
  */
-function focusHeading(box: HTMLElement): () => void {
-  // The page's title; a page whose bar has no title starts at its first heading.
-  const find = () =>
-    box.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ??
-    box.querySelector<HTMLElement>('h2, [role="heading"]');
+function focusWhenThere(
+  box: HTMLElement,
+  find: () => HTMLElement | null | undefined,
+  ms: number,
+  otherwise: () => void = () => {},
+): () => void {
   const found = find();
   if (found) {
     focusWithoutRing(found);
     return () => {};
   }
   const observer = new MutationObserver(() => {
-    // Something inside took the focus meanwhile (the page itself, or the user): leave it there.
     if (box.contains(document.activeElement)) return stop();
-    const heading = find();
-    if (!heading) return;
+    const late = find();
+    if (!late) return;
     stop();
-    focusWithoutRing(heading);
+    focusWithoutRing(late);
   });
-  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  const timer = setTimeout(() => {
+    stop();
+    if (!box.contains(document.activeElement)) otherwise();
+  }, ms);
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
   };
-  observer.observe(box, { childList: true, subtree: true });
+  observer.observe(box, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });
   return stop;
 }
+
+/** The page's title; a page whose bar has no title starts at its first heading. */
+function headingOf(box: HTMLElement): HTMLElement | null {
+  return (
+    box.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ??
+    box.querySelector<HTMLElement>('h2, [role="heading"]')
+  );
+}
+
+/** How long a list row that opened a page is waited for when the list builds its rows again. */
+const ROW_WAIT_MS = 2000;
 
 /**
  * Follows the stack of one container and moves the focus as its top entry changes. Entries are
@@ -100,7 +145,10 @@ export function useFocusMoves(
   visible: boolean,
 ) {
   const shown = useRef<number[]>([]);
-  const openers = useRef(new Map<number, Element>());
+  const openers = useRef(new Map<number, Opener>());
+  // A move still waiting for its target; the next move (or the container's end) calls it off.
+  const pending = useRef<() => void>(() => {});
+  useLayoutEffect(() => () => pending.current(), []);
   useLayoutEffect(() => {
     if (!visible || typeof document === "undefined") return;
     const ids = snapshot.entries.map((entry) => entry.id);
@@ -109,26 +157,27 @@ export function useFocusMoves(
     const top = snapshot.entries.at(-1);
     const box = top ? root.current?.querySelector<HTMLElement>(`:scope > [data-entry-id="${top.id}"]`) : null;
     if (!top || !box) return;
+    const move = (find: () => HTMLElement | null | undefined, ms: number, otherwise?: () => void) => {
+      pending.current();
+      pending.current = focusWhenThere(box, find, ms, otherwise);
+    };
     const moveIn = () => {
-      if (!top.dialog) return focusHeading(box);
-      focusDialog(box);
-      return undefined;
+      if (top.dialog) move(() => dialogTarget(box), 0);
+      else move(() => headingOf(box), HEADING_WAIT_MS);
     };
     if (!before.includes(top.id)) {
       const opener = currentOpener();
-      if (opener && !box.contains(opener)) openers.current.set(top.id, opener);
-      if (box.contains(document.activeElement)) return;
-      return moveIn();
+      if (opener && !box.contains(opener)) openers.current.set(top.id, openerOf(opener));
+      if (!box.contains(document.activeElement)) moveIn();
+      return;
     }
     const closed = before.filter((id) => !ids.includes(id));
     if (closed.length === 0) return;
-    const opener = closed.map((id) => openers.current.get(id)).find((element) => element !== undefined);
+    const opener = closed.map((id) => openers.current.get(id)).find((found) => found !== undefined);
     for (const id of closed) openers.current.delete(id);
-    if (opener instanceof HTMLElement && opener.isConnected && box.contains(opener)) {
-      opener.focus({ preventScroll: true });
-      return;
-    }
-    return moveIn();
+    if (!opener) return moveIn();
+    // Back to the opener; a list row built again once its list has its size back is waited for.
+    move(() => findOpener(opener, box), ROW_WAIT_MS, moveIn);
   }, [snapshot, visible, root]);
 }
 
