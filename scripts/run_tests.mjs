@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit, browser and end-to-end tests in Chromium, then the
+// `npm test`: type check, lint, the import layers, unit, browser and end-to-end tests in Chromium, then the
 // end-to-end roads in WebKit, one after the other. First it makes sure the npm dependencies
 // and the browsers are there. Every stage runs even when an earlier one failed, so one run
 // shows everything; the last line is the sum over the test runners: "N passed, N failed".
@@ -33,6 +33,12 @@ function vitestStage(name, selection) {
 const stages = [
   { name: "typecheck", command: bin("tsc"), args: ["--noEmit"] },
   { name: "lint", command: bin("biome"), args: ["check", "."] },
+  // The layers point down and nothing imports in a circle (.dependency-cruiser.cjs).
+  {
+    name: "layers",
+    command: bin("depcruise"),
+    args: ["src", "server", "--config", ".dependency-cruiser.cjs"],
+  },
   vitestStage("unit", ["--project", "unit"]),
   vitestStage("browser", ["--project", "browser"]),
   {

@@ -1,5 +1,4 @@
-import { type JsonMap, ModelFormatError } from "../http/response/pavix_response";
-import { asJsonMap, isAbsent, isInteger } from "./utils/json_util";
+import { asJsonMap, isAbsent, isInteger, type JsonMap, ModelFormatError } from "./utils/json_util";
 
 /** Records asked for per page: the paged endpoints send it, and has-more counts with it. */
 export const PAGE_SIZE = 20;

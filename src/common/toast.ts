@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { announce } from "./announcer";
 import { cssColor } from "./colors";
+import { ToastQueue } from "./toast_queue";
 
 export interface ToastOptions {
   /** Where the toast sits; the service's default is the centre. */
@@ -38,24 +39,71 @@ function loadMobileToast(): Promise<MobileToast> {
   return mobileToast;
 }
 
-/** How long a toast stays up. */
-const TOAST_MS = 2000;
+/** A toast waiting for its turn or on the screen. */
+interface ShownToast {
+  readonly text: string;
+  readonly content: ReturnType<typeof createElement> | string;
+  readonly style: Record<string, string>;
+  readonly position: "center" | "top" | "bottom";
+  readonly failure: boolean;
+}
+
+/** The toast on the screen now (null when none), and the plain one drawn for it, if any. */
+let displayed: ShownToast | null = null;
+let plainBox: HTMLElement | undefined;
+
+function removePlainToast(): void {
+  plainBox?.remove();
+  plainBox = undefined;
+}
 
 /**
  * A toast drawn without the library, for when its code cannot be fetched (no network, say):
  * a failure toast must still reach the user.
  */
-function showPlainToast(text: string, style: Record<string, string>, position: string): void {
+function showPlainToast(item: ShownToast): void {
+  removePlainToast();
   const box = document.createElement("div");
-  box.className = `zt-toast-plain zt-toast-plain--${position}`;
+  box.className = `zt-toast-plain zt-toast-plain--${item.position}`;
   // Said through the live regions already.
   box.setAttribute("aria-hidden", "true");
   box.dataset.testid = "zt-toast-plain";
-  box.textContent = text;
-  Object.assign(box.style, style);
+  box.textContent = item.text;
+  Object.assign(box.style, item.style);
   document.body.append(box);
-  setTimeout(() => box.remove(), TOAST_MS);
+  plainBox = box;
 }
+
+// One toast at a time; the queue decides when each one goes (the library's own timer is off).
+const queue = new ToastQueue<ShownToast>({
+  show(item) {
+    displayed = item;
+    removePlainToast();
+    // Said when it shows, so that toasts in a row are said in turn.
+    announce(item.text, item.failure ? "assertive" : "polite");
+    void loadMobileToast().then(
+      (toast) => {
+        // A toast taken down (or replaced) while the library loaded is not shown any more.
+        if (displayed !== item) return;
+        toast.show({ content: item.content, position: item.position, duration: 0, maskClickable: true });
+      },
+      (error: unknown) => {
+        console.log(`toast unavailable: ${String(error)}`);
+        if (displayed === item) showPlainToast(item);
+      },
+    );
+  },
+  hide() {
+    displayed = null;
+    removePlainToast();
+    void mobileToast?.then(
+      (toast) => {
+        if (displayed === null) toast.clear();
+      },
+      () => {},
+    );
+  },
+});
 
 /**
  * The toast service: short, non-blocking messages. Every text shown is also kept in order,
@@ -66,7 +114,6 @@ export const Toast = {
     shown.push(text);
     for (const listener of [...listeners]) listener(text);
     if (typeof document === "undefined") return;
-    announce(text, options.failure ? "assertive" : "polite");
     const style: Record<string, string> = {};
     if (options.backgroundColor !== undefined) style.background = cssColor(options.backgroundColor);
     if (options.textColor !== undefined) style.color = cssColor(options.textColor);
@@ -81,14 +128,20 @@ export const Toast = {
             text,
           )
         : text;
-    const position = options.position ?? "center";
-    void loadMobileToast().then(
-      (toast) => toast.show({ content, position, duration: TOAST_MS, maskClickable: true }),
-      (error: unknown) => {
-        console.log(`toast unavailable: ${String(error)}`);
-        showPlainToast(text, style, position);
-      },
-    );
+    queue.add({
+      text,
+      content,
+      style,
+      position: options.position ?? "center",
+      failure: options.failure === true,
+    });
+  },
+  /**
+   * Takes the toast on the screen down and drops those waiting: a dialog or a page opened
+   * after a press is not covered by that press's message.
+   */
+  dismiss(): void {
+    queue.clear();
   },
   /** Every text shown so far, oldest first. */
   history(): readonly string[] {

@@ -1,6 +1,6 @@
 import type { StackEntry } from "./types";
 import type { WebHost } from "./web_host";
-import { useHostVersion } from "./web_host_view";
+import { useHostVersion } from "./web_host_version";
 
 // The web host's own pages, standing in for what a native host shows around the module.
 

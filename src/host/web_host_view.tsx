@@ -1,6 +1,7 @@
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from "react";
 import { type AppBuilder, HostRoot } from "./host_root";
 import type { WebHost } from "./web_host";
+import { useHostVersion } from "./web_host_version";
 
 // The host's own pages (stand-ins for native pages, the home, the gallery) load when one is shown.
 const hostPages = () => import("./web_host_pages");
@@ -14,13 +15,6 @@ export const WEB_HOST_TITLE = "个体户推广与服务业务模块";
 function historyDepth(state: unknown): number {
   const depth = (state as { zerantDepth?: unknown } | null)?.zerantDepth;
   return typeof depth === "number" ? depth : 0;
-}
-
-export function useHostVersion(host: WebHost): readonly unknown[] {
-  return useSyncExternalStore(
-    (listener) => host.subscribe(listener),
-    () => host.containers(),
-  );
 }
 
 /**

@@ -1,14 +1,9 @@
 import { appRouterMap } from "../app/routers";
+import { routeTable } from "../common/router_data";
 import { commonRouterMap } from "../common/routers";
 import { flowRouterMap } from "../flow/routers";
 import { homeRouterMap } from "../home/routers";
 import { individualRouterMap } from "../individual/routers";
-import type { RouterData } from "./router_data";
-
-export { RouterData, type RouterMap } from "./router_data";
-
-/** The route table: route name to entry, in insertion order; a name added again replaces its entry. */
-export const routeTable = new Map<string, RouterData>();
 
 /** Adds the area maps to the route table: flow, individual business, common pages, home, app pages. */
 export function initRouter(): void {

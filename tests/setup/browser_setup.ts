@@ -8,4 +8,6 @@ installMobileRender();
 
 afterEach(() => {
   Toast.clearHistory();
+  // A toast of one test never waits for, or covers, the next test's.
+  Toast.dismiss();
 });

@@ -1,6 +1,7 @@
 import "../../src/index.css";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
+import { routeTable } from "../../src/common/router_data";
 import { AppGlobalPageVisibilityObserver } from "../../src/common/utils/platform_util";
 import { type Args, PageVisibilityBinding, setPageContainer } from "../../src/host";
 import { installAutomation } from "../../src/host/automation";
@@ -11,7 +12,7 @@ import { PublicConfig } from "../../src/http/config/default_config";
 import { PavixConfig } from "../../src/http/config/pavix_config";
 import { HttpUtils } from "../../src/http/http_utils";
 import { appBuilder, buildRootRoutes, routeFactory } from "../../src/main";
-import { initRouter, routeTable } from "../../src/routers/routers";
+import { initRouter } from "../../src/routers/routers";
 
 export interface MountedApp {
   host: WebHost;

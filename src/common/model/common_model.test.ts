@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ModelFormatError } from "../../http/response/pavix_response";
+import { ModelFormatError } from "../utils/json_util";
 import { LabelValueModel, valueEquals } from "./common_model";
 
 describe("LabelValueModel", () => {

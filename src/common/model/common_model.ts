@@ -1,5 +1,5 @@
-import { type JsonMap, PavixResponse } from "../../http/response/pavix_response";
-import { asJsonMap, isAbsent } from "../utils/json_util";
+import { PavixResponse } from "../../http/response/pavix_response";
+import { asJsonMap, isAbsent, type JsonMap } from "../utils/json_util";
 
 /**
  * The general label/value pair. Every enumeration the service sends (charge mode, status

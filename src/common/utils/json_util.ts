@@ -1,4 +1,13 @@
-import { type JsonMap, ModelFormatError } from "../../http/response/pavix_response";
+/** A JSON object as an answer carries it: the decoders read it key by key. */
+export type JsonMap = Record<string, unknown>;
+
+/** A value in an answer that does not have the type its model expects. */
+export class ModelFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ModelFormatError";
+  }
+}
 
 /** Absent means missing or null: the two are treated alike by every model. */
 export function isAbsent(value: unknown): value is null | undefined {

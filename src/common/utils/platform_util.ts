@@ -1,4 +1,10 @@
-import { type GlobalPageVisibilityObserver, pageContainer, type RouteSettings } from "../../host";
+import {
+  type Args,
+  type GlobalPageVisibilityObserver,
+  pageContainer,
+  type RouteSettings,
+  SessionArgumentError,
+} from "../../host";
 import { MainColor } from "../colors";
 import { Constant } from "../constant";
 import { isJsonMap } from "./json_util";
@@ -27,11 +33,13 @@ export class IOSPlatform extends PlatformFactory {
 type SessionField =
   "baseUrl" | "serviceKey" | "serviceOffset" | "token" | "userId" | "areaId" | "clientId" | "clientSecret";
 type IntField = "userCategory" | "isMarking";
+type FlagField = "idempotencyKey";
 
 /** Argument keys the host sends with every page, in the order they are copied. */
 const SESSION_KEYS: readonly (
   | { key: string; type: "text"; field: SessionField | null }
   | { key: string; type: "integer"; field: IntField }
+  | { key: string; type: "flag"; field: FlagField }
 )[] = [
   { key: "NATIVE_NET_URL", type: "text", field: "baseUrl" },
   { key: "NATIVE_SERVICE_KEY", type: "text", field: "serviceKey" },
@@ -45,9 +53,11 @@ const SESSION_KEYS: readonly (
   { key: "NATIVE_CLIENT_SECRET", type: "text", field: "clientSecret" },
   // Accepted as a text and dropped: the module keeps no private key.
   { key: "NATIVE_PRIVATE_KEY", type: "text", field: null },
+  // 1: the service accepts the Idempotency-Key header; 0: it does not (absent: the build's default).
+  { key: "NATIVE_IDEMPOTENCY_KEY", type: "flag", field: "idempotencyKey" },
 ];
 
-export class SessionArgumentError extends Error {}
+export { SessionArgumentError };
 
 let credentialInjections = 0;
 const injectionsAfterPush = new Map<string, number>();
@@ -73,23 +83,36 @@ export class AppGlobalPageVisibilityObserver implements GlobalPageVisibilityObse
   onPagePush(route: RouteSettings): void {
     console.log("注入token和servicekey参数");
     const raw = route.arguments;
-    const args = raw === undefined || raw === null ? {} : raw;
-    if (!isJsonMap(args)) throw new SessionArgumentError("page arguments are not a map with text keys");
-    for (const entry of SESSION_KEYS) {
-      const value = args[entry.key];
-      if (value === undefined || value === null) continue;
-      if (entry.type === "text") {
-        if (typeof value !== "string") throw new SessionArgumentError(`${entry.key} is not a text`);
-        if (entry.field) Constant[entry.field] = value;
-        if (entry.field === "token" || entry.field === "userId") credentialInjections++;
-      } else {
-        if (typeof value !== "number" || !Number.isInteger(value)) {
-          throw new SessionArgumentError(`${entry.key} is not an integer`);
-        }
-        Constant[entry.field] = value;
-      }
-    }
+    copySession(raw === undefined || raw === null ? {} : raw);
     injectionsAfterPush.set(route.name, credentialInjections);
     PlatformFactory.instance.initTitleBar();
+  }
+
+  /** A fresh session from the host for the live pages: copied by the same rules as a push's. */
+  onSessionHandover(session: Args): void {
+    console.log("注入token和servicekey参数");
+    copySession(session);
+  }
+}
+
+/** Copies the host's session values into Constant, in table order; a wrong type stops the copy there. */
+function copySession(args: unknown): void {
+  if (!isJsonMap(args)) throw new SessionArgumentError("page arguments are not a map with text keys");
+  for (const entry of SESSION_KEYS) {
+    const value = args[entry.key];
+    if (value === undefined || value === null) continue;
+    if (entry.type === "text") {
+      if (typeof value !== "string") throw new SessionArgumentError(`${entry.key} is not a text`, entry.key);
+      if (entry.field) Constant[entry.field] = value;
+      if (entry.field === "token" || entry.field === "userId") credentialInjections++;
+    } else if (entry.type === "flag") {
+      if (value !== 0 && value !== 1) throw new SessionArgumentError(`${entry.key} is not 0 or 1`, entry.key);
+      Constant[entry.field] = value === 1;
+    } else {
+      if (typeof value !== "number" || !Number.isInteger(value)) {
+        throw new SessionArgumentError(`${entry.key} is not an integer`, entry.key);
+      }
+      Constant[entry.field] = value;
+    }
   }
 }

@@ -1,6 +1,12 @@
-import { type JsonMap, ModelFormatError } from "../../http/response/pavix_response";
 import { type PageServices, pageServices } from "../page_services";
-import { asJsonMap, isAbsent, optString, reqString } from "../utils/json_util";
+import {
+  asJsonMap,
+  isAbsent,
+  type JsonMap,
+  ModelFormatError,
+  optString,
+  reqString,
+} from "../utils/json_util";
 
 export const EMPTY_PLACEHOLDER = "assets/images/icon_image_empty.png";
 export const FILE_PLACEHOLDER = "assets/images/icon_image_file.png";

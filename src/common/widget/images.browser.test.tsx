@@ -6,10 +6,10 @@ import { waitFor } from "../../../tests/support/wait_for";
 import { ZerantApi } from "../../http/api/http_api";
 import { PavixConfig } from "../../http/config/pavix_config";
 import { HttpUtils } from "../../http/http_utils";
-import type { JsonMap } from "../../http/response/pavix_response";
 import { cssColor, MainColor } from "../colors";
 import { Constant } from "../constant";
 import { Toast } from "../toast";
+import type { JsonMap } from "../utils/json_util";
 import { ZTFileIdImage } from "./images";
 
 // Signed documents of the development service's seeded protocols 1, 2 and 3.

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from "react";
-import type { JsonMap } from "../../http/response/pavix_response";
+import type { JsonMap } from "../utils/json_util";
 import { FileIdImageState } from "./file_id_image_state";
 import "./images.css";
 

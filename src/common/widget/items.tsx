@@ -1,6 +1,8 @@
 import {
   type ChangeEvent,
   type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
   type ReactNode,
   useEffect,
   useId,
@@ -188,6 +190,22 @@ export function TextFieldItem({ title, text, onChanged, inputFormatters }: TextF
     if (result.text !== oldValue.text) onChanged(result.text);
   };
 
+  // A tap that focuses the field puts the caret after the number, as native number fields do
+  // (the text is right-aligned, so the tap lands before it more often than not). A tap in a
+  // field that has the focus already places the caret where it lands.
+  const tapFocuses = useRef(false);
+  const onPointerDown = (event: PointerEvent<HTMLInputElement>) => {
+    tapFocuses.current = document.activeElement !== event.currentTarget;
+  };
+  const onTapped = (event: MouseEvent<HTMLInputElement>) => {
+    if (!tapFocuses.current) return;
+    tapFocuses.current = false;
+    const input = event.currentTarget;
+    const end = input.value.length;
+    input.setSelectionRange(end, end);
+    before.current = currentValue(input);
+  };
+
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     // An input method still composing is filtered once its text is committed.
     if ((event.nativeEvent as InputEvent).isComposing) return;
@@ -209,6 +227,8 @@ export function TextFieldItem({ title, text, onChanged, inputFormatters }: TextF
         autoComplete="off"
         spellCheck={false}
         onChange={onChange}
+        onPointerDown={onPointerDown}
+        onClick={onTapped}
         onCompositionEnd={(event) => applyEdit(event.currentTarget)}
       />
     </FormRow>

@@ -1,6 +1,5 @@
 import { MainColor } from "../../common/colors";
-import { isInteger } from "../../common/utils/json_util";
-import { ModelFormatError } from "../../http/response/pavix_response";
+import { isInteger, ModelFormatError } from "../../common/utils/json_util";
 
 /** The status icons shipped under "assets/images/flow/". */
 export type FlowIconName = "auditing" | "success" | "fail" | "refuse" | "cancel" | "delete";

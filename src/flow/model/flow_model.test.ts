@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MainColor } from "../../common/colors";
 import { LabelValueModel } from "../../common/model/common_model";
-import { ModelFormatError } from "../../http/response/pavix_response";
+import { ModelFormatError } from "../../common/utils/json_util";
 import { FlowStatus } from "../enum/flow_status";
 import { FlowModel } from "./flow_model";
 import { FlowDiagramModel, flattenNodes } from "./flow_node_model";

@@ -1,6 +1,6 @@
 import { LabelValueModel } from "../../common/model/common_model";
-import { asJsonMap, optList, optString, reqString } from "../../common/utils/json_util";
-import { type JsonMap, PavixResponse } from "../../http/response/pavix_response";
+import { asJsonMap, type JsonMap, optList, optString, reqString } from "../../common/utils/json_util";
+import { PavixResponse } from "../../http/response/pavix_response";
 import { FlowDiagramModel } from "./flow_node_model";
 
 /** One run of an approval flow: its id, the account it runs for and its diagram's main sequence. */

@@ -1,7 +1,14 @@
 import { LabelValueModel } from "../../common/model/common_model";
-import { asJsonMap, isAbsent, optList, optString } from "../../common/utils/json_util";
+import {
+  asJsonMap,
+  isAbsent,
+  type JsonMap,
+  ModelFormatError,
+  optList,
+  optString,
+} from "../../common/utils/json_util";
 import { LogUtil } from "../../common/utils/log_util";
-import { type JsonMap, ModelFormatError, PavixResponse } from "../../http/response/pavix_response";
+import { PavixResponse } from "../../http/response/pavix_response";
 import { FlowStatus } from "../enum/flow_status";
 
 /** A decoded status icon, ready to be drawn on a canvas. */

@@ -1,5 +1,5 @@
 import type { LabelValueModel } from "../../common/model/common_model";
-import type { CustomerInfoModel } from "../../individual/model/customer_info_model";
+import type { CustomerInfoModel } from "../../common/model/customer_info_model";
 
 /** A customer as the clients read it: its id and name. */
 export type CustomerRef = Pick<CustomerInfoModel, "customerId" | "customerName">;

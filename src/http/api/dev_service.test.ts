@@ -8,16 +8,16 @@ import { listFeeChangeRequests, listOffers, openDatabase } from "../../../server
 import { loadServerSettings } from "../../../server/settings";
 import { Constant } from "../../common/constant";
 import { LabelValueModel } from "../../common/model/common_model";
+import { CustomerInfoModel } from "../../common/model/customer_info_model";
 import { Toast } from "../../common/toast";
+import type { JsonMap } from "../../common/utils/json_util";
 import { FlowModel } from "../../flow/model/flow_model";
 import { ClientInfoModel } from "../../individual/model/client_info_model";
-import { CustomerInfoModel } from "../../individual/model/customer_info_model";
 import { EnterPriseModel } from "../../individual/model/enterprise_model";
 import { ProtocolModel } from "../../individual/model/protocol_model";
 import { QRPriceInfoModel } from "../../individual/model/qr_code_model";
 import { PavixConfig } from "../config/pavix_config";
 import { HttpUtils } from "../http_utils";
-import type { JsonMap } from "../response/pavix_response";
 import { AuthApi } from "./auth_api";
 import { BpmApi } from "./bpm_api";
 import { ConfigApi } from "./config_api";

@@ -4,8 +4,8 @@ import { json, type LocalServer, startLocalServer } from "../../../tests/support
 import { BuildSettings } from "../../common/build_settings";
 import { Constant } from "../../common/constant";
 import { LabelValueModel } from "../../common/model/common_model";
+import { CustomerInfoModel } from "../../common/model/customer_info_model";
 import { MD5 } from "../../common/utils/decode_util";
-import { CustomerInfoModel } from "../../individual/model/customer_info_model";
 import { PavixConfig } from "../config/pavix_config";
 import { HttpUtils } from "../http_utils";
 import { MASK } from "../log_mask";
@@ -200,6 +200,20 @@ describe("service operations", () => {
     expect(server.requests.map((r) => r.headers["idempotency-key"])).toEqual([`"${key}"`, `"${key}"`]);
     server.requests.length = 0;
     for (const [, operation] of rows) await run(operation);
+    expect(server.requests.filter((r) => "idempotency-key" in r.headers)).toEqual([]);
+  });
+
+  it("sends no Idempotency-Key to a service not known to accept it, whatever key the form has", async () => {
+    const key = "8e03978e-40d5-43e8-bc93-6894a57f9324";
+    const accepted = Constant.idempotencyKey;
+    Constant.idempotencyKey = false;
+    try {
+      await run((cb) => new AuthApi().authiobSave(cb, "U1", perUse, ...fees, false, null, key));
+      await run((cb) => new IOBApi().flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true, key));
+    } finally {
+      Constant.idempotencyKey = accepted;
+    }
+    expect(server.requests).toHaveLength(2);
     expect(server.requests.filter((r) => "idempotency-key" in r.headers)).toEqual([]);
   });
 

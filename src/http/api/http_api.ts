@@ -1,9 +1,16 @@
+import { Constant } from "../../common/constant";
+import { reportSessionRefused, SESSION_REFUSED_CODES } from "../../common/session_expiry";
 import { Toast } from "../../common/toast";
-import { isAbsent, isJsonMap, parseInteger } from "../../common/utils/json_util";
+import {
+  isAbsent,
+  isJsonMap,
+  type JsonMap,
+  ModelFormatError,
+  parseInteger,
+} from "../../common/utils/json_util";
 import { HttpUtils } from "../http_utils";
 import { SYSTEM_KEY } from "../inspector/pavix_inspector";
 import { scrubLine } from "../log_mask";
-import { type JsonMap, ModelFormatError } from "../response/pavix_response";
 
 /** Receives the data part of a successful answer: an object, a list, a scalar or null. */
 export type ApiCallback = (data: unknown) => void;
@@ -30,11 +37,13 @@ export const SUCCESS_CODE = 10000;
 export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
 
 /**
- * The header of a submission's key, if it has one: the key as a structured-field string (in
- * double quotes), as the header's definition asks.
+ * The header of a submission's key, if it has one and the service is known to accept the header
+ * (`Constant.idempotencyKey`): the key as a structured-field string (in double quotes), as the
+ * header's definition asks. Otherwise nothing: a service that does not list the header in its
+ * CORS allow-list refuses the preflight of any request that carries it.
  */
 export function idempotencyHeaders(key: string | undefined): Record<string, string> {
-  return key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
+  return key === undefined || !Constant.idempotencyKey ? {} : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
 }
 const PAGING_KEYS = ["current", "size", "page"] as const;
 
@@ -78,12 +87,16 @@ export abstract class ZerantApi {
       const map: Record<string, unknown> = { ...(options.data ?? {}) };
       map[SYSTEM_KEY] = this.systemName;
       map.__current__ = String(new Date().getMilliseconds());
+      const tokenSent = Constant.token;
       const answer = await (this.transport ?? HttpUtils.getManager()).post(path, map, options.headers);
       if (!isJsonMap(answer)) throw new ModelFormatError("the answer is not a JSON object");
       if (answer.code !== SUCCESS_CODE) {
         const msg = answer.msg;
         if (typeof msg !== "string")
           throw new ModelFormatError(`"msg" is not a text (code ${String(answer.code)})`);
+        if (typeof answer.code === "number" && SESSION_REFUSED_CODES.includes(answer.code)) {
+          reportSessionRefused(tokenSent, answer.code, msg);
+        }
         Toast.show(msg, { failure: true });
         return false;
       }

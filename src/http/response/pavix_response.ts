@@ -1,12 +1,4 @@
-/** A value in an answer that does not have the type its model expects. */
-export class ModelFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ModelFormatError";
-  }
-}
-
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from "../../common/utils/json_util";
 
 /**
  * Base of every model built from answer data. A model is built by its static `fromJson`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ModelFormatError } from "../../http/response/pavix_response";
+import { ModelFormatError } from "../../common/utils/json_util";
 import { CLIENT_FEE_KEYS, ClientInfoModel } from "./client_info_model";
 
 const pairOf = (model: { label: unknown; value: unknown }) => [model.label, model.value];

@@ -1,6 +1,6 @@
 import { LabelValueModel } from "../../common/model/common_model";
-import { asJsonMap, formatFee, isAbsent, optString } from "../../common/utils/json_util";
-import { type JsonMap, PavixResponse } from "../../http/response/pavix_response";
+import { asJsonMap, formatFee, isAbsent, type JsonMap, optString } from "../../common/utils/json_util";
+import { PavixResponse } from "../../http/response/pavix_response";
 
 /** The fee fields of a client record, each a text with two decimals or "--". */
 export const CLIENT_FEE_KEYS = [

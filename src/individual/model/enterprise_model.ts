@@ -1,6 +1,14 @@
 import { MainColor } from "../../common/colors";
-import { asJsonMap, isAbsent, isInteger, optString, reqString } from "../../common/utils/json_util";
-import { type JsonMap, ModelFormatError, PavixResponse } from "../../http/response/pavix_response";
+import {
+  asJsonMap,
+  isAbsent,
+  isInteger,
+  type JsonMap,
+  ModelFormatError,
+  optString,
+  reqString,
+} from "../../common/utils/json_util";
+import { PavixResponse } from "../../http/response/pavix_response";
 
 /** Prefix of the person-in-charge line (full-width colon). */
 export const FROM_NAME_PREFIX = "负责人：";

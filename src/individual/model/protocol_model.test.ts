@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LabelValueModel } from "../../common/model/common_model";
-import { ModelFormatError } from "../../http/response/pavix_response";
+import { ModelFormatError } from "../../common/utils/json_util";
 import { ProtocolModel, serviceFeeRows } from "./protocol_model";
 
 const TEXT_KEYS = [

@@ -1,6 +1,14 @@
 import { LabelValueModel } from "../../common/model/common_model";
-import { asJsonMap, isAbsent, isInteger, optList, optString } from "../../common/utils/json_util";
-import { type JsonMap, ModelFormatError, PavixResponse } from "../../http/response/pavix_response";
+import {
+  asJsonMap,
+  isAbsent,
+  isInteger,
+  type JsonMap,
+  ModelFormatError,
+  optList,
+  optString,
+} from "../../common/utils/json_util";
+import { PavixResponse } from "../../http/response/pavix_response";
 
 /** Shown for a value that is missing. */
 export const NO_VALUE = "--";

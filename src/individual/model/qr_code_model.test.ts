@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LabelValueModel } from "../../common/model/common_model";
-import { ModelFormatError } from "../../http/response/pavix_response";
+import { ModelFormatError } from "../../common/utils/json_util";
 import { FEE_KEYS, QRPriceInfoModel } from "./qr_code_model";
 
 const pair = (model: LabelValueModel | null) => (model ? [model.label, model.value] : null);

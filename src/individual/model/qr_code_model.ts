@@ -1,6 +1,6 @@
 import { LabelValueModel } from "../../common/model/common_model";
-import { asJsonMap, formatFee, isAbsent } from "../../common/utils/json_util";
-import { type JsonMap, PavixResponse } from "../../http/response/pavix_response";
+import { asJsonMap, formatFee, isAbsent, type JsonMap } from "../../common/utils/json_util";
+import { PavixResponse } from "../../http/response/pavix_response";
 
 /** Charge mode 1: paid per use within the service period. */
 export const CHARGE_MODE_PER_USE_LABEL = "服务期内按次支付";

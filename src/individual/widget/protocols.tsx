@@ -1,6 +1,6 @@
+import type { JsonMap } from "../../common/utils/json_util";
 import { LabelContentText, ZTTitleContentCard } from "../../common/widget/cards";
 import { ZTFileIdImage } from "../../common/widget/images";
-import type { JsonMap } from "../../http/response/pavix_response";
 import type { ProtocolModel } from "../model/protocol_model";
 import { ServiceNormalInvoiceWidget } from "./invoices";
 import "./protocols.css";

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Constant } from "../../../src/common/constant";
+import { CustomerInfoModel } from "../../../src/common/model/customer_info_model";
 import { _CustomerSelectPageState } from "../../../src/common/page/customer_select/customer_select_state";
 import type { PageState } from "../../../src/common/page_state";
 import { Toast } from "../../../src/common/toast";
@@ -10,7 +11,6 @@ import { setPageContainer } from "../../../src/host";
 import { WebHost } from "../../../src/host/web_host";
 import { PavixConfig } from "../../../src/http/config/pavix_config";
 import { HttpUtils } from "../../../src/http/http_utils";
-import { CustomerInfoModel } from "../../../src/individual/model/customer_info_model";
 import { _EnterPriseListPageState } from "../../../src/individual/page/enterprise_list/enterprise_list_state";
 import { _IndividualClientListPageState } from "../../../src/individual/page/id_client_list/client_list_state";
 import { _IndividualProtocolDetailPageState } from "../../../src/individual/page/id_protocol/protocol_detail_state";

@@ -5,8 +5,8 @@ import { waitFor } from "../../../../tests/support/wait_for";
 import { BuildSettings } from "../../../common/build_settings";
 import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Constant } from "../../../common/constant";
+import { routeTable } from "../../../common/router_data";
 import { Toast } from "../../../common/toast";
-import { routeTable } from "../../../routers/routers";
 import { LONG_PRESS_MS } from "./long_press";
 
 let mounted: MountedApp;

@@ -1,10 +1,10 @@
 import { Constant } from "../../../common/constant";
 import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
+import { ModelFormatError } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
 import { sessionInjections, sessionInjectionsAtPushOf } from "../../../common/utils/platform_util";
 import { openStoredValues, type StoredValues } from "../../../common/utils/secure_store";
-import { ModelFormatError } from "../../../http/response/pavix_response";
 import { DEV_ENVIRONMENT_LABEL, type Environment } from "./environments";
 
 /** Names of the stored values: the bearer token (protected storage) and the user id. */
@@ -160,6 +160,7 @@ export class _DemoEnterPageState extends PageState {
     Constant.baseUrl = environment.url;
     Constant.clientId = environment.id;
     Constant.clientSecret = environment.secret;
+    Constant.idempotencyKey = environment.idempotencyKey === true;
     this.setState(() => {
       this.environmentLabel = label;
     });

@@ -1,10 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef } from "react";
 import { MainColor, ToolkitColor } from "../../../common/colors";
+import { routeTable } from "../../../common/router_data";
 import { Toast } from "../../../common/toast";
 import { listItemRole, listRole } from "../../../common/widget/list_roles";
 import { pageContainer } from "../../../host";
-import { routeTable } from "../../../routers/routers";
 import { LongPressGesture } from "./long_press";
 import "./dev_page.css";
 

@@ -7,9 +7,9 @@ import {
 } from "../../../../tests/support/fake_service";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { WebHost } from "../../../host/web_host";
-import { CustomerInfoModel } from "../../../individual/model/customer_info_model";
 import { _IndividualQRCodeCreatePageState } from "../../../individual/page/id_qr_code/qr_code_create_state";
 import { Constant } from "../../constant";
+import { CustomerInfoModel } from "../../model/customer_info_model";
 import { Toast } from "../../toast";
 import { _CustomerSelectPageState } from "./customer_select_state";
 

@@ -1,8 +1,7 @@
-import { ModelFormatError } from "../../../http/response/pavix_response";
-import { CustomerInfoModel } from "../../../individual/model/customer_info_model";
 import { LatestRequest } from "../../latest_request";
+import { CustomerInfoModel } from "../../model/customer_info_model";
 import { PageState } from "../../page_state";
-import { isAbsent } from "../../utils/json_util";
+import { isAbsent, ModelFormatError } from "../../utils/json_util";
 
 /**
  * State of the customer selection page: the last search text and the customers it found.

@@ -1,9 +1,9 @@
+import type { JsonMap } from "../../../common/utils/json_util";
 import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { LogUtil } from "../../../common/utils/log_util";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { PageLoadView } from "../../../common/widget/page_load_view";
-import type { JsonMap } from "../../../http/response/pavix_response";
 import { ProtocolInfoWidget } from "../../widget/protocols";
 import { _IndividualProtocolDetailPageState } from "./protocol_detail_state";
 import "./protocol_detail.css";

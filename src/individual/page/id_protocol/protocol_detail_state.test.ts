@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeService, settle } from "../../../../tests/support/fake_service";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { Toast } from "../../../common/toast";
+import { ModelFormatError } from "../../../common/utils/json_util";
 import type { Args } from "../../../host";
 import { WebHost } from "../../../host/web_host";
-import { ModelFormatError } from "../../../http/response/pavix_response";
 import {
   _IndividualProtocolDetailPageState,
   HOST_PREVIEW_EVENT,

@@ -1,7 +1,6 @@
 import { PageState } from "../../../common/page_state";
-import { isAbsent, reqString } from "../../../common/utils/json_util";
+import { isAbsent, type JsonMap, reqString } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
-import type { JsonMap } from "../../../http/response/pavix_response";
 import { ProtocolModel } from "../../model/protocol_model";
 
 export const IMAGE_PREVIEW_ROUTE = "/vantle/common/image/preview";

@@ -1,6 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { MainColor } from "../../../common/colors";
 import "../../../common/page/page_layout.css";
+import { useKeyboardView } from "../../../common/use_keyboard_view";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { ZTSingleButton } from "../../../common/widget/buttons";
@@ -39,14 +40,24 @@ function Spaced({ children }: { children: ReactNode }) {
 export function IndividualQRCodeCreatePage() {
   const state = usePageState(() => new _IndividualQRCodeCreatePageState({ dialogs }));
   const ratio = state.isRatioMode;
+  const page = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  // With the keyboard up the page ends where it begins, the button riding on it, and the field
+  // being typed into is scrolled above the button.
+  const covered = useKeyboardView(page, scroller);
   return (
-    <div data-testid="qr-code-create-page" className="zt-page zt-page--fill">
+    <div
+      ref={page}
+      data-testid="qr-code-create-page"
+      className="zt-page zt-page--fill"
+      style={covered > 0 ? { bottom: covered } : undefined}
+    >
       <ZerantAppBar title="推广二维码" actions={[]} />
       {/* The main area holds the wait's and the failure's strip too. */}
       <main className="zt-landmark">
         <PageLoadView load={state.pageLoad} keepContent>
           <div className="zt-page__body">
-            <div className="zt-page__scroll">
+            <div ref={scroller} className="zt-page__scroll">
               <Spaced>
                 <RightArrowItem
                   title="选择客户"

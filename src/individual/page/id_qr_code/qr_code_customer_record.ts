@@ -1,6 +1,6 @@
 import { LabelValueModel } from "../../../common/model/common_model";
+import { CustomerInfoModel } from "../../../common/model/customer_info_model";
 import { asJsonMap, formatFee, isAbsent } from "../../../common/utils/json_util";
-import { CustomerInfoModel } from "../../model/customer_info_model";
 
 /** A customer's current fee terms as the form takes them over. */
 export interface CustomerFeeRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ModelFormatError } from "../../../http/response/pavix_response";
+import { ModelFormatError } from "../../../common/utils/json_util";
 import {
   invoiceLimitText,
   organizationFormsText,

@@ -1,5 +1,10 @@
-import { isAbsent, isInteger, isJsonMap } from "../../../common/utils/json_util";
-import { type JsonMap, ModelFormatError } from "../../../http/response/pavix_response";
+import {
+  isAbsent,
+  isInteger,
+  isJsonMap,
+  type JsonMap,
+  ModelFormatError,
+} from "../../../common/utils/json_util";
 
 /** Shown where a value is absent or cannot be read. */
 export const UNKNOWN = "--";

@@ -1,5 +1,5 @@
-import { asJsonMap, optString, reqString } from "../../common/utils/json_util";
-import { type JsonMap, PavixResponse } from "../../http/response/pavix_response";
+import { PavixResponse } from "../../http/response/pavix_response";
+import { asJsonMap, type JsonMap, optString, reqString } from "../utils/json_util";
 
 /** Shown for a customer whose name is missing or empty. */
 export const NO_CUSTOMER_NAME = "无客户名称";

@@ -1,0 +1,10 @@
+import { useSyncExternalStore } from "react";
+import type { WebHost } from "./web_host";
+
+/** Renders the caller again whenever the web host's containers change (the screen and its own pages). */
+export function useHostVersion(host: WebHost): readonly unknown[] {
+  return useSyncExternalStore(
+    (listener) => host.subscribe(listener),
+    () => host.containers(),
+  );
+}
