@@ -1,6 +1,7 @@
 import type { PickerColumnItem, PickerValue } from "antd-mobile/es/components/picker-view";
 import PickerView from "antd-mobile/es/components/picker-view";
 import { type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { followReducedMotion } from "../motion";
 import "./wheel_picker.css";
 import { drumPlacement, indexAtOffset, keyTarget, WHEEL_ITEM_EXTENT } from "./wheel_position";
 
@@ -33,6 +34,9 @@ export interface WheelPickerProps {
  * fling it, the mouse wheel turns it, a tap brings an entry to the centre, and the keys move
  * it one entry (or a page) at a time. The entry in the centre is drawn dark while it moves.
  */
+// The wheel's momentum is a spring of the mobile library: it follows the reduce-motion setting.
+followReducedMotion();
+
 export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelPickerProps) {
   const count = texts.length;
   const root = useRef<HTMLDivElement>(null);
@@ -85,6 +89,12 @@ export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelP
     const next = [target];
     handedIn.current.add(next);
     setValue(next);
+    // A key names its entry at once: a screen reader says the new value while the wheel still turns.
+    if (target !== centredRef.current) {
+      centredRef.current = target;
+      setCentred(target);
+      onChanged.current(target);
+    }
   };
   const onPickerChange = (next: PickerValue[]) => {
     if (!handedIn.current.has(next)) setValue(next);
