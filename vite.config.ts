@@ -55,6 +55,7 @@ export default defineConfig({
       "antd-mobile/es/components/pull-to-refresh",
       "antd-mobile/es/components/spin-loading",
       "antd-mobile/es/components/picker-view",
+      "antd-mobile/es/utils/reduce-and-restore-motion",
       "@use-gesture/react",
       "@tanstack/react-virtual",
       "axios",

@@ -69,7 +69,7 @@ export class ResManager {
       const response = await this._client.post(path, data, { headers });
       LogUtil.d(`${path} post response: ${maskedAnswerText(response.data)}`);
       if (response.status === 200) return response.data;
-      Toast.show("请求异常，请稍候再试");
+      Toast.show("请求异常，请稍候再试", { failure: true });
       return undefined;
     } catch (error) {
       if (isAxiosError(error)) {

@@ -97,7 +97,7 @@ export abstract class ZerantApi {
         if (typeof answer.code === "number" && SESSION_REFUSED_CODES.includes(answer.code)) {
           reportSessionRefused(tokenSent, answer.code, msg);
         }
-        Toast.show(msg);
+        Toast.show(msg, { failure: true });
         return false;
       }
       const payload = answer.data;
@@ -105,7 +105,7 @@ export abstract class ZerantApi {
       await (callback(isJsonMap(payload) ? normalisePaging(payload) : payload) as unknown);
       return true;
     } catch (error) {
-      Toast.show(`接口${path}请求异常, 请稍后再试`);
+      Toast.show(`接口${path}请求异常, 请稍后再试`, { failure: true });
       console.log(scrubLine(String(error)));
       console.log(scrubLine(error instanceof Error ? (error.stack ?? "") : ""));
       return false;
