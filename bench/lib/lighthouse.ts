@@ -218,7 +218,8 @@ function lcpElementOf(audit: { details?: unknown } | undefined): string {
   const details = audit?.details as { items?: (Row & { items?: Row[] })[] } | undefined;
   const first = details?.items?.[0];
   const node = first?.items?.[0]?.node ?? first?.node;
-  return `${node?.snippet ?? ""} ${node?.nodeLabel ?? ""}`.trim().slice(0, 100) || "none";
+  // This Chromium's traces lack what Lighthouse's trace-elements gatherer reads: often unknown.
+  return `${node?.snippet ?? ""} ${node?.nodeLabel ?? ""}`.trim().slice(0, 100) || "unknown";
 }
 
 /**

@@ -115,6 +115,21 @@ async function openForm(page: Page): Promise<void> {
   await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue("300.00");
 }
 
+const FAILED_SAVE = "接口/authIob/save请求异常, 请稍后再试";
+const FAILED_APPROVAL = "接口/app/se/user/qr/changeFee请求异常, 请稍后再试";
+
+/** Presses the button (and confirms the approval alert); resolves once the toast is shown. */
+async function pressUntilToast(page: Page, toast: string, confirm = false): Promise<void> {
+  const before = (await toasts(page)).length;
+  await generate(page).click();
+  if (confirm) {
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("当前价格需要发起审核, 确定提交?");
+    await dialog.getByRole("button", { name: "确定" }).click();
+  }
+  await expect.poll(async () => (await toasts(page)).slice(before)).toContain(toast);
+}
+
 test.describe("the QR form under faults", () => {
   test("keeps every typed fee through failed answers, and a failed save opens no poster", async ({
     page,
@@ -242,9 +257,6 @@ test.describe("the QR form under faults", () => {
 });
 
 test.describe("the QR form under answers lost after the service stored", () => {
-  const FAILED_SAVE = "接口/authIob/save请求异常, 请稍后再试";
-  const FAILED_APPROVAL = "接口/app/se/user/qr/changeFee请求异常, 请稍后再试";
-
   /** Cuts the answers of the first `count` requests to the path, after the service ran them. */
   function cutFirst(target: string, count: number): FaultChooser {
     let left = count;
@@ -253,18 +265,6 @@ test.describe("the QR form under answers lost after the service stored", () => {
       left -= 1;
       return "cut";
     };
-  }
-
-  /** Presses the button; resolves once the press's failure toast is shown. */
-  async function pressAndFail(page: Page, failure: string, confirm = false): Promise<void> {
-    const before = (await toasts(page)).length;
-    await generate(page).click();
-    if (confirm) {
-      const dialog = page.getByRole("alertdialog");
-      await expect(dialog).toContainText("当前价格需要发起审核, 确定提交?");
-      await dialog.getByRole("button", { name: "确定" }).click();
-    }
-    await expect.poll(async () => (await toasts(page)).slice(before)).toContain(failure);
   }
 
   test("three presses through cut answers store one offer, and the poster of that offer opens once an answer arrives", async ({
@@ -277,8 +277,8 @@ test.describe("the QR form under answers lost after the service stored", () => {
     await typeFees(page);
     const before = listOffers(service.devDb).length;
 
-    await pressAndFail(page, FAILED_SAVE);
-    await pressAndFail(page, FAILED_SAVE);
+    await pressUntilToast(page, FAILED_SAVE);
+    await pressUntilToast(page, FAILED_SAVE);
     await expect(page.getByTestId("qr-code-show-page")).toHaveCount(0);
     // Both cut answers came from saves the service did make, under one key: one offer so far.
     expect(listOffers(service.devDb)).toHaveLength(before + 1);
@@ -322,8 +322,8 @@ test.describe("the QR form under answers lost after the service stored", () => {
     await page.getByLabel("代办费(元/年/家)").fill(lowered);
     const before = listFeeChangeRequests(service.devDb).length;
 
-    await pressAndFail(page, FAILED_APPROVAL, true);
-    await pressAndFail(page, FAILED_APPROVAL, true);
+    await pressUntilToast(page, FAILED_APPROVAL, true);
+    await pressUntilToast(page, FAILED_APPROVAL, true);
     expect((await stacks(page)).flat()).toContain(CREATE);
     expect(listFeeChangeRequests(service.devDb)).toHaveLength(before + 1);
 
@@ -343,9 +343,6 @@ test.describe("the QR form under answers lost after the service stored", () => {
 });
 
 test.describe("the QR form after a lost answer, left, reloaded or opened anew", () => {
-  const FAILED_SAVE = "接口/authIob/save请求异常, 请稍后再试";
-  const FAILED_APPROVAL = "接口/app/se/user/qr/changeFee请求异常, 请稍后再试";
-
   /** The form opened in a new container of the same page (a web view of its own in a real host). */
   async function openInNewContainer(page: Page): Promise<void> {
     await page.evaluate((route) => void window.zerantWebHost?.open(route), CREATE);
@@ -353,13 +350,6 @@ test.describe("the QR form after a lost answer, left, reloaded or opened anew", 
       timeout: 30_000,
     });
     await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue("300.00");
-  }
-
-  async function pressUntil(page: Page, toast: string, confirm = false): Promise<void> {
-    const before = (await toasts(page)).length;
-    await generate(page).click();
-    if (confirm) await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
-    await expect.poll(async () => (await toasts(page)).slice(before)).toContain(toast);
   }
 
   test("an offer whose answer was cut is stored once, after the form was closed and opened again and after a reload", async ({
@@ -374,7 +364,7 @@ test.describe("the QR form after a lost answer, left, reloaded or opened anew", 
     // Cut, then the form closed (its container with it) and opened in a new container.
     await openForm(page);
     await typeFees(page);
-    await pressUntil(page, FAILED_SAVE);
+    await pressUntilToast(page, FAILED_SAVE);
     await page.evaluate(() => window.zerantWebHost?.pop());
     await expect(page.locator(`.zt-page-entry[data-route="${CREATE}"]`)).toHaveCount(0);
     await openInNewContainer(page);
@@ -388,7 +378,7 @@ test.describe("the QR form after a lost answer, left, reloaded or opened anew", 
     await openForm(page);
     await typeFees(page);
     await page.getByLabel("代办费(元/年/家)").fill("330");
-    await pressUntil(page, FAILED_SAVE);
+    await pressUntilToast(page, FAILED_SAVE);
     await page.reload();
     await openForm(page);
     await typeFees(page);
@@ -421,7 +411,7 @@ test.describe("the QR form after a lost answer, left, reloaded or opened anew", 
       await chooseCustomer(page, customer);
       await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue(customer.record.agencyFee.toFixed(2));
       await page.getByLabel("代办费(元/年/家)").fill(lowered);
-      await pressUntil(page, outcome, true);
+      await pressUntilToast(page, outcome, true);
       if (outcome === FAILED_APPROVAL) await page.reload();
     }
     expect(listFeeChangeRequests(service.devDb)).toHaveLength(before + 1);

@@ -1,22 +1,14 @@
 import { createServer, type IncomingHttpHeaders, request } from "node:http";
 import type { AddressInfo } from "node:net";
+import { ALLOWED_HEADERS } from "../../server/app";
 
-/** The headers the module's own requests carry: what a service that knows only those lets through. */
-export const MODULE_HEADERS = [
-  "content-type",
-  "accept",
-  "versioncode",
-  "versionname",
-  "deviceid",
-  "systemversion",
-  "macaddr",
-  "model",
-  "clientid",
-  "clientsecret",
-  "platformno",
-  "sid",
-  "authorization",
-];
+/**
+ * The headers the module's own requests carry (those the development service lets through,
+ * without Idempotency-Key): what a service that knows only those lets through.
+ */
+export const MODULE_HEADERS = ALLOWED_HEADERS.filter((name) => name !== "Idempotency-Key").map((name) =>
+  name.toLowerCase(),
+);
 
 export interface StrictFront {
   url: string;

@@ -210,6 +210,8 @@ describe("saving", () => {
     const button = await saveButton();
     button.click();
     await savedPictures(host, 1);
+    // A press of its own once the first save is done (not a tap of the same burst).
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
     button.click();
     const pictures = await savedPictures(host, 2);
     await waitFor(() => expect(Toast.history()).toEqual(["保存成功", "保存成功"]));

@@ -4,6 +4,7 @@ import { BridgeError } from "../../../host/bridge_protocol";
 import {
   _IndividualQRCodeShowPageState,
   type QRCodeShowDependencies,
+  SAVE_BUSY_MIN_MS,
   saverRefused,
 } from "./qr_code_show_state";
 import type { PosterJob, PosterPictures } from "./qr_poster_painter";
@@ -81,6 +82,12 @@ function shown(size: { width: number; height: number } | null = SIZE) {
 /** Lets every settled promise run its continuations. */
 const settle = () => vi.runAllTimersAsync();
 
+/** Waits for a save, the button's least busy time passing in fake time. */
+async function finished<T>(save: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return save;
+}
+
 describe("the poster page's arguments", () => {
   it.each([
     ["all three", { url: URL_TEXT, qrName: "ABC", miniApp: "园区通" }, [URL_TEXT, "ABC", "园区通"]],
@@ -123,7 +130,7 @@ describe("saveQRCode", () => {
   it("paints the poster at twice its size, saves it under the customer's name and says so", async () => {
     const { state } = shown();
     fakes.pictures.resolve({});
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     expect(fakes.jobs).toHaveLength(1);
     expect(fakes.jobs[0]).toMatchObject({ size: SIZE, pixelRatio: 2, miniApp: "园区通", qrName: "ABC" });
     expect(fakes.jobs[0]?.qr?.size).toBe(state.content.qr?.size);
@@ -164,7 +171,7 @@ describe("saveQRCode", () => {
     fakes.answer = answer;
     const { state } = shown();
     fakes.pictures.resolve({});
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     expect(fakes.saved).toHaveLength(1);
     expect(fakes.toasts).toEqual([toast]);
     expect(fakes.lines.some((line) => line.includes("not saved") && line.includes(logged))).toBe(true);
@@ -178,7 +185,7 @@ describe("saveQRCode", () => {
     const save = state.saveQRCode("ABC");
     await settle();
     fakes.encodings[0]?.reject(new Error("the poster could not be encoded as PNG"));
-    await save;
+    await finished(save);
     expect(fakes.saved).toEqual([]);
     expect(fakes.toasts).toEqual(["二维码未保存"]);
   });
@@ -190,7 +197,7 @@ describe("saveQRCode", () => {
     fakes.args = args;
     const { state } = shown(size);
     fakes.pictures.resolve({});
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     await settle();
     expect(fakes.jobs).toEqual([]);
     expect(fakes.saved).toEqual([]);
@@ -201,7 +208,7 @@ describe("saveQRCode", () => {
   it("saves nothing once the page has closed", async () => {
     const { state } = shown();
     state.detach();
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     expect(fakes.jobs).toEqual([]);
   });
 
@@ -209,7 +216,7 @@ describe("saveQRCode", () => {
     fakes.args = { url: URL_TEXT, qrName: "../../etc/x" };
     const { state } = shown();
     fakes.pictures.resolve({});
-    await state.saveQRCode("../../etc/x");
+    await finished(state.saveQRCode("../../etc/x"));
     const [name] = fakes.saved.map((s) => s.options.name);
     expect(name).toMatch(/的二维码$/);
     expect(name).not.toMatch(/[/\\]/);
@@ -219,7 +226,7 @@ describe("saveQRCode", () => {
     fakes.args = { url: URL_TEXT, qrName: "" };
     const { state } = shown();
     fakes.pictures.resolve({});
-    await state.saveQRCode("");
+    await finished(state.saveQRCode(""));
     expect(fakes.saved.map((s) => s.options.name)).toEqual(["的二维码"]);
   });
 
@@ -231,7 +238,7 @@ describe("saveQRCode", () => {
     expect(state.saving).toBe(true);
     const picture = { image: {} as CanvasImageSource, width: 610, height: 670 };
     fakes.pictures.resolve({ card: picture });
-    await save;
+    await finished(save);
     expect(fakes.jobs[0]?.pictures.card).toBe(picture);
     expect(fakes.toasts).toEqual(["保存成功"]);
   });
@@ -251,7 +258,7 @@ describe("saveQRCode", () => {
     await settle();
     expect(fakes.jobs).toHaveLength(1);
     fakes.encodings[0]?.resolve(new Uint8Array([1]));
-    await Promise.all([first, ...more]);
+    await finished(Promise.all([first, ...more]));
     await settle();
     expect(fakes.jobs).toHaveLength(1);
     expect(fakes.saved.map((s) => [...s.png])).toEqual([[1]]);
@@ -261,9 +268,30 @@ describe("saveQRCode", () => {
     const again = state.saveQRCode("ABC");
     await settle();
     fakes.encodings[1]?.resolve(new Uint8Array([2]));
-    await again;
+    await finished(again);
     expect(fakes.saved.map((s) => [...s.png])).toEqual([[1], [2]]);
     expect(fakes.toasts).toEqual(["保存成功", "保存成功"]);
+  });
+
+  it("stays busy for a moment after a quick save: the taps of one burst store one picture", async () => {
+    const { state } = shown();
+    fakes.pictures.resolve({});
+    const first = state.saveQRCode("ABC");
+    // The gallery has answered at once; the burst's later taps come 50 ms apart.
+    await vi.advanceTimersByTimeAsync(50);
+    expect([fakes.saved.length, fakes.toasts]).toEqual([1, ["保存成功"]]);
+    for (let tap = 0; tap < 3; tap++) {
+      void state.saveQRCode("ABC");
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(state.saving).toBe(true);
+    await vi.advanceTimersByTimeAsync(SAVE_BUSY_MIN_MS);
+    await first;
+    expect(state.saving).toBe(false);
+    expect(fakes.saved).toHaveLength(1);
+    // A press after that is a press of its own.
+    await finished(state.saveQRCode("ABC"));
+    expect(fakes.saved).toHaveLength(2);
   });
 
   it("saves again on the next press after a failed save", async () => {
@@ -272,9 +300,9 @@ describe("saveQRCode", () => {
       ++calls === 1 ? Promise.reject(new Error("busy")) : Promise.resolve({ isSuccess: true });
     const { state } = shown();
     fakes.pictures.resolve({});
-    await Promise.all([state.saveQRCode("ABC"), state.saveQRCode("ABC")]);
+    await finished(Promise.all([state.saveQRCode("ABC"), state.saveQRCode("ABC")]));
     expect(fakes.saved).toHaveLength(1);
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     expect(fakes.saved).toHaveLength(2);
     expect(fakes.toasts).toEqual(["二维码未保存", "保存成功"]);
     expect(state.saving).toBe(false);
