@@ -1,3 +1,5 @@
+import { Subscribable } from "./subscribable";
+
 /**
  * How a page's first answer stands: on its way (or about to be asked for), on its way for
  * longer than a user waits without a sign, failed (the page offers to ask again), or in and
@@ -18,10 +20,9 @@ export type AnswerWrapper = (callback: (data: unknown) => void) => (data: unknow
  * shown the latest request decides: the wait grows long after SLOW_ANSWER_MS, a failure
  * keeps the request for `retry`; once shown, requests only pass through.
  */
-export class PageLoad {
+export class PageLoad extends Subscribable {
   #phase: LoadPhase = "waiting";
   #version = 0;
-  readonly #listeners = new Set<() => void>();
   #load: ((answer: AnswerWrapper) => Promise<boolean>) | undefined;
   #ticket = 0;
   #inAnswer = false;
@@ -34,11 +35,6 @@ export class PageLoad {
 
   get version(): number {
     return this.#version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
   }
 
   /** Sends a request whose answer fills the page; `answer` wraps its callback. */
@@ -100,7 +96,7 @@ export class PageLoad {
     if (phase === this.#phase) return;
     this.#phase = phase;
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 
   #stopSlowTimer(): void {

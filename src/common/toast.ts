@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { cssColor } from "./colors";
+import { Listeners } from "./subscribable";
 
 export interface ToastOptions {
   /** Where the toast sits; the service's default is the centre. */
@@ -10,10 +11,9 @@ export interface ToastOptions {
   textColor?: number;
 }
 
-type ToastListener = (text: string) => void;
 type MobileToast = typeof import("antd-mobile/es/components/toast")["default"];
 
-const listeners: ToastListener[] = [];
+const shownListeners = new Listeners<[text: string]>();
 const shown: string[] = [];
 
 // The mobile UI library's toast (and the animation code behind it) is loaded with the first
@@ -60,7 +60,7 @@ function showPlainToast(text: string, style: Record<string, string>, position: s
 export const Toast = {
   show(text: string, options: ToastOptions = {}): void {
     shown.push(text);
-    for (const listener of [...listeners]) listener(text);
+    shownListeners.notify(text);
     if (typeof document === "undefined") return;
     const style: Record<string, string> = {};
     if (options.backgroundColor !== undefined) style.background = cssColor(options.backgroundColor);
@@ -89,13 +89,8 @@ export const Toast = {
   history(): readonly string[] {
     return shown;
   },
-  onShow(listener: ToastListener): () => void {
-    listeners.push(listener);
-    return () => {
-      const index = listeners.indexOf(listener);
-      if (index >= 0) listeners.splice(index, 1);
-    };
-  },
+  /** Calls the listener with every text shown from now on; returns the way to stop. */
+  onShow: shownListeners.subscribe,
   /** Forget what was shown (tests). */
   clearHistory(): void {
     shown.length = 0;

@@ -8,10 +8,7 @@ export const RETRY_TEXT = "重试";
 const SKELETON_ROWS = 4;
 
 function usePhase(load: PageLoad): LoadPhase {
-  return useSyncExternalStore(
-    (listener) => load.subscribe(listener),
-    () => load.phase,
-  );
+  return useSyncExternalStore(load.subscribe, () => load.phase);
 }
 
 export interface PageLoadViewProps {

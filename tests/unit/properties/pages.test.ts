@@ -189,7 +189,7 @@ describe.each(cases)("the $name page under arbitrary answers", (page) => {
   async function open(): Promise<PageState> {
     if (page.route) void host.open(page.route[0], page.route[1]);
     const state = page.make();
-    state.attach(() => {});
+    state.attach();
     return state;
   }
 

@@ -87,9 +87,10 @@ async function openState(stores: MemoryStores | (() => Promise<StoredValues>)) {
     container: host,
   });
   let renders = 0;
-  state.attach(() => {
+  state.subscribe(() => {
     renders++;
   });
+  state.attach();
   await state.ready;
   return { state, renders: () => renders };
 }
@@ -286,7 +287,7 @@ describe("toLogin", () => {
       ...server.apis(),
       container: host,
     });
-    state.attach(() => {});
+    state.attach();
     state.loginDialogOpened(host.showDialog(null, "login"));
     state.onPasswordChanged("p");
     state.toLogin();

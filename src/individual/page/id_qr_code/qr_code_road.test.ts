@@ -83,7 +83,7 @@ async function openForm(): Promise<_IndividualQRCodeCreatePageState> {
     },
   });
   opened.push(state);
-  state.attach(() => {});
+  state.attach();
   await waitFor(() => {
     expect(state.selectedPrice).toBeDefined();
     expect(state.showMiniApp).toBe(false);
@@ -134,7 +134,7 @@ describe("the promotion road against the development service", () => {
     void host.push(SELECT);
     const select = new _CustomerSelectPageState();
     opened.push(select);
-    select.attach(() => {});
+    select.attach();
     await waitFor(() => expect(select.customers.length).toBeGreaterThan(0));
     const withRecord = read(
       (db) =>

@@ -70,9 +70,10 @@ afterEach(() => {
 function shown(size: { width: number; height: number } | null = SIZE) {
   const state = new _IndividualQRCodeShowPageState(fakes.deps());
   let renders = 0;
-  state.attach(() => {
+  state.subscribe(() => {
     renders += 1;
   });
+  state.attach();
   state.setPosterSize(size);
   return { state, renders: () => renders };
 }
