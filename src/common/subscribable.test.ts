@@ -67,7 +67,9 @@ describe("listeners", () => {
 
   it("by name tell only that name's listeners, and name the failing one", () => {
     const errors: string[] = [];
-    const named = new NamedListeners<[string]>({ onError: (error, name) => errors.push(`${name}: ${error}`) });
+    const named = new NamedListeners<[string]>({
+      onError: (error, name) => errors.push(`${name}: ${error}`),
+    });
     const told: string[] = [];
     const stop = named.subscribe("a", (data) => told.push(`a ${data}`));
     named.subscribe("b", (data) => told.push(`b ${data}`));
