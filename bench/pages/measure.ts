@@ -3,6 +3,7 @@
 import { toBlob as domToBlob } from "html-to-image";
 import { cssColor, MainColor, ToolkitColor } from "../../src/common/colors";
 import { installMobileRender } from "../../src/common/mobile_render";
+import { Toast } from "../../src/common/toast";
 import { FlowModel } from "../../src/flow/model/flow_model";
 import { type FlowDiagramModel, flattenNodes } from "../../src/flow/model/flow_node_model";
 import { boxOf } from "../../src/flow/widget/chart_layout";
@@ -766,7 +767,7 @@ async function captureRequest(send: () => Promise<unknown>): Promise<CapturedReq
 type Call = "clientList" | "miniAppInfo";
 
 function moduleCall(call: Call, onData: (data: unknown) => void): Promise<boolean> {
-  const api = new IOBApi();
+  const api = new IOBApi(Toast);
   return call === "clientList" ? api.clientList(onData, 1, "") : api.getMiniAppInfo(onData);
 }
 
@@ -837,7 +838,7 @@ async function postOverhead(call: Call, pairs: number, quiet = false): Promise<P
 }
 
 installMobileRender();
-HttpUtils.initManager(new PavixConfig());
+HttpUtils.initManager(new PavixConfig(), Toast);
 
 const bench = {
   chartPaint,

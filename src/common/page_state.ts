@@ -10,18 +10,20 @@ import { Subscribable } from "./subscribable";
 export abstract class PageState extends Subscribable {
   private _mounted = false;
   // Kept in private slots: a page's own fields are what it shows (and what a test compares).
-  readonly #services: PageServices;
+  readonly #given: Partial<PageServices>;
+  #services: PageServices | undefined;
   #version = 0;
   readonly #pageLoad = new PageLoad();
 
-  /** @param services what the page talks to; whatever is not given is the shared instance */
+  /** @param services what the page talks to; whatever is not given is the one start-up installed */
   constructor(services: Partial<PageServices> = {}) {
     super();
-    this.#services = pageServices(services);
+    this.#given = services;
   }
 
-  /** The services this page talks to. */
+  /** The services this page talks to: those given, over start-up's (read when first used). */
   protected get services(): PageServices {
+    this.#services ??= pageServices(this.#given);
     return this.#services;
   }
 

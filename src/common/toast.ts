@@ -11,6 +11,11 @@ export interface ToastOptions {
   textColor?: number;
 }
 
+/** Short, non-blocking messages to the user: what the pages and the HTTP layer are handed. */
+export interface ToastService {
+  show(text: string): void;
+}
+
 type MobileToast = typeof import("antd-mobile/es/components/toast")["default"];
 
 const shownListeners = new Listeners<[text: string]>();

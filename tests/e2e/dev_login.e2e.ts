@@ -108,7 +108,8 @@ test("developer login against the development service keeps a sealed token acros
   await page.evaluate(async () => {
     const { IOBApi } = await import(/* @vite-ignore */ `${location.origin}/src/http/api/iob_api.ts`);
     const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-    await new IOBApi().getPriceById(() => {}, Constant.userId);
+    const { Toast } = await import(/* @vite-ignore */ `${location.origin}/src/common/toast.ts`);
+    await new IOBApi(Toast).getPriceById(() => {}, Constant.userId);
   });
   expect(((await (await priceAnswer).json()) as { code: number }).code).toBe(10000);
   const next = requests[before]!;

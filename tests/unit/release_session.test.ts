@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../../server/app";
 import { loadServerSettings } from "../../server/settings";
+import { Toast } from "../../src/common/toast";
 
 // The session of a release build: no development credential to fall back on. The module's code
 // is loaded afresh with the release flag set, as a release bundle would run it, and its requests
@@ -42,7 +43,7 @@ async function loadModule(release: boolean) {
   const { HttpUtils } = await import("../../src/http/http_utils");
   const { IOBApi } = await import("../../src/http/api/iob_api");
   setPageContainer(new WebHost());
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
   const authorization = () => {
     let sent = "";
     const manager = HttpUtils.getManager();
@@ -70,7 +71,7 @@ async function loadModule(release: boolean) {
       const sentAuthorization = authorization();
       let clients: unknown;
       const before = Toast.history().length;
-      await new IOBApi().clientList(
+      await new IOBApi(Toast).clientList(
         (data) => {
           clients = data;
         },

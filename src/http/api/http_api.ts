@@ -1,4 +1,4 @@
-import { Toast } from "../../common/toast";
+import type { ToastService } from "../../common/toast";
 import {
   isAbsent,
   isJsonMap,
@@ -64,12 +64,19 @@ function normalisePaging(payload: JsonMap): JsonMap {
 /**
  * Base of the service clients. `post` stamps the request with the client's back-end system,
  * sends it through the root manager, unwraps the answer and hands its data to the callback.
- * Every failure is reported to the user here, so callers handle success only; the future
- * tells whether the call succeeded (for pages that offer to ask again).
+ * Every failure is reported to the user here, through the toast service the client was built
+ * with, so callers handle success only; the future tells whether the call succeeded (for
+ * pages that offer to ask again). The composition root builds each client once.
  */
 export abstract class ZerantApi {
-  /** @param transport the way to the service; the root request manager when absent */
-  constructor(private readonly transport?: RequestTransport) {}
+  /**
+   * @param toast where failures are reported to the user
+   * @param transport the way to the service; the root request manager (looked up at each call) when absent
+   */
+  constructor(
+    private readonly toast: ToastService,
+    private readonly transport?: RequestTransport,
+  ) {}
 
   abstract get systemName(): string;
 
@@ -89,7 +96,7 @@ export abstract class ZerantApi {
         const msg = answer.msg;
         if (typeof msg !== "string")
           throw new ModelFormatError(`"msg" is not a text (code ${String(answer.code)})`);
-        Toast.show(msg);
+        this.toast.show(msg);
         return false;
       }
       const payload = answer.data;
@@ -97,7 +104,7 @@ export abstract class ZerantApi {
       await (callback(isJsonMap(payload) ? normalisePaging(payload) : payload) as unknown);
       return true;
     } catch (error) {
-      Toast.show(`接口${path}请求异常, 请稍后再试`);
+      this.toast.show(`接口${path}请求异常, 请稍后再试`);
       console.log(scrubLine(String(error)));
       console.log(scrubLine(error instanceof Error ? (error.stack ?? "") : ""));
       return false;

@@ -38,7 +38,7 @@ const saved = { ...Constant };
 beforeAll(async () => {
   server = await startAnswerServer();
   useSession(server);
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
   vi.spyOn(console, "log").mockImplementation(() => {});
   FlowDiagramModel.iconLoader = () => Promise.resolve({} as CanvasImageSource);
   host = new WebHost();

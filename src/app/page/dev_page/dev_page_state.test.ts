@@ -207,7 +207,7 @@ describe("toLogin", () => {
   it("the next request carries the new bearer token", async () => {
     const { state } = await openState(new MemoryStores());
     await login(state, "13800000000", "secret");
-    await new AuthApi(server.manager).post("/ping", () => {});
+    await new AuthApi(Toast, server.manager).post("/ping", () => {});
     expect(seen.at(-1)).toMatchObject({ url: "/auth/ping", authorization: "Bearer tok-new" });
   });
 

@@ -47,7 +47,7 @@ beforeEach(() => {
   Constant.userId = settings.devUserId;
   Constant.areaId = settings.devAreaId;
   Constant.token = settings.devToken;
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 5000, sendTimeout: 5000 }));
+  HttpUtils.initManager(new PavixConfig({ connectTimeout: 5000, sendTimeout: 5000 }), Toast);
   host = new WebHost();
   setPageContainer(host);
   host.attachRoot((routeSettings) => ({ settings: routeSettings, build: () => null }), CREATE);

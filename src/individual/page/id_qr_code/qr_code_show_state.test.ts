@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Args, GallerySaveOptions } from "../../../host";
-import {
-  _IndividualQRCodeShowPageState,
-  type QRCodeShowDependencies,
-  saverRefused,
-} from "./qr_code_show_state";
+import type { Args, GallerySaveOptions, PageContainer } from "../../../host";
+import { _IndividualQRCodeShowPageState, type QRCodeShowServices, saverRefused } from "./qr_code_show_state";
 import type { PosterJob, PosterPictures } from "./qr_poster_painter";
 
 const URL_TEXT = "https://mp.example/park?id=1880000000000000123";
@@ -34,16 +30,18 @@ class Fakes {
   encodeAtOnce = true;
   answer: () => Promise<unknown> = () => Promise.resolve({ isSuccess: true, filePath: "gallery/x.png" });
 
-  deps(): QRCodeShowDependencies {
-    return {
-      container: {
-        topPageArgs: () => this.args,
-        saveImageToGallery: (png, options) => {
-          this.saved.push({ png, options });
-          return this.answer();
-        },
+  deps(): QRCodeShowServices {
+    const container: Pick<PageContainer, "topPageArgs" | "saveImageToGallery"> = {
+      topPageArgs: () => this.args,
+      saveImageToGallery: (png, options) => {
+        this.saved.push({ png, options });
+        return this.answer();
       },
-      toast: (text) => this.toasts.push(text),
+    };
+    return {
+      // The poster page uses these two of the container's operations only.
+      container: container as PageContainer,
+      toast: { show: (text) => this.toasts.push(text) },
       loadPictures: () => this.pictures.promise,
       encodePoster: (job) => {
         this.jobs.push(job);
