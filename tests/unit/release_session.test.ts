@@ -5,7 +5,6 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../../server/app";
 import { loadServerSettings } from "../../server/settings";
-import { Toast } from "../../src/common/toast";
 
 // The session of a release build: no development credential to fall back on. The module's code
 // is loaded afresh with the release flag set, as a release bundle would run it, and its requests
