@@ -12,7 +12,7 @@
 // features  the areas' pages and route maps; no area imports another's files
 // root      start-up and the composition root: the route table and the services assembled
 const KIT =
-  "^src/common/(page_state|page_services|use_page_state|paged_list_state|router_data)\\.tsx?$" +
+  "^src/common/(page_state|page_services|use_page_state|paged_list_state|router_data|page_failure|missing_argument_page|session_expiry_link)\\.tsx?$" +
   "|^src/common/widget/" +
   "|^src/common/utils/(platform_util|secure_store)\\.ts$" +
   "|^src/common/page/page_layout\\.css$";

@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium_path.mjs";
-import { contentSecurityPolicy, headerPolicy } from "./scripts/content_security_policy.ts";
+import { contentSecurityPolicy, FRAME_ANCESTORS, headerPolicy } from "./scripts/content_security_policy.ts";
 import { servicePreconnect } from "./scripts/service_preconnect.ts";
 import { startUpPreload } from "./scripts/start_up_preload.ts";
 
@@ -20,6 +20,11 @@ export default defineConfig({
     host: "127.0.0.1",
     port: Number(process.env.ZERANT_WEB_PORT ?? 5173),
     strictPort: true,
+    // Its pages may be framed by its own origin only (the web host's frames), never by another site.
+    headers: { "Content-Security-Policy": `frame-ancestors ${FRAME_ANCESTORS}` },
+    // It serves the repository's files: never a data file of the development service (nor its
+    // journal), wherever one was put, nor the usual secrets.
+    fs: { deny: [".env", ".env.*", "*.{crt,pem}", "**/.git/**", "**/*.sqlite*", "**/server/data/**"] },
     // End-to-end runs serve the tree as it is: no reload when a file changes under a running test.
     ...(process.env.ZERANT_STATIC_SERVE ? { hmr: false, watch: null } : {}),
   },

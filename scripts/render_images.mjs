@@ -1,5 +1,7 @@
 // Renders the module's pictures: every SVG under assets_src/images/ becomes a PNG of the same
-// name and pixel size under public/assets/images/, drawn by the system Chromium.
+// name and pixel size under public/assets/images/, drawn by the system Chromium. The large
+// pictures a page shows at once (WEBP_TOO) also get a WebP beside the PNG, which browsers that
+// read WebP fetch instead (a fifth of the bytes); the PNG stays the picture of that name.
 //
 //   npm run images            renders all pictures
 //   npm run images -- NAME..  renders only the named ones (e.g. icon_search flow/icon_flow_fail)
@@ -12,6 +14,28 @@ import { chromiumArgs, chromiumPath } from "./chromium_path.mjs";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const sourceDir = join(root, "assets_src", "images");
 const targetDir = join(root, "public", "assets", "images");
+
+/** Pictures that also get a WebP copy: the park cards' backgrounds, the largest a list shows. */
+export const WEBP_TOO = new Set(["icon_park_normal", "icon_park_suspend"]);
+
+/** The WebP of a PNG, encoded by the page's canvas at the given quality. */
+async function webpOf(page, png, quality) {
+  const dataUrl = await page.evaluate(
+    async ([source, q]) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext("2d").drawImage(image, 0, 0);
+      return canvas.toDataURL("image/webp", q);
+    },
+    [`data:image/png;base64,${png.toString("base64")}`, quality],
+  );
+  if (!dataUrl.startsWith("data:image/webp;base64,")) throw new Error("this Chromium encodes no WebP");
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
 
 async function listSvgs(dir) {
   const found = [];
@@ -61,6 +85,11 @@ async function main() {
       await mkdir(dirname(target), { recursive: true });
       await writeFile(target, png);
       console.log(`${name}.png ${width}x${height} ${png.length} bytes`);
+      if (WEBP_TOO.has(name)) {
+        const webp = await webpOf(page, png, 0.86);
+        await writeFile(join(targetDir, `${name}.webp`), webp);
+        console.log(`${name}.webp ${width}x${height} ${webp.length} bytes`);
+      }
     }
   } finally {
     await browser.close();

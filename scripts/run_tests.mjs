@@ -34,7 +34,11 @@ const stages = [
   { name: "typecheck", command: bin("tsc"), args: ["--noEmit"] },
   { name: "lint", command: bin("biome"), args: ["check", "."] },
   // The layers point down and nothing imports in a circle (.dependency-cruiser.cjs).
-  { name: "layers", command: bin("depcruise"), args: ["src", "--config", ".dependency-cruiser.cjs"] },
+  {
+    name: "layers",
+    command: bin("depcruise"),
+    args: ["src", "server", "--config", ".dependency-cruiser.cjs"],
+  },
   vitestStage("unit", ["--project", "unit"]),
   vitestStage("browser", ["--project", "browser"]),
   {

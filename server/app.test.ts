@@ -522,7 +522,158 @@ describe("saving", () => {
   });
 });
 
+describe("what a store keeps of a request", () => {
+  const terms = standardOfferTerms(settings.devUserId);
+  async function approvalBody() {
+    const own = await call("/marketing/app-crm/customer/search-own", { keywords: "" });
+    const customer = own.data[2];
+    return {
+      customerId: customer.customerId,
+      customerName: customer.customerName,
+      appletSource: { value: 1, "label:": "个体注册小程序" },
+      page: "https://mp.zerant.example/pages/register/index",
+      ...terms,
+      specialServiceFeeRatio: "5.00",
+      ...stamps,
+    };
+  }
+  const lastRequest = () => listFeeChangeRequests(service.devDb).at(-1);
+
+  it("stores the customer's name from its record, never a name sent for it", async () => {
+    const body = await approvalBody();
+    const answer = await call("/iob/app/se/user/qr/changeFee", { ...body, customerName: "冒名顶替有限公司" });
+    expect(answer.code).toBe(10000);
+    expect(lastRequest()).toMatchObject({ customer_name: body.customerName, customer_id: body.customerId });
+  });
+
+  it.each([
+    [
+      "a script address as the page",
+      { page: "javascript:alert(document.cookie)" },
+      "参数 page 应为 http(s) 地址",
+    ],
+    [
+      "a data address as the page",
+      { page: "data:text/html,<script>1</script>" },
+      "参数 page 应为 http(s) 地址",
+    ],
+    [
+      "a page with a password in it",
+      { page: "https://u:pw@mp.zerant.example/x" },
+      "参数 page 应为 http(s) 地址",
+    ],
+    [
+      "a mini-program not on the list",
+      { appletSource: { value: 9, "label:": "钓鱼小程序" } },
+      "参数 appletSource 不是可选的小程序",
+    ],
+    [
+      "a listed mini-program under another's label",
+      { appletSource: { value: 1, "label:": "华东个体注册" } },
+      "参数 appletSource 不是可选的小程序",
+    ],
+    [
+      "a listed mini-program with another page",
+      { page: "https://evil.example/pages/register/index" },
+      "参数 appletSource 不是可选的小程序",
+    ],
+  ])("refuses an approval request with %s and stores nothing", async (_name, change, msg) => {
+    const before = listFeeChangeRequests(service.devDb).length;
+    const answer = await call("/iob/app/se/user/qr/changeFee", { ...(await approvalBody()), ...change });
+    expect([answer.code, answer.msg]).toEqual([40000, msg]);
+    expect(listFeeChangeRequests(service.devDb)).toHaveLength(before);
+  });
+
+  it.each([
+    [
+      "an offer",
+      "/auth/authIob/save",
+      async () => ({ ...terms, __zerant_system__: "auth", __current__: "1" }),
+    ],
+    ["an approval request", "/iob/app/se/user/qr/changeFee", approvalBody],
+  ])("keeps only the known fields of %s, not what else its body carries", async (_name, path, body) => {
+    const known = await body();
+    const answer = await call(path, { ...known, extra: "x".repeat(200_000), nested: { a: [1, 2] } });
+    expect(answer.code).toBe(10000);
+    const stored = path.startsWith("/auth")
+      ? listOffers(service.devDb).find((offer) => String(offer.id) === answer.data)
+      : lastRequest();
+    expect(JSON.parse(stored?.body_json ?? "")).toEqual(known);
+  });
+
+  it("answers a deeply nested body with a 400 envelope, not a 500", async () => {
+    // A whole offer, so that the body gets as far as the comparison under its key.
+    const deep = `${JSON.stringify(terms).slice(0, -1)},"a":${"[".repeat(100_000)}${"]".repeat(100_000)}}`;
+    const response = await fetch(`${base}/auth/authIob/save`, {
+      method: "POST",
+      headers: {
+        ...clientHeaders(),
+        Authorization: `Bearer ${settings.devToken}`,
+        "Idempotency-Key": `"${crypto.randomUUID()}"`,
+      },
+      body: deep,
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as Envelope).msg).toBe("请求体嵌套过深");
+    // The module's own depth (an object in the body) is fine.
+    expect((await call("/iob/app/se/park/list", { alias: "", x: { y: { z: [[1]] } } })).code).toBe(10000);
+  });
+
+  it("refuses a fee sent as an endless text of digits", async () => {
+    const answer = await call("/auth/authIob/save", { ...terms, agencyFee: `${"0".repeat(100_000)}300` });
+    expect([answer.code, answer.msg]).toEqual([40000, "参数 agencyFee 应为金额"]);
+  });
+
+  it("lets no other site frame what it answers", async () => {
+    const response = await fetch(`${base}/iob/app/se/park/list`, {
+      method: "POST",
+      headers: { ...clientHeaders(), Authorization: `Bearer ${settings.devToken}` },
+      body: "{}",
+    });
+    expect(response.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+  });
+});
+
 describe("data file", () => {
+  it("purges expired tokens at the start and at every login", async () => {
+    const other = join(dir, "tokens.sqlite");
+    const first = await buildServer({ dbPath: other, settings });
+    const insert = first.devDb.prepare(
+      "INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 'then', ?)",
+    );
+    insert.run("expired-1", LOGIN_USER_ID, Date.now() - 1000);
+    await first.close();
+    const second = await buildServer({ dbPath: other, settings });
+    const hashes = () =>
+      (second.devDb.prepare("SELECT token_hash FROM auth_tokens").all() as { token_hash: string }[]).map(
+        (row) => row.token_hash,
+      );
+    expect(hashes()).not.toContain("expired-1");
+    second.devDb
+      .prepare(
+        "INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 'then', ?)",
+      )
+      .run("expired-2", LOGIN_USER_ID, Date.now() - 1000);
+    const loggedIn = await second.inject({
+      method: "POST",
+      url: "/auth/login",
+      headers: clientHeaders(),
+      payload: {
+        username: settings.loginPhone,
+        password: md5Hex(settings.loginPassword),
+        clientId: settings.clientId,
+        clientSecret: settings.clientSecret,
+        loginType: 1,
+        platformNo: 1,
+      },
+    });
+    expect((loggedIn.json() as Envelope).code).toBe(10000);
+    expect(hashes()).not.toContain("expired-2");
+    expect(hashes()).toHaveLength(1);
+    await second.close();
+  });
+
   it("survives a restart and is the same data set for the same settings", async () => {
     const other = join(dir, "again.sqlite");
     const a = await buildServer({ dbPath: other, settings });

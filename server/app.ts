@@ -1,33 +1,15 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { type Db, openDatabase } from "./db";
+import { openDatabase } from "./db";
 import { BusinessError, CODE, fail } from "./envelope";
 import { FAULT_HEADER, type FaultSettings, installFaults } from "./faults";
-import { IdempotencyError, sendIdempotencyError } from "./idempotency";
+import { IdempotencyError, purgeExpiredKeys, sendIdempotencyError } from "./idempotency";
+import { DEFAULT_LOGIN_LIMITS } from "./login_limit";
 import { sameText, tokenHash } from "./passwords";
 import { previewPicture } from "./pictures";
 import { registerOperations } from "./routes";
 import { ensureSeeded } from "./seed";
-import type { ServerSettings } from "./settings";
-
-/** The staff member that a request acts for. */
-export interface RequestUser {
-  id: string;
-  areaId: string | null;
-}
-
-declare module "fastify" {
-  interface FastifyRequest {
-    user: RequestUser | null;
-    rawBody: string;
-  }
-  interface FastifyInstance {
-    /** The service's data file (closed with the service). */
-    devDb: Db;
-    /** Whether this start created the data set. */
-    seeded: boolean;
-  }
-}
+import type { Db, LoginLimits, RequestUser, ServerSettings } from "./types";
 
 /** Every header the module sends; the browser asks before it sends them across origins. */
 export const ALLOWED_HEADERS = [
@@ -61,6 +43,24 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && LOOPBACK_HOST.test(host);
 }
 
+/**
+ * How deep a request body may nest. The module's deepest body is two levels (an approval
+ * request's mini-program); anything far deeper is refused before any operation walks it.
+ */
+export const MAX_BODY_DEPTH = 32;
+
+/** Whether a parsed JSON value nests objects or lists deeper than the limit (walked without recursion). */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [entry, depth] = stack.pop() as [unknown, number];
+    if (entry === null || typeof entry !== "object") continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(entry)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** Operations that need no bearer token. */
 const PUBLIC_OPERATIONS = new Set(["/auth/login"]);
 
@@ -69,6 +69,8 @@ export interface BuildOptions {
   settings: ServerSettings;
   /** Fastify's request log (off unless asked for). */
   logger?: boolean;
+  /** How many wrong logins are taken before the caller must wait (DEFAULT_LOGIN_LIMITS when absent). */
+  loginLimits?: Partial<LoginLimits>;
   /** Fault mode (see faults.ts): null or absent keeps the service well-behaved. */
   faults?: FaultSettings | null;
   /**
@@ -112,6 +114,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { settings } = options;
   const db = openDatabase(options.dbPath);
   const seeded = ensureSeeded(db, settings);
+  db.prepare("DELETE FROM auth_tokens WHERE expires_at <= ?").run(Date.now());
+  purgeExpiredKeys(db);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
 
   // Before anything else, preflights included: a request that names another host is not ours.
@@ -128,7 +132,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     allowedHeaders: options.faults ? [...ALLOWED_HEADERS, FAULT_HEADER] : ALLOWED_HEADERS,
     maxAge: 600,
   });
-  if (options.faults) installFaults(app, options.faults);
 
   app.decorate("devDb", db);
   app.decorate("seeded", seeded);
@@ -137,11 +140,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     request.rawBody = body as string;
+    let value: unknown;
     try {
-      done(null, JSON.parse(body as string));
+      value = JSON.parse(body as string);
     } catch {
       done(new BusinessError(CODE.badRequest, "请求体不是合法的 JSON"), undefined);
+      return;
     }
+    if (nestedDeeperThan(value, MAX_BODY_DEPTH)) {
+      done(new BusinessError(CODE.badRequest, "请求体嵌套过深", 400), undefined);
+      return;
+    }
+    done(null, value);
+  });
+
+  // Nothing the service answers may be shown inside another site's page.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("content-security-policy", "frame-ancestors 'none'");
+    reply.header("x-frame-options", "DENY");
+    return payload;
   });
 
   app.addHook("onClose", async () => {
@@ -162,8 +179,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     request.user = user;
   });
 
+  // Faults meet only requests that passed the checks above: an unknown caller learns nothing of them.
+  if (options.faults) installFaults(app, options.faults);
+
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof BusinessError) return reply.status(200).send(fail(error.code, error.msg));
+    if (error instanceof BusinessError) return reply.status(error.status).send(fail(error.code, error.msg));
     if (error instanceof IdempotencyError) return sendIdempotencyError(error, reply);
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send(fail(CODE.badRequest, "请求格式错误"));
@@ -195,7 +215,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return `http://${host}:${bound.port}`;
   };
 
-  registerOperations(app, { db, settings, serviceUrl });
+  const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
+  await registerOperations(app, { db, settings, serviceUrl, loginLimits });
   await app.ready();
   return app;
 }

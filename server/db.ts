@@ -2,7 +2,9 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
-export type Db = Database.Database;
+import type { Db } from "./types";
+
+export type { Db } from "./types";
 
 /** Table names of the development service's data file. */
 export const TABLES = {
@@ -142,6 +144,8 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   created_at TEXT NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_user_key ON idempotency_keys (user_id, idempotency_key);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+CREATE INDEX IF NOT EXISTS auth_tokens_expires ON auth_tokens (expires_at);
 `;
 
 /** Opens (and creates when missing) a data file with the service's tables. */

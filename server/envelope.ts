@@ -12,6 +12,7 @@ export const CODE = {
   badClient: 40101,
   badLogin: 40102,
   forbidden: 40300,
+  tooManyLogins: 40329,
   notFound: 40400,
   notFoundRecord: 40401,
   priceTooLow: 30001,
@@ -26,11 +27,12 @@ export function fail(code: number, msg: string): Envelope {
   return { code, msg, data: null };
 }
 
-/** A refusal that the service answers with its code and Chinese message. */
+/** A refusal that the service answers with its code and Chinese message (HTTP 200 unless told). */
 export class BusinessError extends Error {
   constructor(
     readonly code: number,
     readonly msg: string,
+    readonly status = 200,
   ) {
     super(msg);
     this.name = "BusinessError";

@@ -198,6 +198,50 @@ describe("fault mode on, one fault per request", () => {
     expect(finished).toEqual(["second", "first"]);
   });
 
+  it("holds a request no longer than its own window, whatever window another asked for", async () => {
+    const finished: string[] = [];
+    const long = parks(faulty.base, "reorder=1500").then(() => finished.push("long"));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    const started = Date.now();
+    await parks(faulty.base, "reorder=200");
+    finished.push("short");
+    // Well before the long window closes (on a busy machine too).
+    expect(Date.now() - started).toBeLessThan(1200);
+    await long;
+    expect(finished).toEqual(["short", "long"]);
+  });
+
+  it.each([
+    ["a wrong client secret", { clientSecret: "wrong" }, 40101],
+    ["no token", { Authorization: "" }, 40100],
+  ])(
+    "meets a request with %s with its refusal, not with the faults it asks for",
+    async (_name, change, code) => {
+      for (const fault of ["status500", "drop", "delay=2000", "explode"]) {
+        const started = Date.now();
+        const response = await fetch(`${faulty.base}/iob/app/se/park/list`, {
+          method: "POST",
+          headers: {
+            "content-type": "application/json; charset=UTF-8",
+            clientId: settings.clientId,
+            clientSecret: settings.clientSecret,
+            Authorization: `Bearer ${settings.devToken}`,
+            origin: ORIGIN,
+            [FAULT_HEADER]: fault,
+            ...change,
+          },
+          body: "{}",
+        });
+        expect([fault, response.status, ((await response.json()) as { code: number }).code]).toEqual([
+          fault,
+          200,
+          code,
+        ]);
+        expect(Date.now() - started).toBeLessThan(1500);
+      }
+    },
+  );
+
   it("refuses an unreadable fault header with a 400", async () => {
     const response = await parks(faulty.base, "explode");
     expect(response.status).toBe(400);

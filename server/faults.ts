@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CODE, fail } from "./envelope";
 import { Prng } from "./prng";
+import type { FaultKind, FaultRule } from "./types";
+
+export type { FaultKind, FaultRule } from "./types";
 
 /**
  * Fault mode of the development service: answers that come late, out of order, with a 500 or a
@@ -29,18 +32,15 @@ import { Prng } from "./prng";
 
 export const FAULT_HEADER = "x-zerant-fault";
 
-export const FAULT_KINDS = ["delay", "reorder", "status500", "status204", "drop", "truncate", "cut"] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
-
-export interface FaultRule {
-  kind: FaultKind;
-  /** Milliseconds of "delay" and "reorder". */
-  ms: number;
-  /** Path prefix the rule applies to; "" for every path. */
-  path: string;
-  /** Share of the matching requests, 0..1. */
-  probability: number;
-}
+export const FAULT_KINDS: readonly FaultKind[] = [
+  "delay",
+  "reorder",
+  "status500",
+  "status204",
+  "drop",
+  "truncate",
+  "cut",
+];
 
 export interface FaultSettings {
   rules: FaultRule[];
@@ -124,10 +124,30 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Holds answers for a window and lets them go in the reverse order of their arrival. */
+/**
+ * Holds answers for a window and lets them go in the reverse order of their arrival. Requests
+ * that ask for windows of the same length share one; a request is never held longer than the
+ * window it asked for by another request's longer one.
+ */
+class ReorderWindows {
+  private readonly windows = new Map<number, ReorderWindow>();
+
+  hold(ms: number): Promise<void> {
+    let window = this.windows.get(ms);
+    if (!window) {
+      window = new ReorderWindow(() => this.windows.delete(ms));
+      this.windows.set(ms, window);
+    }
+    return window.hold(ms);
+  }
+}
+
+/** One window of held answers. */
 class ReorderWindow {
   private waiting: Array<() => void> = [];
   private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly closed: () => void) {}
 
   hold(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -137,18 +157,13 @@ class ReorderWindow {
         const batch = this.waiting.reverse();
         this.waiting = [];
         this.timer = null;
+        this.closed();
         // Each released answer gets its own turn, so the last-first order reaches the wire.
         batch.forEach((release, index) => {
           setTimeout(release, index * 20);
         });
       }, ms);
     });
-  }
-}
-
-declare module "fastify" {
-  interface FastifyRequest {
-    faults: FaultRule[];
   }
 }
 
@@ -165,16 +180,21 @@ function requestFaults(request: FastifyRequest, settings: FaultSettings, prng: P
 }
 
 /**
- * Installs the fault mode on the service. Register it after CORS, so that a faulty answer still
- * carries the CORS headers a page needs to read it. Preflight requests are never faulted.
+ * Installs the fault mode on the service. Install it after CORS, so that a faulty answer still
+ * carries the CORS headers a page needs to read it, and after the client and token check, so
+ * that a refused request meets no fault. Preflight requests are never faulted.
  */
 export function installFaults(app: FastifyInstance, settings: FaultSettings): void {
   const prng = new Prng(settings.seed);
-  const reorder = new ReorderWindow();
+  const reorder = new ReorderWindows();
   app.decorateRequest("faults", null as unknown as FaultRule[]);
 
-  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook("onRequest", async (request: FastifyRequest) => {
     request.faults = [];
+  });
+
+  // A handler-stage hook: it runs after the service's own checks, which the service installs first.
+  app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === "OPTIONS") return;
     let faults: FaultRule[];
     try {

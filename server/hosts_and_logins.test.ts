@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { buildServer } from "./app";
 import { md5Hex } from "./passwords";
 import { loadServerSettings } from "./settings";
@@ -102,9 +102,44 @@ describe("the Host a request names", () => {
   });
 });
 
+function login(
+  target: FastifyInstance,
+  password: string,
+  username = settings.loginPhone,
+  remoteAddress = "127.0.0.1",
+): Promise<{ code: number; msg: string }> {
+  return target
+    .inject({
+      method: "POST",
+      url: "/auth/login",
+      remoteAddress,
+      headers: {
+        "content-type": "application/json",
+        clientId: settings.clientId,
+        clientSecret: settings.clientSecret,
+      },
+      payload: {
+        username,
+        password: md5Hex(password),
+        clientId: settings.clientId,
+        clientSecret: settings.clientSecret,
+        loginType: 1,
+        platformNo: 1,
+      },
+    })
+    .then((response) => response.json() as { code: number; msg: string });
+}
+
 describe("wrong logins", () => {
   it("100 at once hold up no other request: a list is answered while most of them are still being checked", async () => {
-    const base = await app.listen({ host: "127.0.0.1", port: 0 });
+    // Limits lifted: this is about the password check's cost, not about the lock.
+    const unlimited = await buildServer({
+      dbPath: join(dir, "unlimited.sqlite"),
+      settings,
+      loginLimits: { phoneFailures: 1000, clientFailures: 1000, requestsPerMinute: 1000 },
+    });
+    onTestFinished(() => unlimited.close());
+    const base = await unlimited.listen({ host: "127.0.0.1", port: 0 });
     let loginsDone = 0;
     const logins = Array.from({ length: 100 }, (_, i) =>
       fetch(`${base}/auth/login`, {
@@ -141,4 +176,68 @@ describe("wrong logins", () => {
     expect(await Promise.all(logins)).toEqual(Array.from({ length: 100 }, () => 40102));
     expect(doneWhenAnswered).toBeLessThan(50);
   }, 60_000);
+});
+
+describe("the login limit", () => {
+  const LOCK_MS = 15 * 60_000;
+  let clock = 1_000_000;
+  let limited: FastifyInstance;
+  beforeAll(async () => {
+    limited = await buildServer({
+      dbPath: join(dir, "limited.sqlite"),
+      settings,
+      loginLimits: {
+        phoneFailures: 5,
+        clientFailures: 8,
+        lockMs: LOCK_MS,
+        requestsPerMinute: 1000,
+        now: () => clock,
+      },
+    });
+  });
+  afterAll(() => limited.close());
+
+  it("after five wrong passwords refuses even the right one until the lock time has passed", async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await login(limited, `wrong-${i}`, undefined, "10.0.0.1")).code);
+    // A right login before the handful is reached clears the phone's count.
+    codes.push((await login(limited, settings.loginPassword, undefined, "10.0.0.1")).code);
+    for (let i = 0; i < 5; i++) codes.push((await login(limited, `again-${i}`, undefined, "10.0.0.2")).code);
+    expect(codes).toEqual([40102, 40102, 40102, 40102, 10000, 40102, 40102, 40102, 40102, 40102]);
+    const locked = await login(limited, settings.loginPassword, undefined, "10.0.0.3");
+    expect(locked).toMatchObject({ code: 40329, msg: "登录失败次数过多，请15分钟后再试" });
+    clock += LOCK_MS - 1;
+    expect((await login(limited, settings.loginPassword, undefined, "10.0.0.3")).code).toBe(40329);
+    clock += 1;
+    expect((await login(limited, settings.loginPassword, undefined, "10.0.0.3")).code).toBe(10000);
+  });
+
+  it("locks a client that guesses across phones, and only that client", async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 9; i++)
+      codes.push((await login(limited, "guess", `1390000000${i}`, "10.0.1.1")).code);
+    expect(codes).toEqual([...Array.from({ length: 8 }, () => 40102), 40329]);
+    expect((await login(limited, settings.loginPassword, undefined, "10.0.1.1")).code).toBe(40329);
+    expect((await login(limited, settings.loginPassword, undefined, "10.0.1.2")).code).toBe(10000);
+  });
+
+  it("checks no more than the handful of a burst sent at once", async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(limited, `burst-${i}`, "13911112222", `10.0.2.${i}`)),
+    );
+    const counted = (code: number) => codes.filter((answer) => answer.code === code).length;
+    expect([counted(40102), counted(40329)]).toEqual([5, 25]);
+  });
+
+  it("caps login requests per client and minute, right or wrong", async () => {
+    const capped = await buildServer({
+      dbPath: join(dir, "capped.sqlite"),
+      settings,
+      loginLimits: { requestsPerMinute: 3 },
+    });
+    onTestFinished(() => capped.close());
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await login(capped, settings.loginPassword)).code);
+    expect(codes).toEqual([10000, 10000, 10000, 40329]);
+  });
 });

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standardOfferTerms } from "../tests/support/offer_terms";
 import { buildServer } from "./app";
 import { listFeeChangeRequests, listOffers } from "./db";
+import { BusinessError, fail, ok } from "./envelope";
+import { idempotent, KEY_LIFETIME_MS } from "./idempotency";
 import { md5Hex } from "./passwords";
 import { loadServerSettings } from "./settings";
 
@@ -186,5 +188,60 @@ describe("Idempotency-Key on the operations that store", () => {
     expect(preflight.headers["access-control-allow-headers"]?.toString().toLowerCase()).toContain(
       "idempotency-key",
     );
+  });
+});
+
+describe("what a key is compared and kept by", () => {
+  it("takes the same body with its nested objects' keys in another order as the same request", async () => {
+    const before = requests();
+    const key = `"${crypto.randomUUID()}"`;
+    const body = approval();
+    const first = await send(APPROVAL, body, key);
+    const reordered = await send(
+      APPROVAL,
+      { ...body, appletSource: { "label:": "个体注册小程序", value: 1 } },
+      key,
+    );
+    expect([first.status, reordered.status]).toEqual([200, 200]);
+    expect(reordered.data).toBe(first.data);
+    expect(requests()).toBe(before + 1);
+    // A nested value that differs is another request.
+    const other = await send(
+      APPROVAL,
+      { ...body, appletSource: { value: 2, "label:": "个体注册小程序" } },
+      key,
+    );
+    expect(other.status).toBe(422);
+  });
+
+  it("keeps no answer that is a refusal, however the operation answers it", () => {
+    const key = crypto.randomUUID();
+    const request = { headers: { "idempotency-key": key }, body: { a: 1 } } as unknown as FastifyRequest;
+    const user = { id: settings.devUserId, areaId: null };
+    const refused = () => idempotent(app.devDb, request, user, "test/op", () => fail(30001, "低于底价"));
+    expect(refused).toThrow(BusinessError);
+    let runs = 0;
+    const answer = idempotent(app.devDb, request, user, "test/op", () => {
+      runs += 1;
+      return ok("7");
+    });
+    expect([runs, answer.data]).toEqual([1, "7"]);
+  });
+
+  it("forgets a key after a day: the key then names a new submission, and old keys are purged", async () => {
+    const key = `"${crypto.randomUUID()}"`;
+    const before = offers();
+    const first = await send(SAVE, offer(), key);
+    app.devDb
+      .prepare("UPDATE idempotency_keys SET created_at = ? WHERE idempotency_key = ?")
+      .run(new Date(Date.now() - KEY_LIFETIME_MS - 1000).toISOString(), key.slice(1, -1));
+    const later = await send(SAVE, offer(), key);
+    expect(later.code).toBe(10000);
+    expect(later.data).not.toBe(first.data);
+    expect(offers()).toBe(before + 2);
+    const old = app.devDb
+      .prepare("SELECT count(*) AS n FROM idempotency_keys WHERE created_at < ?")
+      .get(new Date(Date.now() - KEY_LIFETIME_MS).toISOString()) as { n: number };
+    expect(old.n).toBe(0);
   });
 });

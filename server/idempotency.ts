@@ -1,16 +1,19 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { RequestUser } from "./app";
-import type { Db } from "./db";
 import { BusinessError, CODE, type Envelope, fail } from "./envelope";
+import type { Db, RequestUser } from "./types";
 
 /**
  * Idempotency-Key on the operations that store something (an offer, an approval request). The
  * first request under a key runs and, when it succeeds, its answer is kept with the key, in the
  * same transaction as what it stored; a request under a key already kept is answered with the
  * kept answer and stores nothing. Keys belong to the user that sent them. A refused request
- * keeps nothing, so the same key may be sent again once the cause is mended.
+ * keeps nothing, so the same key may be sent again once the cause is mended. A key is kept for a
+ * day (KEY_LIFETIME_MS); older keys are forgotten and purged, and the key may name a new request.
  */
+
+/** How long a key and its answer are kept. */
+export const KEY_LIFETIME_MS = 24 * 3600 * 1000;
 
 export const IDEMPOTENCY_HEADER = "idempotency-key";
 
@@ -46,23 +49,45 @@ export function sendIdempotencyError(error: IdempotencyError, reply: FastifyRepl
   return reply.status(error.status).send(fail(CODE.badRequest, error.msg));
 }
 
-/** What is compared between two requests under one key: the operation and the body without its per-send stamps. */
-function fingerprint(operation: string, body: unknown): string {
+/** A JSON value as text with the keys of every object, however deep, in one order. */
+export function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, entry: unknown) => {
+    if (entry === null || typeof entry !== "object" || Array.isArray(entry)) return entry;
+    const record = entry as Record<string, unknown>;
+    const sorted: Record<string, unknown> = {};
+    for (const name of Object.keys(record).sort()) sorted[name] = record[name];
+    return sorted;
+  });
+}
+
+/**
+ * What is compared between two requests under one key: the operation and the body without its
+ * per-send stamps, the same whatever order the body's objects hold their keys in.
+ */
+export function fingerprint(operation: string, body: unknown): string {
   const fields =
     typeof body === "object" && body !== null && !Array.isArray(body)
-      ? Object.entries(body as Record<string, unknown>)
-          .filter(([name]) => !PER_SEND_FIELDS.has(name))
-          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      ? Object.fromEntries(
+          Object.entries(body as Record<string, unknown>).filter(([name]) => !PER_SEND_FIELDS.has(name)),
+        )
       : body;
   return createHash("sha256")
-    .update(JSON.stringify([operation, fields]), "utf8")
+    .update(canonicalJson([operation, fields]), "utf8")
     .digest("hex");
+}
+
+/** Forgets the keys older than their lifetime. */
+export function purgeExpiredKeys(db: Db, now = Date.now()): void {
+  db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(
+    new Date(now - KEY_LIFETIME_MS).toISOString(),
+  );
 }
 
 /**
  * Runs an operation that stores something under the request's Idempotency-Key: the kept answer
  * when the key was used before for the same request; otherwise the operation's answer, kept with
- * the key in the same transaction. Without the header the operation just runs.
+ * the key in the same transaction. The operation's checks belong inside `run`: a refusal, thrown
+ * or answered, undoes what it stored and keeps no key. Without the header the operation just runs.
  */
 export function idempotent(
   db: Db,
@@ -75,6 +100,7 @@ export function idempotent(
   if (key === undefined) return run();
   const print = fingerprint(operation, request.body);
   return db.transaction(() => {
+    purgeExpiredKeys(db);
     const kept = db
       .prepare(
         "SELECT request_hash, answer_json FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ?",

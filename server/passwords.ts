@@ -14,9 +14,14 @@ function scryptAsync(secret: string, salt: Buffer, length: number, options: Scry
   });
 }
 
+/**
+ * The scrypt cost: N 2^14, r 8, p 5, one of the settings current guidance (OWASP's password
+ * storage advice) holds equal to N 2^17 with p 1, at 16 MiB of memory per check instead of 128.
+ * Hashes made with other settings still verify and are made again at the next right login.
+ */
 const N = 16384;
 const R = 8;
-const P = 1;
+const P = 5;
 const KEY_LENGTH = 32;
 
 /**
@@ -47,6 +52,19 @@ export async function verifySecret(secret: string, stored: string | null): Promi
     p: Number(p),
   });
   return stored !== null && timingSafeEqual(actual, expected);
+}
+
+/** Whether a stored hash was made with other settings than today's and should be made again. */
+export function needsRehash(stored: string): boolean {
+  const [kind, n, r, p] = stored.split("$");
+  return kind !== "scrypt" || Number(n) !== N || Number(r) !== R || Number(p) !== P;
+}
+
+/** A salted scrypt hash made on the thread pool (for a login that renews an old hash). */
+export async function hashSecretAsync(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(secret, salt, KEY_LENGTH, { N, r: R, p: P });
+  return `scrypt$${N}$${R}$${P}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
 /** Tokens are stored by their SHA-256 only. */

@@ -1,22 +1,13 @@
+import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
+import type { ServerSettings } from "./types";
 
 /** The repository root: the build settings (.env files) live there. */
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-export interface ServerSettings {
-  /** The development bearer token that the module's session starts with. */
-  devToken: string;
-  devUserId: string;
-  devAreaId: string;
-  clientId: string;
-  clientSecret: string;
-  flowRunId: string;
-  /** Phone number and clear password of the seeded login user (server-only settings). */
-  loginPhone: string;
-  loginPassword: string;
-}
+export type { ServerSettings } from "./types";
 
 function required(env: Record<string, string>, name: string): string {
   const value = env[name];
@@ -43,12 +34,22 @@ export function loadServerSettings(mode = "development", root = REPO_ROOT): Serv
   };
 }
 
+/**
+ * Where the data file lives unless told: in the user's data folder, outside the repository, so
+ * that no web server that serves the repository (the development server serves it all) can hand
+ * the file out.
+ */
+export function defaultDataFile(env: NodeJS.ProcessEnv = process.env): string {
+  const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), ".local", "share");
+  return join(dataHome, "zerant-dev-service", "dev.sqlite");
+}
+
 /** Port and data file, from the environment (ZERANT_DEV_PORT, ZERANT_DEV_DB) or their defaults. */
 export function loadListenSettings(mode = "development", root = REPO_ROOT): { port: number; dbPath: string } {
   const own = loadEnv(mode, root, "ZERANT_");
   return {
     port: Number(own.ZERANT_DEV_PORT ?? 8787),
-    dbPath: own.ZERANT_DEV_DB ?? join(root, "server/data/dev.sqlite"),
+    dbPath: own.ZERANT_DEV_DB ?? defaultDataFile(),
   };
 }
 

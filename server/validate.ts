@@ -66,13 +66,17 @@ export function reqObject(body: Body, key: string): Body {
 
 const DECIMAL = /^\d+(\.\d+)?$/;
 
+/** The longest text a fee may be sent as (a billion with many decimals fits). */
+const MAX_FEE_TEXT = 32;
+
 /** A fee: a non-negative number or a text holding one. Returned as its text with two decimals. */
 export function reqFee(body: Body, key: string): string {
   const value = body[key];
   if (absent(value)) bad(`缺少参数 ${key}`);
   let number: number;
   if (typeof value === "number") number = value;
-  else if (typeof value === "string" && DECIMAL.test(value)) number = Number(value);
+  else if (typeof value === "string" && value.length <= MAX_FEE_TEXT && DECIMAL.test(value))
+    number = Number(value);
   else bad(`参数 ${key} 应为金额`);
   if (!Number.isFinite(number) || number < 0 || number > 1e9) bad(`参数 ${key} 超出范围`);
   return number.toFixed(2);

@@ -4,6 +4,7 @@ import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
 import { installPageServices } from "./common/page_services";
 import { holdPagesUntil, lazyPage, RouterData, routeTable } from "./common/router_data";
+import { linkSessionExpiryToHost } from "./common/session_expiry_link";
 import { Toast } from "./common/toast";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
@@ -16,6 +17,7 @@ import {
   setPageContainer,
 } from "./host";
 import { installAutomation, presetSession } from "./host/automation";
+import { BridgeError, BridgeErrorCode } from "./host/bridge_protocol";
 import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
@@ -47,6 +49,30 @@ export async function initNativeConstant(): Promise<void> {
   if (typeof answer.sid !== "string") throw new Error("sid is missing or not a text");
 }
 
+/** Where the device constants stand: a host that did not answer in time is asked again. */
+let constantsAsk: "not asked" | "asking" | "done" | "unanswered" = "not asked";
+
+/**
+ * Asks for the device constants, and remembers a call that got no answer in time (a late
+ * hello, a slow host): the next page that opens asks again, so the default device id does not
+ * stay for the whole run. A host that answered, even wrongly, is not asked again.
+ */
+export function askNativeConstants(): Promise<void> {
+  constantsAsk = "asking";
+  return initNativeConstant().then(
+    () => {
+      constantsAsk = "done";
+    },
+    (error: unknown) => {
+      const unanswered = error instanceof BridgeError && error.code === BridgeErrorCode.TIMEOUT;
+      constantsAsk = unanswered ? "unanswered" : "done";
+      console.log(
+        `device constants unavailable: ${String(error)}${unanswered ? " (asked again with the next page)" : ""}`,
+      );
+    },
+  );
+}
+
 /** Portrait up and portrait down only. */
 export async function initScreen(): Promise<void> {
   await pageContainer().setPreferredOrientations(["portraitUp", "portraitDown"]);
@@ -57,6 +83,7 @@ export function routeFactory(settings: RouteSettings, _uniqueId: string | undefi
   const entry = routeTable.get(settings.name);
   if (!entry) return null;
   void initScreen().catch(() => {});
+  if (constantsAsk === "unanswered") void askNativeConstants();
   return entry.router(settings);
 }
 
@@ -71,9 +98,20 @@ export function appBuilder(home: ReactNode): ReactNode {
  * builds. Returns the initial route.
  */
 export function buildRootRoutes(isRelease: boolean = Constant.isRelease): string {
-  routeTable.set("error", new RouterData("错误页", MainErrorPage));
+  routeTable.set(
+    "error",
+    new RouterData("错误页", MainErrorPage, {
+      page: 'The error page: the initial route of a release build (a hello without a route, or with one the module lacks, opens it). Its "关闭" pops.',
+    }),
+  );
   if (isRelease || !DemoEnterPage) return "error";
-  routeTable.set("demo", new RouterData("测试页", DemoEnterPage));
+  routeTable.set(
+    "demo",
+    new RouterData("测试页", DemoEnterPage, {
+      page: "Development builds only: the developer entry page, the initial route there. Environment choice, developer login, and a list of every route.",
+      effects: 'Uses the stores "com.zerant.app.storage/secure" and "com.zerant.app.storage/preferences".',
+    }),
+  );
   return "demo";
 }
 
@@ -113,6 +151,7 @@ export function createPageContainer(): PageContainer {
 /** Start-up. */
 export function main(): void {
   setPageContainer(createPageContainer());
+  linkSessionExpiryToHost();
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
   // The request client is a chunk of its own, which the page fetches beside the entry: the
   // managers are created as soon as it is there, and the rest of start-up follows them in order.
@@ -130,9 +169,7 @@ export function main(): void {
 
 /** Start-up after the request managers: the host's constants, the route table, the root. */
 function startApp(): void {
-  void initNativeConstant().catch((error: unknown) =>
-    console.log(`device constants unavailable: ${String(error)}`),
-  );
+  void askNativeConstants();
   initRouter();
   // A route named in the address opens as soon as the root is up: its code starts loading now.
   const linked = pageContainer() instanceof WebHost ? linkedRoute() : null;

@@ -16,9 +16,22 @@ let map: RouterMap | undefined;
 export function appRouterMap(): RouterMap {
   if (!map) {
     map = new Map([
-      ["/settings", new RouterData("设置", AppSettingPage)],
-      ["/self", new RouterData("我的信息", MineInfoPage)],
-      ["/message", new RouterData("消息", MessageCenterPage)],
+      [
+        "/settings",
+        new RouterData("设置", AppSettingPage, {
+          page: "The settings: password change, privacy agreement, logout.",
+          effects:
+            'Pushes the host pages "/app/login/pwd/update" and "/app/common/webview" (with "browser_url"); the logout closes the page and sends "com.zerant.app.user/logout".',
+        }),
+      ],
+      [
+        "/self",
+        new RouterData("我的信息", MineInfoPage, { page: "A placeholder for the user's own information." }),
+      ],
+      [
+        "/message",
+        new RouterData("消息", MessageCenterPage, { page: "A placeholder for the message centre." }),
+      ],
     ]);
   }
   return map;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LoadPhase, PageLoad, SLOW_ANSWER_MS } from "./page_load";
+import { Toast } from "./toast";
 
 /** A request whose outcome the test decides; its callback shows the data it gets. */
 function request() {
@@ -65,6 +66,30 @@ describe("the wait for a page's first answer", () => {
     await vi.runAllTimersAsync();
     expect(load.phase).toBe("shown");
     expect(r.shown).toEqual(["rows"]);
+  });
+
+  it.each([
+    [
+      "the client credentials",
+      "客户端认证失败，请检查客户端编号和密钥",
+      "客户端认证失败，请检查客户端编号和密钥",
+    ],
+    ["the login", "登录已失效，请重新登录", "登录已失效，请重新登录"],
+    ["something else", "接口/iob/price请求异常, 请稍后再试", null],
+  ])("keeps the service's refusal of %s as the failure's reason", async (_name, toast, reason) => {
+    const r = request();
+    const first = load.run(r.run);
+    Toast.show(toast);
+    r.finish(false);
+    await first;
+    expect(load.failureReason).toBe(reason);
+    // Asking again forgets it; a refusal shown after the request was answered is not its cause.
+    load.retry();
+    expect(load.failureReason).toBeNull();
+    r.finish(false);
+    await vi.runAllTimersAsync();
+    Toast.show(toast);
+    expect([load.phase, load.failureReason]).toEqual(["failed", null]);
   });
 
   it("lets the latest request decide while nothing is shown", async () => {

@@ -1,4 +1,16 @@
 import { Subscribable } from "./subscribable";
+import { Toast } from "./toast";
+
+/**
+ * The service's refusals of the session's credentials (a release build whose host sent none, an
+ * expired login): a page that failed for one of them says so in its failure line.
+ */
+const CREDENTIAL_REFUSALS = ["客户端认证失败", "登录已失效"] as const;
+
+/** Whether a message the envelope showed is a refusal of the credentials. */
+export function isCredentialRefusal(text: string): boolean {
+  return CREDENTIAL_REFUSALS.some((start) => text.startsWith(start));
+}
 
 /**
  * How a page's first answer stands: on its way (or about to be asked for), on its way for
@@ -28,6 +40,12 @@ export class PageLoad extends Subscribable {
   #inAnswer = false;
   #slowTimer: ReturnType<typeof setTimeout> | undefined;
   #active = true;
+  #reason: string | null = null;
+
+  /** Why the first answer failed, when the service said it was the credentials; null otherwise. */
+  get failureReason(): string | null {
+    return this.#phase === "failed" ? this.#reason : null;
+  }
 
   get phase(): LoadPhase {
     return this.#phase;
@@ -43,6 +61,13 @@ export class PageLoad extends Subscribable {
     const ticket = ++this.#ticket;
     this.#load = load;
     this.#stopSlowTimer();
+    this.#reason = null;
+    // The envelope tells the cause of a failure only in its toast: a refusal of the
+    // credentials shown while this request is out is kept for the failure line.
+    let refusal: string | null = null;
+    const stopListening = Toast.onShow((text) => {
+      if (isCredentialRefusal(text)) refusal = text;
+    });
     this.#set("waiting");
     this.#slowTimer = setTimeout(() => {
       this.#slowTimer = undefined;
@@ -57,10 +82,20 @@ export class PageLoad extends Subscribable {
         this.#inAnswer = false;
       }
     };
-    return load(answer).then((ok) => {
-      if (ticket === this.#ticket && this.#phase !== "shown") this.#set(ok ? "shown" : "failed");
-      return ok;
-    });
+    return load(answer).then(
+      (ok) => {
+        stopListening();
+        if (ticket === this.#ticket && this.#phase !== "shown") {
+          this.#reason = ok ? null : refusal;
+          this.#set(ok ? "shown" : "failed");
+        }
+        return ok;
+      },
+      (error: unknown) => {
+        stopListening();
+        throw error;
+      },
+    );
   }
 
   /** The page renders: what the callback of its answer shows ends the wait in the same render. */

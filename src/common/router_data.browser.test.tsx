@@ -1,7 +1,7 @@
 import { lazy, type ReactElement, Suspense } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { waitFor } from "../../tests/support/wait_for";
 import { holdPagesUntil, lazyPage, RouterData } from "./router_data";
 
@@ -38,6 +38,13 @@ function mount(...pages: ReactElement[]) {
 
 const pageModule = async () => ({ default: () => <p>page</p> });
 
+/** A page that throws while it renders until told otherwise. */
+let fragileBroken = true;
+function Fragile() {
+  if (fragileBroken) throw new Error("no rows field");
+  return <p>drawn</p>;
+}
+
 describe("a page of the route table", () => {
   it("renders only once start-up's services are ready, though its code is there", async () => {
     let ready: () => void = () => {};
@@ -69,17 +76,49 @@ describe("a page of the route table", () => {
     expect(element.textContent).toBe("page");
   });
 
-  it("fails where it stands when its code does not load", async () => {
-    const errors: unknown[] = [];
-    const element = document.createElement("div");
-    document.body.appendChild(element);
-    const root = createRoot(element, { onUncaughtError: (error) => errors.push(error) });
-    const failing = lazyPage(() => Promise.reject(new Error("no page code")));
-    root.render(new RouterData("failing", failing).page);
-    cleanup = () => {
-      root.unmount();
-      element.remove();
-    };
-    await waitFor(() => expect(errors).toEqual([new Error("no page code")]));
+  it("shows its app bar, 加载失败 and 重试 when its code does not load, and fetches it again on 重试", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    let fetches = 0;
+    let reachable = false;
+    const code = lazyPage(async () => {
+      fetches += 1;
+      if (!reachable) throw new TypeError("Failed to fetch dynamically imported module: /page.js");
+      return pageModule();
+    }, "推广二维码");
+    const view = mount(new RouterData("个体户-推广二维码", code).page);
+    await waitFor(() => expect(view.text(0)).toBe("推广二维码加载失败重试"));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("Failed to fetch dynamically imported module"));
+    const retry = () => [...document.querySelectorAll("button")].find((b) => b.textContent === "重试")!;
+    // Still unreachable: fetched again, failed again.
+    retry().click();
+    await waitFor(() => expect(fetches).toBe(2));
+    await waitFor(() => expect(view.text(0)).toBe("推广二维码加载失败重试"));
+    reachable = true;
+    retry().click();
+    await waitFor(() => expect(view.text(0)).toBe("page"));
+    expect(fetches).toBe(3);
+    log.mockRestore();
+  });
+
+  it("shows a page that throws while it renders as failed, logged, and draws it again on 重试", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const silenced = vi.spyOn(console, "error").mockImplementation(() => {});
+    fragileBroken = true;
+    const view = mount(
+      new RouterData(
+        "流程详情",
+        lazyPage(async () => ({ default: Fragile })),
+      ).page,
+      new RouterData("设置", () => <p>beside</p>).page,
+    );
+    await waitFor(() => expect(view.text(0)).toBe("流程详情加载失败重试"));
+    // The page beside it is not affected.
+    expect(view.text(1)).toBe("beside");
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("no rows field"));
+    fragileBroken = false;
+    [...document.querySelectorAll("button")].find((b) => b.textContent === "重试")!.click();
+    await waitFor(() => expect(view.text(0)).toBe("drawn"));
+    log.mockRestore();
+    silenced.mockRestore();
   });
 });

@@ -1,20 +1,28 @@
-import { type ComponentType, createElement, type ReactElement, useEffect, useState } from "react";
+import { type ComponentType, createElement, type ReactElement, useEffect, useRef, useState } from "react";
 import type { PageRoute, RouteSettings } from "../host";
+import { MissingArgumentPage } from "./missing_argument_page";
+import { FailedPage, PageErrorBoundary } from "./page_failure";
+import { missingArgument, type RouteInfo } from "./route_info";
 
-/** One entry of the route table: a display title and the page, built once when the entry is made. */
+/**
+ * One entry of the route table: a display title and the page, built once when the entry is
+ * made, and what the route is for the host's developers (its arguments among it).
+ */
 export class RouterData {
   readonly page: ReactElement;
   private readonly code: PageCode | undefined;
+  private missingPage: ReactElement | undefined;
 
   constructor(
     readonly title: string,
     component: ComponentType | PageCode,
+    readonly info: RouteInfo = { page: title },
   ) {
     this.code = component instanceof PageCode ? component : undefined;
     this.page =
       component instanceof PageCode
-        ? createElement(LoadedPage, { code: component })
-        : createElement(component);
+        ? createElement(LoadedPage, { code: component, title: component.barTitle ?? title })
+        : createElement(PageErrorBoundary, { title }, createElement(component));
   }
 
   /** Starts loading the page's code, when it loads on first showing, ahead of that. */
@@ -22,8 +30,22 @@ export class RouterData {
     this.code?.start().catch(() => {});
   }
 
-  /** A plain page route for these settings; every opening shows the same page element. */
+  /**
+   * A plain page route for these settings; every opening shows the same page element. Opened
+   * without a required argument, the route shows the missing-argument notice instead, with a
+   * console line naming the argument, rather than a page that stays empty.
+   */
   router(settings: RouteSettings): PageRoute {
+    const missing = missingArgument(this.info, settings.arguments);
+    if (missing) {
+      const { argument, problem } = missing;
+      console.log(
+        `[route] ${settings.name} opened without its required argument "${argument.name}" (${argument.type}): it ${problem}; the page shows "页面参数缺失"`,
+      );
+      this.missingPage ??= createElement(MissingArgumentPage, { title: this.title });
+      const page = this.missingPage;
+      return { settings, build: () => page };
+    }
     return { settings, build: () => this.page };
   }
 }
@@ -55,54 +77,81 @@ export class PageCode {
   private component: ComponentType | undefined;
   private loading: Promise<ComponentType> | undefined;
 
-  constructor(private readonly load: () => Promise<{ default: ComponentType }>) {}
+  /**
+   * @param barTitle the title of the page's app bar, shown with a failure to load or draw the
+   * page (the route's own title when absent)
+   */
+  constructor(
+    private readonly load: () => Promise<{ default: ComponentType }>,
+    readonly barTitle?: string,
+  ) {}
 
   /** The page's component once its code is there. */
   get loaded(): ComponentType | undefined {
     return this.component;
   }
 
-  /** Loads the code (once) and waits for start-up's services. */
+  /**
+   * Loads the code (once it has loaded) and waits for start-up's services. A load that failed
+   * is not kept: the next start fetches the code again.
+   */
   start(): Promise<ComponentType> {
-    this.loading ??= Promise.all([this.load(), pagesReady]).then(([page]) => {
-      this.component = page.default;
-      return page.default;
-    });
-    return this.loading;
+    if (this.loading) return this.loading;
+    const loading: Promise<ComponentType> = Promise.all([this.load(), pagesReady]).then(
+      ([page]) => {
+        this.component = page.default;
+        return page.default;
+      },
+      (error: unknown) => {
+        if (this.loading === loading) this.loading = undefined;
+        throw error;
+      },
+    );
+    this.loading = loading;
+    return loading;
   }
 }
 
 /** A page of the route table whose code loads when it is first shown. */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): PageCode {
-  return new PageCode(load);
+export function lazyPage(load: () => Promise<{ default: ComponentType }>, barTitle?: string): PageCode {
+  return new PageCode(load, barTitle);
 }
 
 /**
  * Shows a page whose code may still be loading: the pages' loading background until then, the
  * page with the first frame after it. (A suspended lazy component would be held back by React
  * for up to 300 ms after its fallback showed, which every first opening of a page would pay.)
+ * Code that cannot be fetched (no network, a broken package) shows the page failed, with its
+ * app bar and "重试", which fetches the code again.
  */
-function LoadedPage({ code }: { code: PageCode }) {
-  const [page, setPage] = useState<{ component: ComponentType } | undefined>(() => {
+function LoadedPage({ code, title }: { code: PageCode; title: string }) {
+  // The load started as the page was first built, which its first effect waits for.
+  const firstLoad = useRef<Promise<ComponentType> | undefined>(undefined);
+  const [page, setPage] = useState<{ component: ComponentType } | "failed" | undefined>(() => {
     // The code starts loading as the page is first built, as a lazy component's would.
-    if (!code.loaded) code.start().catch(() => {});
+    if (!code.loaded) {
+      firstLoad.current = code.start();
+      firstLoad.current.catch(() => {});
+    }
     return code.loaded && { component: code.loaded };
   });
   useEffect(() => {
     if (page) return;
     let shown = true;
-    code.start().then(
+    const loading = firstLoad.current ?? code.start();
+    firstLoad.current = undefined;
+    loading.then(
       (component) => shown && setPage({ component }),
-      (error: unknown) =>
-        // A page whose code failed to load fails where it stands, as a lazy component would.
-        shown &&
-        setPage(() => {
-          throw error;
-        }),
+      (error: unknown) => {
+        console.log(`page "${title}" not loaded: ${String(error)}`);
+        if (shown) setPage("failed");
+      },
     );
     return () => {
       shown = false;
     };
-  }, [code, page]);
-  return page ? createElement(page.component) : createElement("div", { className: "zt-page-loading" });
+  }, [code, page, title]);
+  if (page === "failed") return createElement(FailedPage, { title, onRetry: () => setPage(undefined) });
+  if (!page) return createElement("div", { className: "zt-page-loading" });
+  return createElement(PageErrorBoundary, { title }, createElement(page.component));
 }

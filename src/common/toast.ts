@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { cssColor } from "./colors";
 import { Listeners } from "./subscribable";
+import { ToastQueue } from "./toast_queue";
 
 export interface ToastOptions {
   /** Where the toast sits; the service's default is the centre. */
@@ -13,7 +14,7 @@ export interface ToastOptions {
 
 /** Short, non-blocking messages to the user: what the pages and the HTTP layer are handed. */
 export interface ToastService {
-  show(text: string): void;
+  show(text: string, options?: ToastOptions): void;
 }
 
 type MobileToast = typeof import("antd-mobile/es/components/toast")["default"];
@@ -40,23 +41,67 @@ function loadMobileToast(): Promise<MobileToast> {
   return mobileToast;
 }
 
-/** How long a toast stays up. */
-const TOAST_MS = 2000;
+/** A toast waiting for its turn or on the screen. */
+interface ShownToast {
+  readonly text: string;
+  readonly content: ReturnType<typeof createElement> | string;
+  readonly style: Record<string, string>;
+  readonly position: "center" | "top" | "bottom";
+}
+
+/** The toast on the screen now (null when none), and the plain one drawn for it, if any. */
+let displayed: ShownToast | null = null;
+let plainBox: HTMLElement | undefined;
+
+function removePlainToast(): void {
+  plainBox?.remove();
+  plainBox = undefined;
+}
 
 /**
  * A toast drawn without the library, for when its code cannot be fetched (no network, say):
  * a failure toast must still reach the user.
  */
-function showPlainToast(text: string, style: Record<string, string>, position: string): void {
+function showPlainToast(item: ShownToast): void {
+  removePlainToast();
   const box = document.createElement("div");
-  box.className = `zt-toast-plain zt-toast-plain--${position}`;
+  box.className = `zt-toast-plain zt-toast-plain--${item.position}`;
   box.setAttribute("role", "status");
   box.dataset.testid = "zt-toast-plain";
-  box.textContent = text;
-  Object.assign(box.style, style);
+  box.textContent = item.text;
+  Object.assign(box.style, item.style);
   document.body.append(box);
-  setTimeout(() => box.remove(), TOAST_MS);
+  plainBox = box;
 }
+
+// One toast at a time; the queue decides when each one goes (the library's own timer is off).
+const queue = new ToastQueue<ShownToast>({
+  show(item) {
+    displayed = item;
+    removePlainToast();
+    void loadMobileToast().then(
+      (toast) => {
+        // A toast taken down (or replaced) while the library loaded is not shown any more.
+        if (displayed !== item) return;
+        toast.show({ content: item.content, position: item.position, duration: 0, maskClickable: true });
+      },
+      (error: unknown) => {
+        console.log(`toast unavailable: ${String(error)}`);
+        if (displayed === item) showPlainToast(item);
+      },
+    );
+  },
+  hide() {
+    displayed = null;
+    removePlainToast();
+    void mobileToast?.then(
+      (toast) => {
+        if (displayed === null) toast.clear();
+      },
+      () => {},
+    );
+  },
+});
 
 /**
  * The toast service: short, non-blocking messages. Every text shown is also kept in order,
@@ -81,14 +126,14 @@ export const Toast = {
             text,
           )
         : text;
-    const position = options.position ?? "center";
-    void loadMobileToast().then(
-      (toast) => toast.show({ content, position, duration: TOAST_MS, maskClickable: true }),
-      (error: unknown) => {
-        console.log(`toast unavailable: ${String(error)}`);
-        showPlainToast(text, style, position);
-      },
-    );
+    queue.add({ text, content, style, position: options.position ?? "center" });
+  },
+  /**
+   * Takes the toast on the screen down and drops those waiting: a dialog or a page opened
+   * after a press is not covered by that press's message.
+   */
+  dismiss(): void {
+    queue.clear();
   },
   /** Every text shown so far, oldest first. */
   history(): readonly string[] {

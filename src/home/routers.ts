@@ -9,7 +9,12 @@ let map: RouterMap | undefined;
 /** Routes of this area; built at first use, each page created once. */
 export function homeRouterMap(): RouterMap {
   if (!map) {
-    map = new Map([["/home/flow", new RouterData("工作台", HomeWorkFlowPage)]]);
+    map = new Map([
+      [
+        "/home/flow",
+        new RouterData("工作台", HomeWorkFlowPage, { page: "A placeholder for the workbench." }),
+      ],
+    ]);
   }
   return map;
 }

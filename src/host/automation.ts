@@ -6,6 +6,8 @@ export interface ZerantWebHostAutomation {
   open(route: string, args?: Args): void;
   session(): Args;
   setSession(map: Args): void;
+  /** Hands a fresh session to the live pages (their next call uses it); the refusal's reason, or null. */
+  handOverSession(map: Args): string | null;
   pages(): ReturnType<WebHost["pages"]>;
   hostPages(): ReturnType<WebHost["hostPages"]>;
   events(): ReturnType<WebHost["events"]>;
@@ -41,6 +43,7 @@ export function automationOf(host: WebHost): ZerantWebHostAutomation {
     },
     session: () => host.session(),
     setSession: (map) => host.setSession(map),
+    handOverSession: (map) => host.handOverSession(map),
     pages: () => host.pages(),
     hostPages: () => host.hostPages(),
     events: () => host.events(),

@@ -12,10 +12,16 @@ interface PendingCall {
   readonly pageId: number | null;
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: BridgeError) => void;
+  /** Told as the call ends, however it ends, before its caller hears of it. */
+  readonly onEnd: (() => void) | undefined;
   timer?: ReturnType<typeof setTimeout>;
+  /** When the timer fires (Date.now() time), while it runs. */
+  deadline?: number;
+  /** What was left of the wait when the timers were paused. */
+  remaining?: number;
 }
 
-type CallEnding = "answered" | "timed out" | "page gone" | "closed";
+type CallEnding = "answered" | "timed out" | "page gone" | "closed" | "cancelled";
 
 /** How many ended call ids are remembered, to tell late and duplicate replies from unknown ones. */
 const ENDED_CALLS_KEPT = 256;
@@ -33,6 +39,7 @@ export class BridgeCalls {
   private nextCallId = 1;
   private open = false;
   private closed = false;
+  private paused = false;
 
   /**
    * @param bridge the host's bridge object
@@ -69,6 +76,7 @@ export class BridgeCalls {
     label: string,
     timeoutMs: number,
     pageId: number | null,
+    onEnd?: () => void,
   ): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
       if (this.closed) {
@@ -82,8 +90,11 @@ export class BridgeCalls {
         reject(error as BridgeError);
         return;
       }
-      const call: PendingCall = { label, pageId, resolve, reject };
-      if (timeoutMs > 0) call.timer = setTimeout(() => this.timeOut(id), timeoutMs);
+      const call: PendingCall = { label, pageId, resolve, reject, onEnd };
+      if (timeoutMs > 0) {
+        if (this.paused) call.remaining = timeoutMs;
+        else this.startTimer(id, call, timeoutMs);
+      }
       this.pending.set(id, call);
       this.sendText(text, id);
     });
@@ -92,6 +103,48 @@ export class BridgeCalls {
   /** Sends a message that waits for no reply (it may throw BAD_REQUEST when not sendable). */
   send(message: ModuleMessage): void {
     this.sendText(serialise(message));
+  }
+
+  /** Sends a message at once, also before the hello: answers to the host, who is evidently listening. */
+  sendNow(message: ModuleMessage): void {
+    if (this.closed) return;
+    this.post(serialise(message));
+  }
+
+  /**
+   * Stops every call's clock (the app went to the background, where the host cannot answer);
+   * resume() lets each run on with what was left of its wait.
+   */
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    const now = Date.now();
+    for (const call of this.pending.values()) {
+      if (call.timer === undefined || call.deadline === undefined) continue;
+      clearTimeout(call.timer);
+      call.timer = undefined;
+      call.remaining = Math.max(0, call.deadline - now);
+    }
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    for (const [id, call] of this.pending) {
+      if (call.remaining === undefined) continue;
+      const remaining = call.remaining;
+      call.remaining = undefined;
+      this.startTimer(id, call, remaining);
+    }
+  }
+
+  /** Gives up a waiting call: it fails with CANCELLED, and a reply that still comes is dropped. */
+  cancel(id: string, reason: string): void {
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.end(id, call, "cancelled");
+    this.outbox = this.outbox.filter((queued) => queued.callId !== id);
+    call.reject(new BridgeError(BridgeErrorCode.CANCELLED, `${call.label}: ${reason}`));
   }
 
   /** Posts a text at once, whether or not the host has said hello. */
@@ -115,6 +168,8 @@ export class BridgeCalls {
       const ending = this.endedCalls.get(message.id);
       if (ending === "timed out")
         this.log(`[bridge] late reply for ${message.id} dropped: the call had timed out`);
+      else if (ending === "cancelled")
+        this.log(`[bridge] late reply for ${message.id} dropped: the call had been cancelled`);
       else if (ending) this.log(`[bridge] duplicate reply for ${message.id} dropped`);
       else this.log(`[bridge] reply for unknown call ${message.id} dropped`);
       return;
@@ -141,6 +196,11 @@ export class BridgeCalls {
     this.outbox = [];
   }
 
+  private startTimer(id: string, call: PendingCall, waitMs: number): void {
+    call.deadline = Date.now() + waitMs;
+    call.timer = setTimeout(() => this.timeOut(id), waitMs);
+  }
+
   private timeOut(id: string): void {
     const call = this.pending.get(id);
     if (!call) return;
@@ -154,6 +214,7 @@ export class BridgeCalls {
   private end(id: string, call: PendingCall, ending: CallEnding): void {
     if (call.timer) clearTimeout(call.timer);
     this.pending.delete(id);
+    call.onEnd?.();
     this.endedCalls.set(id, ending);
     if (this.endedCalls.size > ENDED_CALLS_KEPT) {
       const oldest = this.endedCalls.keys().next().value;

@@ -29,6 +29,8 @@ export const BridgeErrorCode = {
   FAILED: "FAILED",
   /** The bridge was shut down while the call was waiting. */
   CLOSED: "CLOSED",
+  /** The call was given up by the module: a host page whose container closed before it answered. */
+  CANCELLED: "CANCELLED",
 } as const;
 
 export type BridgeErrorCodeName = (typeof BridgeErrorCode)[keyof typeof BridgeErrorCode];
@@ -59,6 +61,8 @@ export const BridgeChannel = {
   system: "zerant.system",
   /** The container, for the host's calls to the module. Method "back". */
   container: "zerant.container",
+  /** The session, for the host's calls to the module. Method "update": a fresh session for a live web view. */
+  session: "zerant.session",
 } as const;
 
 export const BridgeMethod = {
@@ -67,6 +71,17 @@ export const BridgeMethod = {
   setPreferredOrientations: "setPreferredOrientations",
   setSystemUIOverlayStyle: "setSystemUIOverlayStyle",
   back: "back",
+  update: "update",
+} as const;
+
+/** Events of the module's own bridge: the module sends the first, the host may send the others. */
+export const BridgeEvent = {
+  /** Module -> host: the service refused the session (invalid or expired); sent once per token. */
+  sessionExpired: "com.zerant.app.user/session/expired",
+  /** Host -> module: the app went to the background; call timeouts stop running. */
+  background: "com.zerant.app.lifecycle/background",
+  /** Host -> module: the app is in the foreground again; call timeouts run on. */
+  foreground: "com.zerant.app.lifecycle/foreground",
 } as const;
 
 /** How long the module waits for a reply, unless a call says otherwise (milliseconds; 0 waits for ever). */
@@ -126,12 +141,41 @@ export interface EventMessage {
   data: JsonMap;
 }
 
+/** Module -> host, once the hello has been handled and the first page opened. */
+export interface WelcomeMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "welcome";
+  /** The route the module opened; null when it could open none. */
+  route: string | null;
+  /** Present when a session value of the hello had the wrong type: the copy stopped at that key. */
+  sessionError?: { key: string; message: string };
+}
+
+/** Module -> host: a hello (or a text before the first valid hello) was refused; the module waits for another. */
+export interface RefusedMessage {
+  v: typeof BRIDGE_PROTOCOL_VERSION;
+  type: "refused";
+  /** The refused message's type when it could be read, else null. */
+  of: string | null;
+  error: BridgeErrorBody;
+  /** The protocol versions the module speaks. */
+  versions: number[];
+}
+
 export type ReplyMessage =
   | { v: typeof BRIDGE_PROTOCOL_VERSION; type: "reply"; id: string; ok: true; result: unknown }
   | { v: typeof BRIDGE_PROTOCOL_VERSION; type: "reply"; id: string; ok: false; error: BridgeErrorBody };
 
 export type ModuleMessage =
-  ReadyMessage | CallMessage | PushMessage | CloseMessage | StackMessage | EventMessage | ReplyMessage;
+  | ReadyMessage
+  | CallMessage
+  | PushMessage
+  | CloseMessage
+  | StackMessage
+  | EventMessage
+  | ReplyMessage
+  | WelcomeMessage
+  | RefusedMessage;
 
 // ---- host -> module ----
 
@@ -168,6 +212,8 @@ export type ParseResult =
       code: BridgeErrorCodeName;
       /** The id of a refused call, when one could be read, so that it can be answered. */
       replyTo?: string;
+      /** The refused message's type, when it is one of the host's message types. */
+      of?: string;
     };
 
 export function isPlainMap(value: unknown): value is JsonMap {
@@ -218,8 +264,13 @@ export function parseHostMessage(text: unknown): ParseResult {
   const type = raw.type;
   // Only a message that is not itself a reply may be answered, so two peers never reply to replies.
   const replyTo = type !== "reply" && isValidId(raw.id) ? raw.id : undefined;
-  const refuse = (code: BridgeErrorCodeName, reason: string): ParseResult =>
-    replyTo === undefined ? { ok: false, code, reason } : { ok: false, code, reason, replyTo };
+  const refuse = (code: BridgeErrorCodeName, reason: string): ParseResult => ({
+    ok: false,
+    code,
+    reason,
+    ...(replyTo === undefined ? {} : { replyTo }),
+    ...(typeof type === "string" && HOST_MESSAGE_TYPES.includes(type) ? { of: type } : {}),
+  });
 
   if (raw.v !== BRIDGE_PROTOCOL_VERSION) {
     return refuse("BAD_VERSION", `unsupported protocol version ${JSON.stringify(raw.v) ?? "(none)"}`);

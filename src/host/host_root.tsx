@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { Toast } from "../common/toast";
 import type { PageContainer, PageRoute } from "./page_container";
 import type { ContainerSnapshot, StackEntry } from "./types";
 import "./host_root.css";
@@ -29,6 +38,7 @@ function useContainers(container: PageContainer): readonly ContainerSnapshot[] {
  */
 export function HostRoot({ container, appBuilder, renderHostPage }: HostRootProps) {
   const containers = useContainers(container);
+  useEffect(() => dismissToastsOnOpen(container), [container]);
   return (
     <>
       {containers.map((snapshot, index) => (
@@ -44,6 +54,27 @@ export function HostRoot({ container, appBuilder, renderHostPage }: HostRootProp
   );
 }
 
+/** The newest entry id of any container (entry ids only grow). */
+function newestEntryId(containers: readonly ContainerSnapshot[]): number {
+  let newest = 0;
+  for (const snapshot of containers)
+    for (const entry of snapshot.entries) newest = Math.max(newest, entry.id);
+  return newest;
+}
+
+/**
+ * A page or dialog that opens takes down the toast of the press before it: an old message never
+ * covers what opened after it. Closing a page keeps the toast ("流程发起成功" outlives its page).
+ */
+function dismissToastsOnOpen(container: PageContainer): () => void {
+  let seen = newestEntryId(container.containers());
+  return container.subscribe(() => {
+    const newest = newestEntryId(container.containers());
+    if (newest > seen) Toast.dismiss();
+    seen = Math.max(seen, newest);
+  });
+}
+
 function ContainerView({
   snapshot,
   visible,
@@ -55,6 +86,10 @@ function ContainerView({
   appBuilder: AppBuilder | undefined;
   renderHostPage: HostRootProps["renderHostPage"];
 }) {
+  // A container covered from its start (the root's first page under a route the host opened at
+  // once) builds its pages when it is first shown: its code is not fetched before it is needed.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
   let topPageIndex = 0;
   snapshot.entries.forEach((entry, index) => {
     if (!entry.dialog) topPageIndex = index;
@@ -65,7 +100,7 @@ function ContainerView({
       data-container-id={snapshot.id}
       style={{ position: "absolute", inset: 0, display: visible ? "block" : "none", overflow: "hidden" }}
     >
-      {snapshot.entries.map((entry, index) => (
+      {(shown ? snapshot.entries : []).map((entry, index) => (
         <StackEntryContext.Provider key={entry.id} value={entry}>
           <div
             className={entry.dialog ? "zt-dialog-entry" : "zt-page-entry"}

@@ -2,7 +2,7 @@ import type { PageContainer } from "./page_container";
 
 export type { PageContainer, PageRoute, RouteFactory } from "./page_container";
 export type { GlobalPageVisibilityObserver } from "./page_visibility";
-export { PageVisibilityBinding } from "./page_visibility";
+export { PageVisibilityBinding, SessionArgumentError } from "./page_visibility";
 export type * from "./types";
 
 let current: PageContainer | undefined;

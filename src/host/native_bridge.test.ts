@@ -1,13 +1,23 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../common/constant";
 import { AppGlobalPageVisibilityObserver } from "../common/utils/platform_util";
 import { openStoredValues } from "../common/utils/secure_store";
-import { routeFactory as appRouteFactory, buildRootRoutes, initNativeConstant } from "../main";
+import {
+  routeFactory as appRouteFactory,
+  askNativeConstants,
+  buildRootRoutes,
+  initNativeConstant,
+} from "../main";
 import { initRouter } from "../routers/routers";
 import { BRIDGE_GLOBAL_NAME, BridgeError, MAX_HOST_MESSAGE_CHARS } from "./bridge_protocol";
 import { setPageContainer } from "./index";
-import { detectNativeBridge, NativeBridgeHost, type NativeBridgeObject } from "./native_bridge";
+import {
+  detectNativeBridge,
+  NativeBridgeHost,
+  type NativeBridgeObject,
+  type VisibilitySource,
+} from "./native_bridge";
 import type { PageRoute, RouteFactory } from "./page_container";
 import { type GlobalPageVisibilityObserver, PageVisibilityBinding } from "./page_visibility";
 import type { RouteSettings } from "./types";
@@ -100,7 +110,9 @@ let logs: string[];
 let pushes: { route: RouteSettings; stackSize: number }[];
 let observer: GlobalPageVisibilityObserver;
 
-function makeBridge(options: { callTimeoutMs?: number } = {}): NativeBridgeHost {
+function makeBridge(
+  options: { callTimeoutMs?: number; visibility?: VisibilitySource } = {},
+): NativeBridgeHost {
   bridge = new NativeBridgeHost(host, { ...options, log: (line) => logs.push(line), helloWarningMs: 0 });
   return bridge;
 }
@@ -156,8 +168,10 @@ describe("handshake", () => {
       ["call", "boost.init.constant"],
       ["push", "/app/login/pwd/update"],
       ["event", "com.zerant.app.preview/show"],
+      ["welcome", null],
       ["stack", null],
     ]);
+    expect(host.last("welcome")).toEqual({ v: 1, type: "welcome", route: "/settings" });
     const call = host.last("call")!;
     const push = host.last("push")!;
     expect(call.id).not.toBe(push.id);
@@ -394,12 +408,6 @@ describe("messages the module refuses", () => {
         '"data" must be an object',
       ],
       ["a reply without ok", '{"v":1,"type":"reply","id":"m1","result":1}', null, '"ok" must be'],
-      [
-        "a hello from an unknown platform",
-        '{"v":1,"type":"hello","platform":"desktop","name":"/settings"}',
-        null,
-        '"platform" must be',
-      ],
     ];
 
   it.each(cases)("refuses %s with a logged reason", async (_label, text, reply, reason) => {
@@ -816,7 +824,17 @@ describe("any text the host sends", () => {
         expect(({} as Record<string, unknown>).polluted).toBeUndefined();
         for (const message of host.received.slice(before)) {
           expect(message.v).toBe(1);
-          expect(["reply", "stack", "event", "call", "push", "close", "ready"]).toContain(message.type);
+          expect([
+            "reply",
+            "stack",
+            "event",
+            "call",
+            "push",
+            "close",
+            "ready",
+            "refused",
+            "welcome",
+          ]).toContain(message.type);
           if (message.type === "reply") {
             expect(typeof message.id).toBe("string");
             expect(typeof message.ok).toBe("boolean");
@@ -871,5 +889,261 @@ describe("any text the host sends", () => {
     } finally {
       (globalThis as { window?: unknown }).window = saved;
     }
+  });
+});
+
+describe("a refused hello", () => {
+  it.each([
+    ["of another version", { v: 2, type: "hello", platform: "android" }, "BAD_VERSION", "hello"],
+    ["from an unknown platform", { v: 1, type: "hello", platform: "desktop" }, "BAD_REQUEST", "hello"],
+    [
+      "whose arguments are a list",
+      { v: 1, type: "hello", platform: "ios", arguments: [1] },
+      "BAD_REQUEST",
+      "hello",
+    ],
+    ["that is not JSON", "{hello", "BAD_REQUEST", null],
+    ["of a type the module does not take", { v: 1, type: "helo", platform: "ios" }, "UNIMPLEMENTED", null],
+  ])("is answered at once when it is %s, and a valid hello still opens the page", (_l, text, code, of) => {
+    makeBridge();
+    bridge.attachRoot(routeFactory, "demo");
+    host.send(typeof text === "string" ? text : JSON.stringify(text));
+    expect(host.received.slice(1)).toEqual([
+      { v: 1, type: "refused", of, error: { code, message: expect.any(String) }, versions: [1] },
+    ]);
+    expect(logs.filter((line) => line.startsWith("[bridge] message from the host rejected:"))).toHaveLength(
+      1,
+    );
+    expect(names()).toEqual([]);
+    host.hello({ name: "/settings" });
+    expect(names()).toEqual(["/settings"]);
+    expect(host.received.slice(2).map((m) => m.type)).toEqual(["welcome", "stack"]);
+  });
+
+  it("answers the host's calls before the hello at once instead of holding the replies", () => {
+    makeBridge();
+    bridge.attachRoot(routeFactory, "demo");
+    const constants = bridge.invokeMethod("boost.init.constant", "boost.init.constant");
+    constants.catch(() => {});
+    expect(host.call("zerant.container", "back")).toMatchObject({ ok: false, error: { code: "PAGE_GONE" } });
+    // The module's own call still waits for the hello.
+    expect(host.ofType("call")).toEqual([]);
+    host.hello({ name: "/settings" });
+    expect(host.ofType("call").map((m) => m.channel)).toEqual(["boost.init.constant"]);
+  });
+
+  it("does not answer a refused second hello or a refused event after the hello with a notice", async () => {
+    await connected();
+    host.send({ v: 1, type: "event", name: "x", data: [1] });
+    host.send({ v: 3, type: "hello", platform: "android" });
+    expect(host.ofType("refused").map((m) => m.of)).toEqual(["hello"]);
+  });
+});
+
+describe("the session in a live web view", () => {
+  const saved = { token: Constant.token, userCategory: Constant.userCategory, clientId: Constant.clientId };
+  const sessionObserver = new AppGlobalPageVisibilityObserver();
+
+  beforeEach(() => PageVisibilityBinding.instance.addGlobalObserver(sessionObserver));
+  afterEach(() => {
+    PageVisibilityBinding.instance.removeGlobalObserver(sessionObserver);
+    Object.assign(Constant, saved);
+  });
+
+  it("names a wrong-typed session value of the hello in one line and in the welcome", async () => {
+    Constant.clientId = "before";
+    await connected({
+      name: "/individual/park/list",
+      arguments: { NATIVE_TOKEN: "tok-a", NATIVE_USER_CATEGORY: "1", NATIVE_CLIENT_ID: "cid" },
+    });
+    expect(host.last("welcome")).toEqual({
+      v: 1,
+      type: "welcome",
+      route: "/individual/park/list",
+      sessionError: { key: "NATIVE_USER_CATEGORY", message: "NATIVE_USER_CATEGORY is not an integer" },
+    });
+    expect(logs.filter((line) => line.includes("NATIVE_USER_CATEGORY"))).toEqual([
+      "[bridge] session value NATIVE_USER_CATEGORY in the hello has the wrong type (NATIVE_USER_CATEGORY is not an integer): it and the keys after it were not taken",
+    ]);
+    // The keys before it were taken, the ones after it were not; the page opened all the same.
+    expect([Constant.token, Constant.clientId]).toEqual(["tok-a", "before"]);
+    expect(names()).toEqual(["/individual/park/list"]);
+  });
+
+  it.each([
+    ["a fresh token", { NATIVE_TOKEN: "tok-new" }, { ok: true, result: {} }, "tok-new"],
+    [
+      "a wrong-typed value after the token",
+      { NATIVE_TOKEN: "tok-new", NATIVE_USER_CATEGORY: "2" },
+      { ok: false, error: { code: "BAD_REQUEST", message: "NATIVE_USER_CATEGORY is not an integer" } },
+      "tok-new",
+    ],
+    [
+      "arguments that are not an object",
+      "NATIVE_TOKEN=tok-new",
+      { ok: false, error: { code: "BAD_REQUEST", message: expect.any(String) } },
+      "tok-a",
+    ],
+  ])("takes %s handed over without a reload", async (_label, args, answer, token) => {
+    await connected({ name: "/individual/park/list", arguments: { NATIVE_TOKEN: "tok-a" } });
+    const stackNotices = host.ofType("stack").length;
+    expect(host.call("zerant.session", "update", args)).toEqual({ v: 1, type: "reply", id: "h1", ...answer });
+    expect(Constant.token).toBe(token);
+    // Nothing reloads and no page opens.
+    expect(names()).toEqual(["/individual/park/list"]);
+    expect(host.ofType("stack")).toHaveLength(stackNotices);
+    expect(logs.join("\n")).not.toContain("tok-new");
+  });
+});
+
+describe("host pages above the container", () => {
+  it("answers back with the open host page instead of popping the page under it", async () => {
+    await connected();
+    void bridge.push("/settings");
+    const password = bridge.push("/app/login/pwd/update");
+    const push = host.last("push")!;
+    expect(host.call("zerant.container", "back")).toMatchObject({
+      ok: true,
+      result: { popped: "hostPage", push: push.id, name: "/app/login/pwd/update" },
+    });
+    expect(names()).toEqual(["/individual/park/list", "/settings"]);
+    // The host closes its page and answers the push; the next back pops the module's page.
+    host.reply(push.id, null);
+    await expect(password).resolves.toBeNull();
+    expect(host.call("zerant.container", "back")).toMatchObject({ ok: true, result: { popped: "page" } });
+  });
+
+  it("settles an open push as cancelled when its container closes, and drops the late reply", async () => {
+    await connected();
+    const webPage = bridge.push("/app/common/webview", { browser_url: "https://example.org/p" });
+    const push = host.last("push")!;
+    bridge.pop();
+    expect(host.ofType("close")).toHaveLength(1);
+    await expect(webPage).rejects.toMatchObject({ code: "CANCELLED" });
+    expect(logs).toContain("[bridge] host page /app/common/webview cancelled: its container closed");
+    host.reply(push.id, null);
+    expect(logs).toContain(`[bridge] late reply for ${push.id} dropped: the call had been cancelled`);
+  });
+});
+
+describe("the app in the background", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function visibility() {
+    const listeners = new Set<() => void>();
+    const source = {
+      hidden: false,
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(hidden: boolean) {
+        source.hidden = hidden;
+        for (const listener of listeners) listener();
+      },
+    };
+    return source;
+  }
+
+  it.each([
+    ["the page is hidden", "page"],
+    ["the host says so", "event"],
+  ])("stops the calls' clocks while %s and runs them on with what was left", (_label, how) => {
+    vi.useFakeTimers();
+    const page = visibility();
+    makeBridge({ callTimeoutMs: 10_000, visibility: page });
+    host.hello({ name: "/settings" });
+    const call = bridge.invokeMethod("zerant.gallery", "saveImage");
+    let outcome = "waiting";
+    call.then(
+      () => (outcome = "answered"),
+      (error: BridgeError) => (outcome = error.code),
+    );
+    const background = (on: boolean) =>
+      how === "page"
+        ? page.set(on)
+        : host.send({
+            v: 1,
+            type: "event",
+            name: on ? "com.zerant.app.lifecycle/background" : "com.zerant.app.lifecycle/foreground",
+            data: {},
+          });
+    vi.advanceTimersByTime(4_000);
+    background(true);
+    vi.advanceTimersByTime(60_000);
+    background(false);
+    vi.advanceTimersByTime(5_999);
+    return Promise.resolve()
+      .then(() => {
+        expect(outcome).toBe("waiting");
+        vi.advanceTimersByTime(1);
+      })
+      .then(() => Promise.resolve())
+      .then(() => expect(outcome).toBe("TIMEOUT"));
+  });
+
+  it("starts a call made in the background with its whole wait once the app is back", async () => {
+    vi.useFakeTimers();
+    const page = visibility();
+    page.hidden = true;
+    makeBridge({ callTimeoutMs: 1_000, visibility: page });
+    host.hello({ name: "/settings" });
+    const call = bridge.invokeMethod("zerant.system", "x");
+    vi.advanceTimersByTime(30_000);
+    page.set(false);
+    vi.advanceTimersByTime(999);
+    host.reply(host.last("call")!.id, 1);
+    await expect(call).resolves.toBe(1);
+  });
+});
+
+describe("device constants the host did not answer in time", () => {
+  const saved = { deviceId: Constant.deviceId, model: Constant.model };
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.assign(Constant, saved);
+  });
+
+  it.each([
+    ["a hello that came after the call's timeout", "late hello"],
+    ["a host that answered after the timeout", "slow host"],
+  ])("are asked again when the next page opens, after %s", async (_label, how) => {
+    vi.useFakeTimers();
+    initRouter();
+    makeBridge();
+    setPageContainer(bridge);
+    const first = askNativeConstants();
+    bridge.attachRoot(appRouteFactory, buildRootRoutes(false));
+    if (how === "slow host") host.hello({ name: "/individual/park/list" });
+    vi.advanceTimersByTime(10_000);
+    await first;
+    expect(Constant.deviceId).toBe(saved.deviceId);
+    const asked = () => host.ofType("call").filter((m) => m.channel === "boost.init.constant");
+    if (how === "late hello") {
+      // The first call timed out in the queue and was never sent; the hello opens the first page.
+      expect(asked()).toEqual([]);
+      host.hello({ name: "/individual/park/list" });
+    } else {
+      expect(asked()).toHaveLength(1);
+      void bridge.push("/settings");
+    }
+    const again = asked().at(-1);
+    expect(asked()).toHaveLength(how === "late hello" ? 1 : 2);
+    const constants = {
+      versionName: "3.9",
+      deviceId: "d-9",
+      systemVersion: "14",
+      macAddr: "m",
+      model: "P9",
+      sid: "s",
+    };
+    host.reply(again!.id, constants);
+    await vi.runOnlyPendingTimersAsync();
+    expect([Constant.deviceId, Constant.model]).toEqual(["d-9", "P9"]);
+    // Answered: the next page asks no more.
+    void bridge.push("/settings");
+    expect(asked()).toHaveLength(how === "late hello" ? 1 : 2);
   });
 });

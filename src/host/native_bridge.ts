@@ -4,7 +4,9 @@ import {
   BRIDGE_GLOBAL_NAME,
   BRIDGE_PROTOCOL_VERSION,
   BridgeChannel,
+  BridgeError,
   BridgeErrorCode,
+  BridgeEvent,
   BridgeMethod,
   bytesToBase64,
   DEFAULT_CALL_TIMEOUT_MS,
@@ -13,14 +15,16 @@ import {
   type HelloMessage,
   HOST_PAGE_PUSH_TIMEOUT_MS,
   type HostCallMessage,
+  isPlainMap,
   type JsonMap,
   type ModuleMessage,
   parseHostMessage,
   type ReplyMessage,
+  type WelcomeMessage,
 } from "./bridge_protocol";
 import { ContainerStack } from "./container_stack";
 import type { PageContainer, PageRoute, RouteFactory } from "./page_container";
-import { PageVisibilityBinding } from "./page_visibility";
+import { PageVisibilityBinding, SessionArgumentError } from "./page_visibility";
 import type {
   Args,
   ContainerSnapshot,
@@ -50,6 +54,28 @@ export interface NativeBridgeOptions {
   helloWarningMs?: number;
   /** Where diagnostic lines go; the console by default. */
   log?: (line: string) => void;
+  /** Whether the app is in the background (the page hidden); the page's own visibility by default. */
+  visibility?: VisibilitySource;
+}
+
+/** Tells whether the page is hidden (the app in the background) and when that changes. */
+export interface VisibilitySource {
+  readonly hidden: boolean;
+  /** Calls the listener after each change; returns a function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
+function documentVisibility(): VisibilitySource | undefined {
+  if (typeof document === "undefined") return undefined;
+  return {
+    get hidden() {
+      return document.visibilityState === "hidden";
+    },
+    subscribe(listener) {
+      document.addEventListener("visibilitychange", listener);
+      return () => document.removeEventListener("visibilitychange", listener);
+    },
+  };
 }
 
 export interface CallOptions {
@@ -91,6 +117,11 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
   private firstPageOpened = false;
   private disposed = false;
   private helloWarning: ReturnType<typeof setTimeout> | undefined;
+  /** Host pages this container pushed that have not answered yet: push id to page name, oldest first. */
+  private readonly openHostPages = new Map<string, string>();
+  private hiddenPage = false;
+  private hostInBackground = false;
+  private stopWatchingVisibility: (() => void) | undefined;
 
   private readonly callTimeoutMs: number;
   private readonly galleryTimeoutMs: number;
@@ -124,6 +155,15 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
         this.helloWarning = undefined;
         if (!this.hello) this.log(`[bridge] no hello from the host after ${helloWarningMs} ms`);
       }, helloWarningMs);
+    }
+    const visibility = options.visibility ?? documentVisibility();
+    if (visibility) {
+      this.hiddenPage = visibility.hidden;
+      this.stopWatchingVisibility = visibility.subscribe(() => {
+        this.hiddenPage = visibility.hidden;
+        this.pauseOrResume();
+      });
+      this.pauseOrResume();
     }
     this.calls.post(JSON.stringify({ v, type: "ready", versions: [v] } satisfies ModuleMessage));
   }
@@ -255,6 +295,7 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
     this.disposed = true;
     if (this.bridge.onMessage === this.receive) this.bridge.onMessage = null;
     if (this.helloWarning) clearTimeout(this.helloWarning);
+    this.stopWatchingVisibility?.();
     this.calls.close();
   }
 
@@ -276,13 +317,31 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
     }
     if (!route) {
       this.log(`[bridge] no page for "${settings.name}": nothing is shown`);
+      this.sendNow({ v, type: "welcome", route: null });
       return;
     }
-    void this.openPage(settings, route);
+    const welcome: WelcomeMessage = { v, type: "welcome", route: settings.name };
+    void this.openPage(settings, route, (failures) => {
+      // The hello's answer goes out before the first stack notice.
+      const refused = failures.find((failure) => failure instanceof SessionArgumentError);
+      if (refused) {
+        const key = (refused as SessionArgumentError).key ?? "arguments";
+        this.log(
+          `[bridge] session value ${key} in the hello has the wrong type (${refused.message}): it and the keys after it were not taken`,
+        );
+        welcome.sessionError = { key, message: refused.message };
+      }
+      this.sendNow(welcome);
+    });
   }
 
-  private openPage(settings: RouteSettings, route: PageRoute): Promise<unknown> {
-    PageVisibilityBinding.instance.dispatchPush(settings);
+  private openPage(
+    settings: RouteSettings,
+    route: PageRoute,
+    afterObservers?: (failures: Error[]) => void,
+  ): Promise<unknown> {
+    const failures = PageVisibilityBinding.instance.dispatchPush(settings);
+    afterObservers?.(failures);
     const args = settings.arguments as Args | undefined;
     const { closed } = this.stack.push({ name: settings.name, args, dialog: false, content: route });
     this.changed();
@@ -291,16 +350,22 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
 
   private pushHostPage(name: string, args: Args | undefined): Promise<unknown> {
     const id = this.calls.newCallId();
+    this.openHostPages.set(id, name);
     const result = this.calls.request(
       id,
       { v, type: "push", id, name, arguments: args ?? {}, timeoutMs: HOST_PAGE_PUSH_TIMEOUT_MS },
       `push ${name}`,
       HOST_PAGE_PUSH_TIMEOUT_MS,
       this.currentPageId(),
+      () => this.openHostPages.delete(id),
     );
     // Pages often push without waiting for the result: a failed push is logged here, and a
     // caller that does wait still sees the failure.
-    result.catch((error: unknown) => this.log(`[bridge] host page ${name} failed: ${String(error)}`));
+    result.catch((error: unknown) => {
+      if (error instanceof BridgeError && error.code === BridgeErrorCode.CANCELLED)
+        this.log(`[bridge] host page ${name} cancelled: its container closed`);
+      else this.log(`[bridge] host page ${name} failed: ${String(error)}`);
+    });
     return result;
   }
 
@@ -322,6 +387,8 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
       this.log(`[bridge] close result not sendable (${(error as Error).message}); closing with {}`);
       this.send({ v, type: "close", result: {} });
     }
+    // Host pages above a closing container close with it: their pushes settle now.
+    for (const id of [...this.openHostPages.keys()]) this.calls.cancel(id, "its container closed");
     return "container";
   }
 
@@ -335,6 +402,20 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
 
   private send(message: ModuleMessage): void {
     this.calls.send(message);
+  }
+
+  /** Answers to the host go out at once, also before the hello. */
+  private sendNow(message: ModuleMessage): void {
+    try {
+      this.calls.sendNow(message);
+    } catch (error) {
+      this.log(`[bridge] ${message.type} not sent: ${(error as Error).message}`);
+    }
+  }
+
+  private pauseOrResume(): void {
+    if (this.hiddenPage || this.hostInBackground) this.calls.pause();
+    else this.calls.resume();
   }
 
   private changed(): void {
@@ -353,8 +434,12 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
     const parsed = parseHostMessage(text);
     if (!parsed.ok) {
       this.log(`[bridge] message from the host rejected: ${parsed.reason}`);
+      const error = { code: parsed.code, message: parsed.reason };
       if (parsed.replyTo !== undefined) {
-        this.reply(parsed.replyTo, false, { code: parsed.code, message: parsed.reason });
+        this.reply(parsed.replyTo, false, error);
+      } else if (parsed.of === "hello" || (!this.hello && parsed.of !== "reply")) {
+        // A refused hello has no id to answer: the host hears why, and may send a valid one.
+        this.sendNow({ v, type: "refused", of: parsed.of ?? null, error, versions: [v] });
       }
       return;
     }
@@ -391,6 +476,11 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
   }
 
   private onEvent(event: EventMessage): void {
+    if (event.name === BridgeEvent.background || event.name === BridgeEvent.foreground) {
+      this.hostInBackground = event.name === BridgeEvent.background;
+      this.pauseOrResume();
+      return;
+    }
     if (this.eventListeners.size(event.name) > 0) {
       this.deliverEvent(event);
       return;
@@ -412,7 +502,18 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
         this.reply(call.id, false, { code: BridgeErrorCode.PAGE_GONE, message: "no page is open" });
         return;
       }
+      // A host page this container pushed is above it: that page is what back closes, and the
+      // host closes it (answering its push); the module's own page stays.
+      const hostPage = [...this.openHostPages].at(-1);
+      if (hostPage) {
+        this.reply(call.id, true, { popped: "hostPage", push: hostPage[0], name: hostPage[1] });
+        return;
+      }
       this.reply(call.id, true, { popped: this.popTop(undefined) });
+      return;
+    }
+    if (call.channel === BridgeChannel.session && call.method === BridgeMethod.update) {
+      this.onSessionUpdate(call);
       return;
     }
     this.log(`[bridge] host call ${call.channel}/${call.method} is not implemented`);
@@ -422,14 +523,33 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
     });
   }
 
+  /** A fresh session for the live web view: copied as a page push's would be, used by the next call. */
+  private onSessionUpdate(call: HostCallMessage): void {
+    if (!isPlainMap(call.args)) {
+      this.reply(call.id, false, {
+        code: BridgeErrorCode.BAD_REQUEST,
+        message: "session update: args must be an object of session keys",
+      });
+      return;
+    }
+    const refused = PageVisibilityBinding.instance.dispatchSession(call.args);
+    const error = refused[0];
+    if (error) {
+      const key = error instanceof SessionArgumentError ? (error.key ?? "args") : "args";
+      this.log(
+        `[bridge] session value ${key} of the host's session update has the wrong type (${error.message}): it and the keys after it were not taken`,
+      );
+      this.reply(call.id, false, { code: BridgeErrorCode.BAD_REQUEST, message: error.message });
+      return;
+    }
+    this.log("[bridge] the host handed over a fresh session");
+    this.reply(call.id, true, {});
+  }
+
   private reply(id: string, ok: boolean, body: unknown): void {
     const message: ReplyMessage = ok
       ? { v, type: "reply", id, ok: true, result: body }
       : { v, type: "reply", id, ok: false, error: body as { code: string; message: string } };
-    try {
-      this.send(message);
-    } catch (error) {
-      this.log(`[bridge] reply ${id} not sent: ${(error as Error).message}`);
-    }
+    this.sendNow(message);
   }
 }

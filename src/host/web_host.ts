@@ -263,6 +263,17 @@ export class WebHost extends Subscribable implements PageContainer {
     }
   }
 
+  /**
+   * Hands a fresh session (a new token after the user logged in again) to the module's live
+   * pages, as a native host does without reloading: their next call uses it, and the pages
+   * opened from now on get it too. Answers the refusal's reason, or null when it was taken.
+   */
+  handOverSession(map: Args): string | null {
+    this.setSession(map);
+    const refused = PageVisibilityBinding.instance.dispatchSession({ ...map });
+    return refused[0]?.message ?? null;
+  }
+
   pages(): ContainerInfo[] {
     return this.stacks.map((s) => ({ pages: s.entries.map(pageInfo) }));
   }

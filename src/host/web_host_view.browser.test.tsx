@@ -31,3 +31,35 @@ describe("web host view", () => {
     expect(WEB_HOST_TITLE).not.toBe("");
   });
 });
+
+describe("a container covered from its start", () => {
+  it("builds its page only once it is first shown, then keeps it", async () => {
+    const built: string[] = [];
+    const host = new WebHost();
+    setPageContainer(host);
+    const page = (name: string) => {
+      built.push(name);
+      return <p data-testid={`page-${name.slice(1)}`}>{name}</p>;
+    };
+    // The root's first page and, at once, a route the host opens over it (as a deep link does).
+    host.attachRoot((settings) => ({ settings, build: () => page(settings.name) }), "/first");
+    void host.open("/linked");
+    const element = document.createElement("div");
+    document.body.appendChild(element);
+    const root = createRoot(element);
+    root.render(<WebHostView host={host} routes={["/first", "/linked"]} />);
+    unmount = () => {
+      root.unmount();
+      element.remove();
+    };
+    await expect.poll(() => element.querySelector('[data-testid="page-linked"]')).not.toBeNull();
+    expect(built).not.toContain("/first");
+    expect(element.querySelector('.zt-page-entry[data-route="/first"]')).toBeNull();
+    // Back: the first page is built now, and stays built when it is covered again.
+    host.pop();
+    await expect.poll(() => element.querySelector('[data-testid="page-first"]')).not.toBeNull();
+    void host.open("/linked");
+    await expect.poll(() => element.querySelectorAll('[data-testid="page-linked"]').length).toBe(1);
+    expect(element.querySelector('[data-testid="page-first"]')).not.toBeNull();
+  });
+});

@@ -89,6 +89,9 @@ test.describe("a release build whose host sends no complete session", () => {
       await openClients(page, session);
       await expect.poll(() => toasts(page)).toContain(refusal);
       await expect(page.getByTestId("client-card")).toHaveCount(0);
+      // The failed list says why, after the toast has gone, and offers to ask again.
+      await expect(page.locator(".zt-load-failed-text")).toHaveText(`加载失败：${refusal}`);
+      await expect(page.getByRole("button", { name: "重试" })).toBeVisible();
       expect(sent.length).toBeGreaterThan(0);
       for (const request of sent) {
         expect(request.authorization).toBe(token === "" ? "Bearer" : `Bearer ${settings.devToken}`);

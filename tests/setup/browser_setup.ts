@@ -15,4 +15,6 @@ installPageServices({ ...createApiClients(Toast), toast: Toast, session: Constan
 
 afterEach(() => {
   Toast.clearHistory();
+  // A toast of one test never waits for, or covers, the next test's.
+  Toast.dismiss();
 });

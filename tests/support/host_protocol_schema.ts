@@ -23,9 +23,14 @@ export const OWN_DEFINITIONS: Record<Direction, Record<string, string>> = {
     stack: "Stack",
     close: "Close",
     event: "ModuleEvent",
+    welcome: "Welcome",
+    refused: "Refused",
   },
   "host to module": { hello: "Hello", call: "Call", reply: "Reply", event: "Event" },
 };
+
+/** The calls a host makes to the module, each answered with its `<Name>Result`. */
+const HOST_CALLS = ["BackCall", "SessionUpdateCall"];
 
 /** What an exchange checker saw: message counts by direction and type, and every fault. */
 export interface ExchangeReport {
@@ -134,7 +139,7 @@ export class ExchangeChecker {
 
   /** The result definition of a call: that of the one call definition it matches. */
   private resultOf(direction: Direction, message: unknown): string | undefined {
-    const candidates = direction === "module to host" ? this.protocol.branches("ModuleCall") : ["BackCall"];
+    const candidates = direction === "module to host" ? this.protocol.branches("ModuleCall") : HOST_CALLS;
     const call = candidates.find((name) => this.protocol.faults(name, message).length === 0);
     const result = call?.replace(/Call$/, "Result");
     return result && this.protocol.has(result) ? result : undefined;

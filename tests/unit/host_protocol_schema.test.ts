@@ -524,7 +524,18 @@ describe("the host developers' document", () => {
 
   it("has examples of every message type", () => {
     const types = new Set(examples.map((example) => example.message.type));
-    expect([...types].sort()).toEqual(["call", "close", "event", "hello", "push", "ready", "reply", "stack"]);
+    expect([...types].sort()).toEqual([
+      "call",
+      "close",
+      "event",
+      "hello",
+      "push",
+      "ready",
+      "refused",
+      "reply",
+      "stack",
+      "welcome",
+    ]);
   });
 
   it("gives only examples that the schema accepts, replies and their results included", () => {

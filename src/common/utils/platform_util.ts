@@ -1,4 +1,10 @@
-import { type GlobalPageVisibilityObserver, pageContainer, type RouteSettings } from "../../host";
+import {
+  type Args,
+  type GlobalPageVisibilityObserver,
+  pageContainer,
+  type RouteSettings,
+  SessionArgumentError,
+} from "../../host";
 import { MainColor } from "../colors";
 import { Constant } from "../constant";
 import { isJsonMap } from "./json_util";
@@ -47,7 +53,7 @@ const SESSION_KEYS: readonly (
   { key: "NATIVE_PRIVATE_KEY", type: "text", field: null },
 ];
 
-export class SessionArgumentError extends Error {}
+export { SessionArgumentError };
 
 let credentialInjections = 0;
 const injectionsAfterPush = new Map<string, number>();
@@ -73,23 +79,33 @@ export class AppGlobalPageVisibilityObserver implements GlobalPageVisibilityObse
   onPagePush(route: RouteSettings): void {
     console.log("注入token和servicekey参数");
     const raw = route.arguments;
-    const args = raw === undefined || raw === null ? {} : raw;
-    if (!isJsonMap(args)) throw new SessionArgumentError("page arguments are not a map with text keys");
-    for (const entry of SESSION_KEYS) {
-      const value = args[entry.key];
-      if (value === undefined || value === null) continue;
-      if (entry.type === "text") {
-        if (typeof value !== "string") throw new SessionArgumentError(`${entry.key} is not a text`);
-        if (entry.field) Constant[entry.field] = value;
-        if (entry.field === "token" || entry.field === "userId") credentialInjections++;
-      } else {
-        if (typeof value !== "number" || !Number.isInteger(value)) {
-          throw new SessionArgumentError(`${entry.key} is not an integer`);
-        }
-        Constant[entry.field] = value;
-      }
-    }
+    copySession(raw === undefined || raw === null ? {} : raw);
     injectionsAfterPush.set(route.name, credentialInjections);
     PlatformFactory.instance.initTitleBar();
+  }
+
+  /** A fresh session from the host for the live pages: copied by the same rules as a push's. */
+  onSessionHandover(session: Args): void {
+    console.log("注入token和servicekey参数");
+    copySession(session);
+  }
+}
+
+/** Copies the host's session values into Constant, in table order; a wrong type stops the copy there. */
+function copySession(args: unknown): void {
+  if (!isJsonMap(args)) throw new SessionArgumentError("page arguments are not a map with text keys");
+  for (const entry of SESSION_KEYS) {
+    const value = args[entry.key];
+    if (value === undefined || value === null) continue;
+    if (entry.type === "text") {
+      if (typeof value !== "string") throw new SessionArgumentError(`${entry.key} is not a text`, entry.key);
+      if (entry.field) Constant[entry.field] = value;
+      if (entry.field === "token" || entry.field === "userId") credentialInjections++;
+    } else {
+      if (typeof value !== "number" || !Number.isInteger(value)) {
+        throw new SessionArgumentError(`${entry.key} is not an integer`, entry.key);
+      }
+      Constant[entry.field] = value;
+    }
   }
 }

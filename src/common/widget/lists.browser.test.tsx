@@ -649,12 +649,10 @@ describe("ZTLoadRefreshListView placeholders", () => {
     expect(fast).toBeLessThanOrEqual(25);
   });
 
-  it("builds at most one row per frame while scrolling", async () => {
+  /** The rows that get their content in each frame of a scroll of 400 px per frame. */
+  const builtPerFrame = async () => {
     const built: number[][] = [[]];
-    mountRows(10_000);
-    await settle();
     const list = listElement();
-    // Count the rows that get their content in each frame.
     const observer = new MutationObserver((records) => {
       for (const record of records)
         for (const node of record.addedNodes)
@@ -671,8 +669,32 @@ describe("ZTLoadRefreshListView placeholders", () => {
     } finally {
       observer.disconnect();
     }
-    expect(built.flat().length).toBeGreaterThan(5);
-    for (const frame of built) expect(frame.length).toBeLessThanOrEqual(1);
+    return built;
+  };
+
+  it("builds as many rows per frame as its time budget allows while scrolling", async () => {
+    // Cheap rows: a frame builds several, so the cards catch up with a fast fling.
+    mountRows(10_000);
+    await settle();
+    const cheap = await builtPerFrame();
+    expect(cheap.flat().length).toBeGreaterThan(5);
+    expect(Math.max(...cheap.map((frame) => frame.length))).toBeGreaterThan(1);
+    for (const frame of cheap) expect(frame.length).toBeLessThanOrEqual(12);
+    // Rows that take 6 ms each to build: one per frame, however far the list moves.
+    const slowRow = (index: number) => {
+      const until = performance.now() + 6;
+      while (performance.now() < until) {
+        // Building a costly card.
+      }
+      return <Row index={index} text={`行${index}`} />;
+    };
+    mounted?.unmount();
+    mount(<ZTLoadRefreshListView itemCount={10_000} itemBuilder={slowRow} />);
+    await settle();
+    const costly = await builtPerFrame();
+    expect(costly.flat().length).toBeGreaterThan(3);
+    // The first frame goes on the first guess (4 ms a row: two rows); later ones on the measure.
+    for (const frame of costly.slice(2)) expect(frame.length).toBeLessThanOrEqual(1);
   });
 
   it("keeps the footer in its place until the last page's rows have come", async () => {

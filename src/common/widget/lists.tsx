@@ -21,7 +21,7 @@ import {
   ScrollPositionFilter,
 } from "./list_controller";
 import "./lists.css";
-import { RowMountPacer } from "./row_mount_pacer";
+import { RowBuildBudget, RowMountPacer } from "./row_mount_pacer";
 
 export interface ZTLoadRefreshListViewProps {
   /** Builds the data row at an index below itemCount. */
@@ -348,6 +348,8 @@ function ListBody({
   self.current = virtualizer;
   const pacer = useRef<RowMountPacer<Key> | null>(null);
   pacer.current ??= new RowMountPacer<Key>();
+  const budget = useRef<RowBuildBudget | null>(null);
+  budget.current ??= new RowBuildBudget();
   const items = virtualizer.getVirtualItems();
   const offset = virtualizer.scrollOffset ?? 0;
   const view = { top: offset, bottom: offset + (virtualizer.scrollRect?.height ?? 0) };
@@ -365,12 +367,14 @@ function ListBody({
     newRange.current = true;
   }
 
-  // One more row gets its content in each animation frame while some still show a placeholder.
+  // Each animation frame builds as many rows as its time budget allows while some still show a
+  // placeholder: those in view first, then those ahead of the scroll, then, at rest, those behind.
   const [, built] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     let frame = 0;
     const paced = pacer.current;
-    if (!paced) return;
+    const rowBudget = budget.current;
+    if (!paced || !rowBudget) return;
     /** Where the list stands now: its rows, its view, its way and whether it moves. */
     const now = () => {
       const top = virtualizer.scrollOffset ?? 0;
@@ -386,8 +390,16 @@ function ListBody({
       frame = requestAnimationFrame(() => {
         const busy = newRange.current;
         newRange.current = false;
-        if (paced.grant(...now(), busy) !== undefined) flushSync(built);
-        else pump();
+        const most = rowBudget.rows(busy);
+        let granted = 0;
+        while (granted < most && paced.grant(...now(), busy) !== undefined) granted++;
+        if (granted === 0) {
+          pump();
+          return;
+        }
+        const began = performance.now();
+        flushSync(built);
+        rowBudget.took(granted, performance.now() - began);
       });
     };
     pump();

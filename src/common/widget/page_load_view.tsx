@@ -43,15 +43,33 @@ function Indicator({ indicator }: { indicator: "spinner" | "rows" }) {
   );
 }
 
-function Failure({ load }: { load: PageLoad }) {
+/**
+ * "加载失败" with "重试", which asks again: the failure of a page's first answer, and of a page
+ * whose code could not be loaded or drawn. A known cause (credentials the service refused)
+ * follows in the same line.
+ */
+export function LoadFailure({
+  onRetry,
+  reason,
+}: {
+  onRetry: () => void;
+  reason?: string | null | undefined;
+}) {
   return (
     <div className="zt-load-failed">
-      <p className="zt-load-failed-text">{LOAD_FAILED_TEXT}</p>
-      <button type="button" className="zt-load-retry" onClick={() => load.retry()}>
+      <p className="zt-load-failed-text">
+        {LOAD_FAILED_TEXT}
+        {reason ? <span className="zt-load-failed-reason">：{reason}</span> : null}
+      </p>
+      <button type="button" className="zt-load-retry" onClick={() => onRetry()}>
         {RETRY_TEXT}
       </button>
     </div>
   );
+}
+
+function Failure({ load }: { load: PageLoad }) {
+  return <LoadFailure onRetry={() => load.retry()} reason={load.failureReason} />;
 }
 
 /**

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type RangeRow, RowMountPacer, type ScrollWay, type ViewWindow } from "./row_mount_pacer";
+import {
+  type RangeRow,
+  RowBuildBudget,
+  RowMountPacer,
+  type ScrollWay,
+  type ViewWindow,
+} from "./row_mount_pacer";
 
 /** Rows `from`..`to` of 100 px each, keyed by their index. */
 function rows(from: number, to: number): RangeRow<number>[] {
@@ -92,5 +98,32 @@ describe("RowMountPacer", () => {
     expect([...pacer.plan(rows(80, 87), { top: 8_200, bottom: 8_500 }, false)].sort()).toEqual([82, 83, 84]);
     // An empty view (a list not laid out yet) builds nothing.
     expect(new RowMountPacer<number>().plan(rows(0, 3), { top: 0, bottom: 0 }, false).size).toBe(0);
+  });
+});
+
+describe("RowBuildBudget", () => {
+  it.each([
+    // [what building a row took in the frames before, rows of a quiet frame, rows of a busy frame]
+    ["rows of 0.5 ms: many per frame, at most 12", 0.5, 12, 7],
+    ["rows of 2 ms", 2, 3, 1],
+    ["rows of 6 ms: one", 6, 1, 1],
+    ["rows slower than the whole budget: still one", 40, 1, 1],
+  ])("%s", (_name, perRow, quiet, busy) => {
+    const budget = new RowBuildBudget(8, 4);
+    for (let frame = 0; frame < 12; frame++) budget.took(3, perRow * 3);
+    expect(budget.rows(false)).toBe(quiet);
+    expect(budget.rows(true)).toBe(busy);
+  });
+
+  it("starts from its first guess and ignores frames that built nothing or timed nonsense", () => {
+    const budget = new RowBuildBudget(8, 4);
+    expect(budget.rows(false)).toBe(2);
+    budget.took(0, 100);
+    budget.took(2, Number.NaN);
+    budget.took(2, -5);
+    expect(budget.rows(false)).toBe(2);
+    // One slow frame halves the guess's way towards it: the next frame builds one row.
+    budget.took(1, 20);
+    expect(budget.rows(false)).toBe(1);
   });
 });

@@ -18,8 +18,8 @@ const inView = (row: RangeRow<unknown>, view: ViewWindow) => row.end > view.top 
 
 /**
  * Decides which rows of a virtual list show their full content and which a light placeholder.
- * Building a card costs a good part of a slow phone's frame, so rows are built one per frame
- * (`grant`, called once per animation frame): first the rows in view, nearest the edge the list
+ * Building a card costs a good part of a slow phone's frame, so rows are built a few per frame
+ * (`grant`, called for each row a frame may build, `RowBuildBudget`): first the rows in view, nearest the edge the list
  * scrolls towards, then the rows ahead of the view, and, once the list rests, those behind it.
  * The only exception is a list with no row built in its range while it rests (its first rows,
  * or after a jump): the rows in view are built at once, so that its first content is real rows.
@@ -93,5 +93,37 @@ export class RowMountPacer<K> {
     if (ahead) return ahead.key;
     if (scrolling) return undefined;
     return (backward ? below[0] : above[above.length - 1])?.key;
+  }
+}
+
+/** However cheap rows are, a frame builds no more than this many (a screen and a half of cards). */
+const MOST_ROWS_PER_FRAME = 12;
+
+/**
+ * How many rows a frame may build: as many as fit in a time budget, by what building a row
+ * took in the frames before (a slow phone builds fewer, a fast one more). A frame that is busy
+ * already (it rendered a new range) gets half the budget; every frame may build at least one.
+ */
+export class RowBuildBudget {
+  private perRowMs: number;
+
+  constructor(
+    private readonly budgetMs = 8,
+    firstGuessMs = 4,
+  ) {
+    this.perRowMs = firstGuessMs;
+  }
+
+  /** The rows this frame may build. */
+  rows(busy: boolean): number {
+    const room = busy ? this.budgetMs / 2 : this.budgetMs;
+    return Math.min(MOST_ROWS_PER_FRAME, Math.max(1, Math.floor(room / this.perRowMs)));
+  }
+
+  /** Records that building `count` rows took `ms`: the next frames' guess follows it. */
+  took(count: number, ms: number): void {
+    if (count <= 0 || !Number.isFinite(ms) || ms < 0) return;
+    const measured = Math.min(50, Math.max(0.1, ms / count));
+    this.perRowMs = (this.perRowMs + measured) / 2;
   }
 }

@@ -1,3 +1,5 @@
+import { Constant } from "../../common/constant";
+import { reportSessionRefused, SESSION_REFUSED_CODES } from "../../common/session_expiry";
 import type { ToastService } from "../../common/toast";
 import {
   isAbsent,
@@ -90,12 +92,16 @@ export abstract class ZerantApi {
       const map: Record<string, unknown> = { ...(options.data ?? {}) };
       map[SYSTEM_KEY] = this.systemName;
       map.__current__ = String(new Date().getMilliseconds());
+      const tokenSent = Constant.token;
       const answer = await (this.transport ?? HttpUtils.getManager()).post(path, map, options.headers);
       if (!isJsonMap(answer)) throw new ModelFormatError("the answer is not a JSON object");
       if (answer.code !== SUCCESS_CODE) {
         const msg = answer.msg;
         if (typeof msg !== "string")
           throw new ModelFormatError(`"msg" is not a text (code ${String(answer.code)})`);
+        if (typeof answer.code === "number" && SESSION_REFUSED_CODES.includes(answer.code)) {
+          reportSessionRefused(tokenSent, answer.code, msg);
+        }
         this.toast.show(msg);
         return false;
       }

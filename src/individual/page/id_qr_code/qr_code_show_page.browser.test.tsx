@@ -1,6 +1,7 @@
 import jsQR from "jsqr";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { mouseTaps } from "../../../../tests/support/real_input";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
@@ -215,7 +216,7 @@ describe("saving", () => {
     expect(pictures.map((p) => p.name)).toEqual(["的二维码", "的二维码"]);
   });
 
-  it("shows no success when the gallery refuses the picture", async () => {
+  it("tells in one toast, above the code, that the picture was not saved when the gallery fails", async () => {
     const { host } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(host, "saveImageToGallery").mockRejectedValueOnce(new Error("no room left"));
@@ -223,8 +224,38 @@ describe("saving", () => {
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining("no room left")), {
       timeout: 5000,
     });
-    expect(Toast.history()).toEqual([]);
+    expect(Toast.history()).toEqual(["二维码未保存"]);
+    const toast = await waitFor(() => {
+      const shown = document.querySelector<HTMLElement>(".adm-toast-main");
+      expect(shown?.textContent).toBe("二维码未保存");
+      return shown!;
+    });
+    // The toast sits above the code, not over it.
+    const code = (await find('[data-testid="qr-code"]')).getBoundingClientRect();
+    expect(toast.getBoundingClientRect().bottom).toBeLessThanOrEqual(code.top);
     log.mockRestore();
+  });
+
+  it("saves one picture for four quick taps while the gallery is slow", async () => {
+    const { host } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
+    const save = host.saveImageToGallery.bind(host);
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const saver = vi.spyOn(host, "saveImageToGallery").mockImplementation(async (png, options) => {
+      await slow;
+      return save(png, options);
+    });
+    const button = await saveButton();
+    await find('[data-testid="qr-code-poster"][data-pictures="3"]');
+    const box = button.getBoundingClientRect();
+    await mouseTaps({ x: box.left + box.width / 2, y: box.top + box.height / 2 }, 4, 60);
+    await waitFor(() => expect(saver).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    release();
+    await waitFor(() => expect(Toast.history()).toEqual(["保存成功"]), { timeout: 5000 });
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
+    expect(host.pictures()).toHaveLength(1);
+    expect(saver).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -350,15 +381,17 @@ describe("the save button", () => {
     expect(Toast.history()).toEqual(["保存成功"]);
   });
 
-  it("shows no success when the gallery answers that it did not save", async () => {
+  it("says the picture was not saved, naming the permission, when the gallery refuses it", async () => {
     const { host } = open({ url: URL_TEXT, qrName: "ABC", miniApp: "园区通" });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const saver = vi.spyOn(host, "saveImageToGallery").mockResolvedValue({ isSuccess: false });
+    const saver = vi
+      .spyOn(host, "saveImageToGallery")
+      .mockResolvedValue({ isSuccess: false, errorMessage: "Permission denied" });
     const button = await saveButton();
     button.click();
     await waitFor(() => expect(saver).toHaveBeenCalledTimes(1), { timeout: 5000 });
     await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
-    expect(Toast.history()).toEqual([]);
+    expect(Toast.history()).toEqual(["二维码未保存，请允许访问相册"]);
     log.mockRestore();
   });
 

@@ -59,7 +59,8 @@ export function IndividualQRCodeShowPage() {
   };
 
   const geometry = size ? posterGeometry(size) : null;
-  const qr = geometry?.qr ?? null;
+  // Only a poster that shows a code has the code's label.
+  const qr = content.qr ? (geometry?.qr ?? null) : null;
   const line = customerLine(args.qrName);
   return (
     <div ref={page} data-testid="qr-code-show-page" className="zt-qr-show">

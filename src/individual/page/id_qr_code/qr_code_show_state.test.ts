@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Args, GallerySaveOptions, PageContainer } from "../../../host";
+import { BridgeError } from "../../../host/bridge_protocol";
 import { _IndividualQRCodeShowPageState, type QRCodeShowServices, saverRefused } from "./qr_code_show_state";
 import type { PosterJob, PosterPictures } from "./qr_poster_painter";
 
@@ -133,15 +134,38 @@ describe("saveQRCode", () => {
   });
 
   it.each([
-    ["the saver answers that it did not save", () => Promise.resolve({ isSuccess: false }), "refused"],
-    ["the saver fails", () => Promise.reject(new Error("no room left")), "no room left"],
-  ])("shows no success when %s", async (_, answer, logged) => {
+    [
+      "the saver answers that it did not save",
+      () => Promise.resolve({ isSuccess: false }),
+      "refused",
+      "二维码未保存",
+    ],
+    [
+      "the saver answers that the gallery may not be written",
+      () => Promise.resolve({ isSuccess: false, errorMessage: "permission denied" }),
+      "refused",
+      "二维码未保存，请允许访问相册",
+    ],
+    ["the saver fails", () => Promise.reject(new Error("no room left")), "no room left", "二维码未保存"],
+    [
+      "the host refuses for want of the permission",
+      () => Promise.reject(new BridgeError("NO_PERMISSION", "photo library access refused")),
+      "NO_PERMISSION",
+      "二维码未保存，请允许访问相册",
+    ],
+    [
+      "the host does not answer in time",
+      () => Promise.reject(new BridgeError("TIMEOUT", "zerant.gallery/saveImage: no reply")),
+      "TIMEOUT",
+      "二维码未保存",
+    ],
+  ])("tells in one toast that nothing was saved when %s", async (_, answer, logged, toast) => {
     fakes.answer = answer;
     const { state } = shown();
     fakes.pictures.resolve({});
     await state.saveQRCode("ABC");
     expect(fakes.saved).toHaveLength(1);
-    expect(fakes.toasts).toEqual([]);
+    expect(fakes.toasts).toEqual([toast]);
     expect(fakes.lines.some((line) => line.includes("not saved") && line.includes(logged))).toBe(true);
     expect(state.saving).toBe(false);
   });
@@ -155,7 +179,7 @@ describe("saveQRCode", () => {
     fakes.encodings[0]?.reject(new Error("the poster could not be encoded as PNG"));
     await save;
     expect(fakes.saved).toEqual([]);
-    expect(fakes.toasts).toEqual([]);
+    expect(fakes.toasts).toEqual(["二维码未保存"]);
   });
 
   it.each([
@@ -211,7 +235,7 @@ describe("saveQRCode", () => {
     expect(fakes.toasts).toEqual(["保存成功"]);
   });
 
-  it("is working from the press until the saver answers, and each press saves once, in turn", async () => {
+  it("is working from the press until the saver answers; presses meanwhile do nothing", async () => {
     fakes.encodeAtOnce = false;
     const { state, renders } = shown();
     fakes.pictures.resolve({});
@@ -219,38 +243,39 @@ describe("saveQRCode", () => {
     expect(state.saving).toBe(false);
     const rendersBefore = renders();
     const first = state.saveQRCode("ABC");
-    const second = state.saveQRCode("ABC");
     // Working at once, shown by a render of its own.
     expect(state.saving).toBe(true);
     expect(renders()).toBeGreaterThan(rendersBefore);
+    const more = [state.saveQRCode("ABC"), state.saveQRCode("ABC"), state.saveQRCode("ABC")];
     await settle();
-    // The second press waits for the first save.
     expect(fakes.jobs).toHaveLength(1);
     fakes.encodings[0]?.resolve(new Uint8Array([1]));
-    await first;
-    expect(fakes.saved).toHaveLength(1);
-    expect(fakes.toasts).toEqual(["保存成功"]);
-    expect(state.saving).toBe(true);
+    await Promise.all([first, ...more]);
     await settle();
-    expect(fakes.jobs).toHaveLength(2);
+    expect(fakes.jobs).toHaveLength(1);
+    expect(fakes.saved.map((s) => [...s.png])).toEqual([[1]]);
+    expect(fakes.toasts).toEqual(["保存成功"]);
+    expect(state.saving).toBe(false);
+    // Once it is done, the next press saves again.
+    const again = state.saveQRCode("ABC");
+    await settle();
     fakes.encodings[1]?.resolve(new Uint8Array([2]));
-    await second;
+    await again;
     expect(fakes.saved.map((s) => [...s.png])).toEqual([[1], [2]]);
     expect(fakes.toasts).toEqual(["保存成功", "保存成功"]);
-    expect(state.saving).toBe(false);
   });
 
-  it("goes on with the next press after a failed save", async () => {
+  it("saves again on the next press after a failed save", async () => {
     let calls = 0;
     fakes.answer = () =>
       ++calls === 1 ? Promise.reject(new Error("busy")) : Promise.resolve({ isSuccess: true });
     const { state } = shown();
     fakes.pictures.resolve({});
-    const first = state.saveQRCode("ABC");
-    const second = state.saveQRCode("ABC");
-    await Promise.all([first, second]);
+    await Promise.all([state.saveQRCode("ABC"), state.saveQRCode("ABC")]);
+    expect(fakes.saved).toHaveLength(1);
+    await state.saveQRCode("ABC");
     expect(fakes.saved).toHaveLength(2);
-    expect(fakes.toasts).toEqual(["保存成功"]);
+    expect(fakes.toasts).toEqual(["二维码未保存", "保存成功"]);
     expect(state.saving).toBe(false);
   });
 });

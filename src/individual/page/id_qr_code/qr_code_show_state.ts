@@ -54,10 +54,30 @@ export function saverRefused(answer: unknown): boolean {
   );
 }
 
+/** The toast of a save that did not store the picture. */
+export const SAVE_FAILED_TEXT = "二维码未保存";
+/** The same, when the host says that the app may not write to the photo gallery. */
+export const SAVE_NO_PERMISSION_TEXT = "二维码未保存，请允许访问相册";
+
+/** Whether a failure (a thrown error or the saver's answer) names a missing permission. */
+function namesPermission(cause: unknown): boolean {
+  const words: string[] = [];
+  if (cause instanceof Error) words.push(cause.message, String((cause as { code?: unknown }).code ?? ""));
+  else if (typeof cause === "object" && cause !== null) {
+    for (const value of Object.values(cause)) if (typeof value === "string") words.push(value);
+  } else if (typeof cause === "string") words.push(cause);
+  return words.some((word) => /permission|denied|unauthori[sz]ed|权限/i.test(word));
+}
+
+/** The one toast of a save that failed: naming the permission when that is the cause. */
+export function saveFailureText(cause: unknown): string {
+  return namesPermission(cause) ? SAVE_NO_PERMISSION_TEXT : SAVE_FAILED_TEXT;
+}
+
 /**
  * The promotion poster: the page's arguments, the code made from "url", the poster's pictures
- * and the save flow. Each press of "保存二维码" saves one picture; presses made while a save
- * runs are saved after it, in turn.
+ * and the save flow. A press of "保存二维码" saves one picture; presses made while that save
+ * is under way do nothing.
  */
 export class _IndividualQRCodeShowPageState extends PageState {
   readonly args: ShowArgs;
@@ -69,10 +89,8 @@ export class _IndividualQRCodeShowPageState extends PageState {
   posterSize: { width: number; height: number } | null = null;
   private readonly tools: PosterTools;
   private picturesLoading: Promise<PosterPictures> | null = null;
-  /** Saves asked for and not finished yet. */
-  private waitingSaves = 0;
-  /** The end of the last save asked for: the next one starts after it. */
-  private lastSave: Promise<void> = Promise.resolve();
+  /** The save under way, if any. */
+  private pendingSave: Promise<void> | null = null;
 
   constructor(services: QRCodeShowServices = {}) {
     super(services);
@@ -98,7 +116,7 @@ export class _IndividualQRCodeShowPageState extends PageState {
 
   /** True while a save (painting, encoding or handing to the gallery) is under way. */
   get saving(): boolean {
-    return this.waitingSaves > 0;
+    return this.pendingSave !== null;
   }
 
   override initState(): void {
@@ -123,8 +141,9 @@ export class _IndividualQRCodeShowPageState extends PageState {
   /**
    * Saves the poster to the gallery as "<qrName>的二维码" (the name cleaned for a file): painted again at pixel ratio 2,
    * encoded as PNG and handed to the host's gallery saver. "保存成功" follows only when every
-   * step worked and the saver did not answer that it failed. Nothing happens when the poster
-   * is not on the screen or has no code.
+   * step worked and the saver did not answer that it failed; otherwise one toast says that the
+   * picture was not saved. Nothing happens when the poster is not on the screen or has no code,
+   * or while a save is under way (the promise of that save is returned).
    */
   saveQRCode(qrName: string): Promise<void> {
     const size = this.posterSize;
@@ -133,11 +152,15 @@ export class _IndividualQRCodeShowPageState extends PageState {
       this.tools.log("the poster has no QR code: nothing to save");
       return Promise.resolve();
     }
-    this.setState(() => {
-      this.waitingSaves += 1;
+    if (this.pendingSave) return this.pendingSave;
+    const save = this.saveOnce(qrName, size).finally(() => {
+      this.setState(() => {
+        this.pendingSave = null;
+      });
     });
-    const save = this.lastSave.then(() => this.saveOnce(qrName, size));
-    this.lastSave = save;
+    this.setState(() => {
+      this.pendingSave = save;
+    });
     return save;
   }
 
@@ -151,10 +174,12 @@ export class _IndividualQRCodeShowPageState extends PageState {
     return this.picturesLoading;
   }
 
-  /** One save; it never throws: a failure is written to the console and shows no success. */
+  /** One save; it never throws: a failure is written to the console and told in one toast. */
   private async saveOnce(qrName: string, size: { width: number; height: number }): Promise<void> {
     const { tools, content } = this;
     const { container, toast } = this.services;
+    // Above the code, never over it.
+    const tell = (text: string) => toast.show(text, { position: "top" });
     const name = galleryFileName(qrName);
     try {
       const pictures = await this.loadPictures();
@@ -172,14 +197,13 @@ export class _IndividualQRCodeShowPageState extends PageState {
         isReturnImagePathOfIOS: true,
       });
       tools.log(`saveImageToGallery: ${JSON.stringify(answer)}`);
-      if (saverRefused(answer)) tools.log("the QR code was not saved: the gallery refused it");
-      else toast.show("保存成功");
+      if (saverRefused(answer)) {
+        tools.log("the QR code was not saved: the gallery refused it");
+        tell(saveFailureText(answer));
+      } else tell("保存成功");
     } catch (error) {
       tools.log(`the QR code was not saved: ${String(error)}`);
-    } finally {
-      this.setState(() => {
-        this.waitingSaves -= 1;
-      });
+      tell(saveFailureText(error));
     }
   }
 }

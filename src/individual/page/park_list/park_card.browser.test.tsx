@@ -58,6 +58,9 @@ describe("park card", () => {
     expect([text(card, "park-name"), text(card, "park-state")]).toEqual([name, state]);
     const picture = card.querySelector<HTMLImageElement>('[data-testid="park-picture"]');
     expect(picture?.getAttribute("src")).toBe(`assets/images/icon_park_${pictures}.png`);
+    // A browser that reads WebP draws the WebP copy of the named PNG, which is there to fetch.
+    await picture?.decode();
+    expect(picture?.currentSrc).toMatch(new RegExp(`/assets/images/icon_park_${pictures}\\.webp$`));
     // The picture covers the whole card.
     expect(picture?.getBoundingClientRect().toJSON()).toEqual(card.getBoundingClientRect().toJSON());
     expect(picture && getComputedStyle(picture).objectFit).toBe("cover");

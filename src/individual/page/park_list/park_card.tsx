@@ -32,7 +32,18 @@ export const ParkCardView = memo(function ParkCardView({
         onTap(card.parkId);
       }}
     >
-      <img data-testid="park-picture" className="zt-park-card__picture" src={pictures.background} alt="" />
+      {/* The named PNG, or its WebP copy of a fifth of the bytes where the browser reads WebP. */}
+      <picture>
+        <source type="image/webp" srcSet={pictures.background.replace(/\.png$/, ".webp")} />
+        <img
+          data-testid="park-picture"
+          className="zt-park-card__picture"
+          src={pictures.background}
+          alt=""
+          width={690}
+          height={240}
+        />
+      </picture>
       <img
         data-testid="park-badge"
         className="zt-park-card__badge"
