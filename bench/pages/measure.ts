@@ -6,7 +6,7 @@ import { installMobileRender } from "../../src/common/mobile_render";
 import { Toast } from "../../src/common/toast";
 import { FlowModel } from "../../src/flow/model/flow_model";
 import { type FlowDiagramModel, flattenNodes } from "../../src/flow/model/flow_node_model";
-import { boxOf } from "../../src/flow/widget/chart_layout";
+import { boxOf } from "../../src/flow/widget/flowcharts/chart_layout";
 import {
   CHART_FONT,
   CHART_WIDTH,
@@ -18,13 +18,13 @@ import {
   type Point,
   renderLayout,
   type TextMeasurer,
-} from "../../src/flow/widget/chart_view_painter";
-import { canvasWindow } from "../../src/flow/widget/chart_window";
+} from "../../src/flow/widget/flowcharts/chart_view_painter";
+import { canvasWindow } from "../../src/flow/widget/flowcharts/chart_window";
 import { IOBApi } from "../../src/http/api/iob_api";
 import { PavixConfig } from "../../src/http/config/pavix_config";
 import { HttpUtils } from "../../src/http/http_utils";
 import { maskedText } from "../../src/http/log_mask";
-import { posterPng as encodePoster } from "../../src/individual/page/id_qr_code/qr_poster_encoder";
+import { posterPng as encodePoster } from "../../src/individual/page/id_qr_code/poster/qr_poster_encoder";
 import {
   customerLine,
   loadPosterPictures,
@@ -35,7 +35,7 @@ import {
   qrCodeRect,
   qrMatrix,
   qrModules,
-} from "../../src/individual/page/id_qr_code/qr_poster_painter";
+} from "../../src/individual/page/id_qr_code/poster/qr_poster_painter";
 import { countNodes, flowRunJson } from "./flow_fixture";
 
 /** Runs the browser's queued canvas work now, so that a timing includes the rasterising. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Args, GallerySaveOptions, PageContainer } from "../../../host";
 import { BridgeError } from "../../../host/bridge_protocol";
+import type { PosterJob, PosterPictures } from "./poster/qr_poster_painter";
 import { _IndividualQRCodeShowPageState, type QRCodeShowServices, saverRefused } from "./qr_code_show_state";
-import type { PosterJob, PosterPictures } from "./qr_poster_painter";
 
 const URL_TEXT = "https://mp.example/park?id=1880000000000000123";
 const SIZE = { width: 360, height: 640 };

@@ -2,8 +2,7 @@ import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
 import type { Args } from "../../../host";
 import { galleryFileName } from "./gallery_file_name";
-import { isQrAddress } from "./qr_address";
-import { posterPng } from "./qr_poster_encoder";
+import { posterPng } from "./poster/qr_poster_encoder";
 import {
   loadPosterPictures,
   type PosterContent,
@@ -11,7 +10,8 @@ import {
   type PosterPictures,
   qrMatrix,
   qrModules,
-} from "./qr_poster_painter";
+} from "./poster/qr_poster_painter";
+import { isQrAddress } from "./qr_address";
 
 /** Pixel ratio of the saved picture: two device pixels per logical pixel. */
 export const SAVE_PIXEL_RATIO = 2.0;

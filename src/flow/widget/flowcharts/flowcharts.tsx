@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { ZTTitleContentCard } from "../../common/widget/cards";
-import { type FlowDiagramModel, flattenNodes } from "../model/flow_node_model";
+import { ZTTitleContentCard } from "../../../common/widget/cards";
+import { type FlowDiagramModel, flattenNodes } from "../../model/flow_node_model";
 import { ChartViewPainter, chartWidthFor } from "./chart_view_painter";
 import { canvasWindow } from "./chart_window";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { buildNodes, withMarkerIcons } from "../../../tests/support/flow_nodes";
-import { RecordingContext } from "../../../tests/support/recording_context";
-import { cssColor, MainColor } from "../../common/colors";
-import { LabelValueModel } from "../../common/model/common_model";
-import { FlowDiagramModel } from "../model/flow_node_model";
+import { buildNodes, withMarkerIcons } from "../../../../tests/support/flow_nodes";
+import { RecordingContext } from "../../../../tests/support/recording_context";
+import { cssColor, MainColor } from "../../../common/colors";
+import { LabelValueModel } from "../../../common/model/common_model";
+import { FlowDiagramModel } from "../../model/flow_node_model";
 import {
   type ChartLayout,
   type ChartPrimitive,

@@ -1,6 +1,6 @@
-import { MainColor } from "../../common/colors";
-import { FlowStatus } from "../enum/flow_status";
-import { type FlowDiagramModel, ICON_SIZE } from "../model/flow_node_model";
+import { MainColor } from "../../../common/colors";
+import { FlowStatus } from "../../enum/flow_status";
+import { type FlowDiagramModel, ICON_SIZE } from "../../model/flow_node_model";
 import { ChartDrawing } from "./chart_drawing";
 import {
   CHART_FONT,

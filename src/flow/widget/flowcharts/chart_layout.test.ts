@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { flowRecord } from "../../../server/seed";
-import { loadServerSettings } from "../../../server/settings";
-import { buildNodes, expectClear, flowWith, withMarkerIcons } from "../../../tests/support/flow_nodes";
-import { FlowModel } from "../model/flow_model";
-import { flattenNodes } from "../model/flow_node_model";
+import { flowRecord } from "../../../../server/seed";
+import { loadServerSettings } from "../../../../server/settings";
+import { buildNodes, expectClear, flowWith, withMarkerIcons } from "../../../../tests/support/flow_nodes";
+import { FlowModel } from "../../model/flow_model";
+import { flattenNodes } from "../../model/flow_node_model";
 import { ChartCanvas, type ChartPrimitive, type TextMeasurer } from "./chart_layout";
 import { CHART_WIDTH, ChartViewPainter, chartWidthFor } from "./chart_view_painter";
 

@@ -1,5 +1,5 @@
 import { create as createQRCode } from "qrcode";
-import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
+import { cssColor, MainColor, ToolkitColor } from "../../../../common/colors";
 
 /**
  * Where the parts of the poster sit on a 375 x 812 screen, in logical pixels from the poster's

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildNodes } from "../../../tests/support/flow_nodes";
-import { cssColor } from "../../common/colors";
+import { buildNodes } from "../../../../tests/support/flow_nodes";
+import { cssColor } from "../../../common/colors";
 import { CHART_FONT, type ChartPrimitive, ChartViewPainter, dashSegments } from "./chart_view_painter";
 
 afterEach(() => {
