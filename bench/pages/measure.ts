@@ -6,19 +6,18 @@ import { installMobileRender } from "../../src/common/mobile_render";
 import { Toast } from "../../src/common/toast";
 import { FlowModel } from "../../src/flow/model/flow_model";
 import { type FlowDiagramModel, flattenNodes } from "../../src/flow/model/flow_node_model";
-import { boxOf } from "../../src/flow/widget/flowcharts/chart_layout";
+import { ChartDrawing } from "../../src/flow/widget/flowcharts/chart_drawing";
 import {
+  boxOf,
   CHART_FONT,
   CHART_WIDTH,
-  ChartDrawing,
   type ChartLayout,
-  ChartViewPainter,
   contextMeasurer,
-  dashSegments,
   type Point,
-  renderLayout,
   type TextMeasurer,
-} from "../../src/flow/widget/flowcharts/chart_view_painter";
+} from "../../src/flow/widget/flowcharts/chart_layout";
+import { dashSegments, renderLayout } from "../../src/flow/widget/flowcharts/chart_renderer";
+import { ChartViewPainter } from "../../src/flow/widget/flowcharts/chart_view_painter";
 import { canvasWindow } from "../../src/flow/widget/flowcharts/chart_window";
 import { IOBApi } from "../../src/http/api/iob_api";
 import { PavixConfig } from "../../src/http/config/pavix_config";

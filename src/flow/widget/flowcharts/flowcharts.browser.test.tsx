@@ -4,7 +4,8 @@ import { buildNodes, expectClear, flowWith } from "../../../../tests/support/flo
 import { waitFor } from "../../../../tests/support/wait_for";
 import { MainColor } from "../../../common/colors";
 import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../../model/flow_node_model";
-import { ChartViewPainter, contextMeasurer } from "./chart_view_painter";
+import { contextMeasurer } from "./chart_layout";
+import { ChartViewPainter } from "./chart_view_painter";
 import { WINDOW_MARGIN } from "./chart_window";
 import { FlowMapChartWidget } from "./flowcharts";
 
