@@ -1,3 +1,4 @@
+import { ModuleActivity, type ModuleTimer } from "./module_activity";
 import { Subscribable } from "./subscribable";
 import { Toast } from "./toast";
 
@@ -38,7 +39,7 @@ export class PageLoad extends Subscribable {
   #load: ((answer: AnswerWrapper) => Promise<boolean>) | undefined;
   #ticket = 0;
   #inAnswer = false;
-  #slowTimer: ReturnType<typeof setTimeout> | undefined;
+  #slowTimer: ModuleTimer | undefined;
   #active = true;
   #reason: string | null = null;
 
@@ -69,10 +70,14 @@ export class PageLoad extends Subscribable {
       if (isCredentialRefusal(text)) refusal = text;
     });
     this.#set("waiting");
-    this.#slowTimer = setTimeout(() => {
-      this.#slowTimer = undefined;
-      if (ticket === this.#ticket && this.#phase === "waiting") this.#set("slow");
-    }, SLOW_ANSWER_MS);
+    this.#slowTimer = ModuleActivity.timeout(
+      "a page's wait for its first answer",
+      () => {
+        this.#slowTimer = undefined;
+        if (ticket === this.#ticket && this.#phase === "waiting") this.#set("slow");
+      },
+      SLOW_ANSWER_MS,
+    );
     const answer: AnswerWrapper = (callback) => (data) => {
       if (ticket !== this.#ticket) return callback(data);
       this.#inAnswer = true;
@@ -135,7 +140,7 @@ export class PageLoad extends Subscribable {
   }
 
   #stopSlowTimer(): void {
-    if (this.#slowTimer !== undefined) clearTimeout(this.#slowTimer);
+    ModuleActivity.cancel(this.#slowTimer);
     this.#slowTimer = undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { Constant } from "../../common/constant";
+import { ModuleActivity } from "../../common/module_activity";
 import { reportSessionRefused, SESSION_REFUSED_CODES } from "../../common/session_expiry";
 import type { ToastService } from "../../common/toast";
 import {
@@ -82,11 +83,22 @@ export abstract class ZerantApi {
 
   abstract get systemName(): string;
 
-  /** Resolves with true once the answer's data has been handled, with false on any failure. */
-  async post(
+  /**
+   * Resolves with true once the answer's data has been handled, with false on any failure.
+   * The call counts as the module's activity until then.
+   */
+  post(
     path: string,
     callback: ApiCallback,
     options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> } = {},
+  ): Promise<boolean> {
+    return ModuleActivity.track(this.send(path, callback, options));
+  }
+
+  private async send(
+    path: string,
+    callback: ApiCallback,
+    options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> },
   ): Promise<boolean> {
     try {
       const map: Record<string, unknown> = { ...(options.data ?? {}) };
