@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openInWebHost } from "./web_host_page";
+import { moduleIdle, openInWebHost } from "./web_host_page";
 
 const ROUTE = "/individual/protocol/detail";
 const PREVIEW = "/vantle/common/image/preview";
@@ -148,7 +148,7 @@ test.describe("protocol details", () => {
     });
     await page.evaluate((route) => window.zerantWebHost?.open(route), ROUTE);
     await expect(page.getByTestId("protocol-detail-page")).toHaveCount(2);
-    await page.waitForTimeout(300);
+    await moduleIdle(page);
     expect(asked).toEqual([]);
     // The tap on the empty picture only tells the user there is no file.
     await picture(page).last().getByRole("button").click();
