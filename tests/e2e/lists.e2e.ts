@@ -48,6 +48,33 @@ const visibleTexts = (scope: Locator, testId: string) => scope.getByTestId(testI
 test.describe("client list", () => {
   const PATH = "/iob/app/se/user/list";
 
+  test("a first page that fails shows 加载失败 and 重试, and 重试 asks again and shows the rows", async ({
+    page,
+  }) => {
+    const calls = recordCalls(page, PATH);
+    let refused = 0;
+    await page.route(`**${PATH}`, async (route) => {
+      if (refused === 0) {
+        refused += 1;
+        await route.abort("connectionreset");
+      } else await route.continue();
+    });
+    const screen = await openRoute(page, "/individual/client/list");
+    await expect(screen.getByText("加载失败")).toBeVisible();
+    await expect(screen.getByTestId("client-card")).toHaveCount(0);
+    await moduleIdle(page);
+    expect(calls.map((b) => b.current)).toEqual([1]);
+
+    await screen.getByRole("button", { name: "重试" }).click();
+    await expect(screen.getByTestId("client-card").first()).toBeVisible();
+    await expect(screen.getByText("加载失败")).toHaveCount(0);
+    await moduleIdle(page);
+    expect(calls.map((b) => [b.current, b.keywords])).toEqual([
+      [1, calls[0]?.keywords],
+      [1, calls[0]?.keywords],
+    ]);
+  });
+
   test("pages through every client by scrolling and shows no footer after the last page", async ({
     page,
   }) => {
