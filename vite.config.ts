@@ -3,6 +3,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium_path.mjs";
 import { contentSecurityPolicy, FRAME_ANCESTORS, headerPolicy } from "./scripts/content_security_policy.ts";
+import { pageFrames } from "./scripts/page_frames.ts";
 import { servicePreconnect } from "./scripts/service_preconnect.ts";
 import { startUpPreload } from "./scripts/start_up_preload.ts";
 
@@ -17,6 +18,8 @@ export default defineConfig({
     contentSecurityPolicy(),
     servicePreconnect(),
     startUpPreload(["src/service_managers.ts"]),
+    // The frame of the route the address names, drawn from the HTML before any script.
+    pageFrames(),
   ],
   base: "./",
   server: {
@@ -55,6 +58,7 @@ export default defineConfig({
       "antd-mobile/es/components/pull-to-refresh",
       "antd-mobile/es/components/spin-loading",
       "antd-mobile/es/components/picker-view",
+      "antd-mobile/es/utils/reduce-and-restore-motion",
       "@use-gesture/react",
       "@tanstack/react-virtual",
       "axios",

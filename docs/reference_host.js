@@ -4,12 +4,15 @@
 //
 // Inject this file at document start (before any script of the page runs), then load the
 // module's index.html. Optionally set window.referenceHostConfig first:
-//   { platform: "android" | "ios", name: "/settings", arguments: { NATIVE_TOKEN: "...", ... } }
+//   { platform: "android" | "ios", name: "/settings", arguments: { NATIVE_TOKEN: "...", ... },
+//     freshSession: { NATIVE_TOKEN: "..." },   // what a new login gives, handed over on expiry
+//     firstHelloVersion: 2 }                   // say hello in another version first (refused)
 //
 // It plays: the handshake (ready -> hello), the module's calls with their replies (device
 // constants, orientation, status bar, stores, gallery), host pages the module pushes (answered
-// when the page closes), events both ways, and the host's back button (a call to the module
-// with its reply). Every text in both directions is kept in window.referenceHost.log.
+// when the page closes), events both ways, the host's back button (a call to the module
+// with its reply), a fresh session handed to the live web view, and the session-expiry event.
+// Every text in both directions is kept in window.referenceHost.log.
 (() => {
   const VERSION = 1;
   const config = window.referenceHostConfig || {};
@@ -23,6 +26,8 @@
   };
   let nextCallId = 1;
   let closed;
+  let welcome;
+  const refusals = [];
 
   // ---- transport ----
 
@@ -92,6 +97,14 @@
         return;
       case "event":
         return onEvent(message);
+      case "welcome":
+        // The hello was taken: the route the module opened, and any session value it could not take.
+        welcome = message;
+        if (message.sessionError)
+          console.warn("[reference host] session value refused:", message.sessionError.key);
+        return;
+      case "refused":
+        return onRefused(message);
       default:
         console.warn("[reference host] refused: unknown type", message.type);
         if (answerable) fail(message.id, "UNIMPLEMENTED", `unknown message type ${message.type}`);
@@ -111,13 +124,27 @@
     }
     openHostPages.clear();
     closed = undefined;
+    welcome = undefined;
+    sendHello(config.firstHelloVersion || VERSION);
+  }
+
+  function sendHello(version) {
     send({
-      v: VERSION,
+      v: version,
       type: "hello",
       platform: config.platform || "android",
       name: config.name === undefined ? null : config.name,
       arguments: config.arguments || {},
     });
+  }
+
+  // A refused hello: the module says why and which versions it speaks. Fall back to one of
+  // ours when it speaks it; otherwise tell the user (here: the console) and give up.
+  function onRefused(message) {
+    refusals.push(message);
+    console.warn("[reference host] hello refused:", message.error.code, message.error.message);
+    if (message.of !== "hello" || refusals.length > 1) return;
+    if (Array.isArray(message.versions) && message.versions.includes(VERSION)) sendHello(VERSION);
   }
 
   // The module's calls: every call gets exactly one reply, also the ones we cannot handle.
@@ -135,7 +162,8 @@
     "zerant.system/setPreferredOrientations": () => null,
     "zerant.system/setSystemUIOverlayStyle": () => null,
     // A native host saves the PNG (base64 in args.imageBytes) to the gallery; when it could
-    // not, it answers with an error instead: an ok reply counts as saved.
+    // not, it answers with an error instead (an ok reply with isSuccess false also counts as
+    // not saved).
     "zerant.gallery/saveImage": (args) => ({ isSuccess: true, filePath: `/Pictures/${args.name}.png` }),
     "com.zerant.app.storage/secure/read": (args, channel) => stored(channel, args.key),
     "com.zerant.app.storage/secure/write": (args, channel) => store(channel, args.key, args.value),
@@ -196,7 +224,7 @@
     return true;
   }
 
-  // Replies to our own calls (the back button).
+  // Replies to our own calls (the back button, the session update).
   function onReply(message) {
     const resolve = waitingForModule.get(message.id);
     if (!resolve) {
@@ -231,6 +259,28 @@
     if (message.name === "com.zerant.app.user/logout") {
       sendEvent("com.zerant.app.user/result", { loggedOut: true });
     }
+    // The service refused the session: a native host logs the user in again (its own login
+    // page) and hands the new session to the live web view. Here the new login is the
+    // configured freshSession.
+    if (message.name === "com.zerant.app.user/session/expired" && config.freshSession) {
+      void updateSession(config.freshSession);
+    }
+  }
+
+  /** Hands a fresh session to the live web view; resolves with the module's reply. */
+  function updateSession(session) {
+    return call("zerant.session", "update", session);
+  }
+
+  // The host's back button goes to the module. When a host page the module pushed is still
+  // open, the module names it instead of popping its own page: close that page (as its own
+  // back button would) and answer its push.
+  async function back() {
+    const answer = await call("zerant.container", "back");
+    if (answer.ok && answer.result && answer.result.popped === "hostPage") {
+      closeHostPage(answer.result.push, null);
+    }
+    return answer;
   }
 
   function sendEvent(name, data) {
@@ -249,6 +299,16 @@
     closeHostPage,
     sendEvent,
     /** The host's back button: resolves with the module's reply. */
-    back: () => call("zerant.container", "back"),
+    back,
+    updateSession,
+    /** The app goes to the background / comes back (optional: the page's visibility says it too). */
+    background: () => sendEvent("com.zerant.app.lifecycle/background", {}),
+    foreground: () => sendEvent("com.zerant.app.lifecycle/foreground", {}),
+    /** The module's answer to the hello: the route it opened and any session value it refused. */
+    get welcome() {
+      return welcome;
+    },
+    /** The module's refused notices (why a hello was refused). */
+    refusals,
   };
 })();

@@ -1,6 +1,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
+import { frameHashes } from "./page_frames.ts";
 
 /**
  * The module's Content-Security-Policy. Scripts come only from the module's own origin and are
@@ -46,8 +47,21 @@ function privacyWebHostOf(mode = "production"): string | undefined {
   return loadEnv(mode, REPO_ROOT, "VITE_").VITE_PRIVACY_WEB_HOST;
 }
 
+/**
+ * The page's frame (drawn before any script) is the one inline script and style sheet the page
+ * has: each is allowed by its hash alone, so no other inline script or style runs.
+ */
+function withFrameHashes(directives: Readonly<Record<string, string>>): Record<string, string> {
+  const hashes = frameHashes();
+  return {
+    ...directives,
+    "script-src": `${directives["script-src"]} ${hashes.script}`,
+    "style-src": `${directives["style-src"]} ${hashes.style}`,
+  };
+}
+
 function joinDirectives(directives: Readonly<Record<string, string>>): string {
-  return Object.entries(directives)
+  return Object.entries(withFrameHashes(directives))
     .map(([name, value]) => `${name} ${value}`)
     .join("; ");
 }

@@ -20,7 +20,7 @@ export function startUpPreload(modules: readonly string[]): Plugin {
       handler: (_html, context) => {
         const bundle = context.bundle;
         if (!bundle) return [];
-        const loadedByEntry = closure(
+        const loadedByEntry = chunkClosure(
           bundle,
           Object.values(bundle).flatMap((file) =>
             file.type === "chunk" && file.isEntry ? [file.fileName] : [],
@@ -34,7 +34,7 @@ export function startUpPreload(modules: readonly string[]): Plugin {
         if (started.length !== modules.length) {
           throw new Error(`start-up preload: no chunk of its own for each of ${modules.join(", ")}`);
         }
-        return [...closure(bundle, started)]
+        return [...chunkClosure(bundle, started)]
           .filter((fileName) => !loadedByEntry.has(fileName))
           .map((fileName) => ({
             tag: "link",
@@ -47,7 +47,7 @@ export function startUpPreload(modules: readonly string[]): Plugin {
 }
 
 /** The chunks and every chunk they import statically. */
-function closure(bundle: OutputBundle, fileNames: readonly string[]): Set<string> {
+export function chunkClosure(bundle: OutputBundle, fileNames: readonly string[]): Set<string> {
   const seen = new Set<string>();
   const visit = (fileName: string) => {
     if (seen.has(fileName)) return;

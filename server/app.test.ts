@@ -449,6 +449,21 @@ describe("records", () => {
   });
 });
 
+/** An approval request for the development user's customer at that place of their list, below the standard. */
+async function approvalBody(place = 2) {
+  const own = await call("/marketing/app-crm/customer/search-own", { keywords: "" });
+  const customer = own.data[place];
+  return {
+    customerId: customer.customerId as string,
+    customerName: customer.customerName as string,
+    appletSource: { value: 1, "label:": "个体注册小程序" },
+    page: "https://mp.zerant.example/pages/register/index",
+    ...standardOfferTerms(settings.devUserId),
+    specialServiceFeeRatio: "5.00",
+    ...stamps,
+  };
+}
+
 describe("saving", () => {
   const terms = { ...standardOfferTerms(settings.devUserId), cancellationAdvanceFlag: true };
 
@@ -487,17 +502,7 @@ describe("saving", () => {
   });
 
   it("records an approval request with all its fields and the raw body", async () => {
-    const own = await call("/marketing/app-crm/customer/search-own", { keywords: "" });
-    const customer = own.data[1];
-    const body = {
-      customerId: customer.customerId,
-      customerName: customer.customerName,
-      appletSource: { value: 1, "label:": "个体注册小程序" },
-      page: "https://mp.zerant.example/pages/register/index",
-      ...terms,
-      specialServiceFeeRatio: "5.00",
-      ...stamps,
-    };
+    const body = await approvalBody(1);
     const raw = JSON.stringify(body);
     const answer = await call("/iob/app/se/user/qr/changeFee", raw);
     expect(answer.code).toBe(10000);
@@ -505,7 +510,7 @@ describe("saving", () => {
     try {
       const stored = listFeeChangeRequests(db).at(-1);
       expect(stored).toMatchObject({
-        customer_id: customer.customerId,
+        customer_id: body.customerId,
         page: body.page,
         special_service_fee_ratio: "5.00",
         body_json: raw,
@@ -524,19 +529,6 @@ describe("saving", () => {
 
 describe("what a store keeps of a request", () => {
   const terms = standardOfferTerms(settings.devUserId);
-  async function approvalBody() {
-    const own = await call("/marketing/app-crm/customer/search-own", { keywords: "" });
-    const customer = own.data[2];
-    return {
-      customerId: customer.customerId,
-      customerName: customer.customerName,
-      appletSource: { value: 1, "label:": "个体注册小程序" },
-      page: "https://mp.zerant.example/pages/register/index",
-      ...terms,
-      specialServiceFeeRatio: "5.00",
-      ...stamps,
-    };
-  }
   const lastRequest = () => listFeeChangeRequests(service.devDb).at(-1);
 
   it("stores the customer's name from its record, never a name sent for it", async () => {
@@ -590,7 +582,7 @@ describe("what a store keeps of a request", () => {
       "/auth/authIob/save",
       async () => ({ ...terms, __zerant_system__: "auth", __current__: "1" }),
     ],
-    ["an approval request", "/iob/app/se/user/qr/changeFee", approvalBody],
+    ["an approval request", "/iob/app/se/user/qr/changeFee", () => approvalBody()],
   ])("keeps only the known fields of %s, not what else its body carries", async (_name, path, body) => {
     const known = await body();
     const answer = await call(path, { ...known, extra: "x".repeat(200_000), nested: { a: [1, 2] } });

@@ -42,13 +42,20 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function post(base: string, path: string, body: unknown, fault?: string): Promise<Response> {
+function post(
+  base: string,
+  path: string,
+  body: unknown,
+  fault?: string,
+  changed: Record<string, string> = {},
+): Promise<Response> {
   const headers: Record<string, string> = {
     "content-type": "application/json; charset=UTF-8",
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
     Authorization: `Bearer ${settings.devToken}`,
     origin: ORIGIN,
+    ...changed,
   };
   if (fault !== undefined) headers[FAULT_HEADER] = fault;
   return fetch(base + path, { method: "POST", headers, body: JSON.stringify(body) });
@@ -219,19 +226,7 @@ describe("fault mode on, one fault per request", () => {
     async (_name, change, code) => {
       for (const fault of ["status500", "drop", "delay=2000", "explode"]) {
         const started = Date.now();
-        const response = await fetch(`${faulty.base}/iob/app/se/park/list`, {
-          method: "POST",
-          headers: {
-            "content-type": "application/json; charset=UTF-8",
-            clientId: settings.clientId,
-            clientSecret: settings.clientSecret,
-            Authorization: `Bearer ${settings.devToken}`,
-            origin: ORIGIN,
-            [FAULT_HEADER]: fault,
-            ...change,
-          },
-          body: "{}",
-        });
+        const response = await post(faulty.base, "/iob/app/se/park/list", {}, fault, change);
         expect([fault, response.status, ((await response.json()) as { code: number }).code]).toEqual([
           fault,
           200,

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { installLiveRegions } from "./common/announcer";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
 import { installPageServices } from "./common/page_services";
@@ -150,6 +151,8 @@ export function createPageContainer(): PageContainer {
 
 /** Start-up. */
 export function main(): void {
+  // Before any page or message: a screen reader reads only regions it already knows.
+  installLiveRegions();
   setPageContainer(createPageContainer());
   linkSessionExpiryToHost();
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());

@@ -12,6 +12,8 @@ export type Category = (typeof LIGHTHOUSE_CATEGORIES)[number];
 
 export interface LighthouseTarget {
   route: string;
+  /** Which build the target belongs to, when a run compares two ("" for the one measured). */
+  side?: string;
   /** The address Lighthouse loads. */
   url: string;
   /** Page arguments: the route is then opened through the web host once it is up. */
@@ -174,4 +176,127 @@ export async function lighthouseScores(
     chrome.kill();
   }
   return scores;
+}
+
+/**
+ * The two ways a page reaches the phone: over a slow mobile network (Lighthouse's mobile preset
+ * with its simulated slow 4G and 4x CPU) and from a package inside the host app (4x CPU applied
+ * in the browser, no network throttling).
+ */
+export const LIGHTHOUSE_PROFILES = {
+  mobile: undefined,
+  local: {
+    throttlingMethod: "devtools",
+    throttling: {
+      cpuSlowdownMultiplier: 4,
+      requestLatencyMs: 0,
+      downloadThroughputKbps: 0,
+      uploadThroughputKbps: 0,
+      rttMs: 0,
+      throughputKbps: 0,
+    },
+  },
+} as const;
+export type LighthouseProfile = keyof typeof LIGHTHOUSE_PROFILES;
+
+/** The start-up metrics of one Lighthouse run. */
+export interface StartUpMetrics {
+  performance: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  /** What Lighthouse took as the largest contentful paint, in short. */
+  lcpElement: string;
+}
+
+export const START_UP_METRICS = ["performance", "fcpMs", "lcpMs", "tbtMs", "cls"] as const;
+
+function lcpElementOf(audit: { details?: unknown } | undefined): string {
+  // A list of tables, or a table, whose first row names the element.
+  type Row = { node?: { snippet?: string; nodeLabel?: string } };
+  const details = audit?.details as { items?: (Row & { items?: Row[] })[] } | undefined;
+  const first = details?.items?.[0];
+  const node = first?.items?.[0]?.node ?? first?.node;
+  return `${node?.snippet ?? ""} ${node?.nodeLabel ?? ""}`.trim().slice(0, 100) || "none";
+}
+
+/**
+ * The performance category and its start-up metrics for each target in one profile, `runs`
+ * times. The targets are taken in ABBA order from run to run (a run's list, then the list
+ * reversed), so that two sides of a comparison share the machine's changes of load.
+ */
+export async function lighthouseStartUp(
+  targets: readonly LighthouseTarget[],
+  profile: LighthouseProfile,
+  runs: number,
+  log: (line: string) => void,
+): Promise<Map<LighthouseTarget, StartUpMetrics[]>> {
+  const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ["--headless=new", ...sandbox, ...chromiumArgs],
+    port: await freePort(),
+    logLevel: "silent",
+  });
+  const results = new Map<LighthouseTarget, StartUpMetrics[]>(targets.map((target) => [target, []]));
+  try {
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    });
+    try {
+      for (let run = 0; run < runs; run++) {
+        const order = run % 4 === 0 || run % 4 === 3 ? targets : [...targets].reverse();
+        for (const target of order) {
+          const page = await browser.newPage();
+          try {
+            await page.evaluateOnNewDocument(hostSessionScript());
+            if (target.args) {
+              await page.evaluateOnNewDocument(NAME_HELPER);
+              await page.evaluateOnNewDocument(openWithArguments, target.route, target.args);
+            }
+            const settings = LIGHTHOUSE_PROFILES[profile];
+            const result = await lighthouse(
+              target.url,
+              { logLevel: "error", output: "json", onlyCategories: ["performance"] },
+              settings ? { extends: "lighthouse:default", settings } : undefined,
+              page,
+            );
+            if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
+            const { lhr } = result;
+            if (lhr.runtimeError) {
+              // A page that paints nothing of its own (a placeholder page) has no paint to time.
+              log(
+                `  lighthouse ${profile} ${target.side ? `${target.side} ` : ""}${target.route} run ${run + 1}: ${lhr.runtimeError.code}`,
+              );
+              continue;
+            }
+            const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+            const metrics: StartUpMetrics = {
+              performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+              fcpMs: value("first-contentful-paint"),
+              lcpMs: value("largest-contentful-paint"),
+              tbtMs: value("total-blocking-time"),
+              cls: value("cumulative-layout-shift"),
+              lcpElement: lcpElementOf(lhr.audits["largest-contentful-paint-element"]),
+            };
+            results.get(target)?.push(metrics);
+            log(
+              `  lighthouse ${profile} ${target.side ? `${target.side} ` : ""}${target.route} run ${run + 1}: perf ${metrics.performance}, ` +
+                `FCP ${metrics.fcpMs.toFixed(0)} ms, LCP ${metrics.lcpMs.toFixed(0)} ms, TBT ${metrics.tbtMs.toFixed(0)} ms, ` +
+                `CLS ${metrics.cls.toFixed(3)}; LCP element ${metrics.lcpElement}`,
+            );
+          } finally {
+            await page.close();
+          }
+        }
+      }
+    } finally {
+      await browser.disconnect();
+    }
+  } finally {
+    chrome.kill();
+  }
+  return results;
 }

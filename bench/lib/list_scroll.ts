@@ -11,6 +11,8 @@ export interface ListShape {
   complete: { gone: string } | { text: string; pattern: string };
   /** The element of the row at an index, when the list marks its rows with their index. */
   rowAt?: (index: number) => string;
+  /** A row that stands in for a card not built yet, when the list draws such. */
+  placeholder?: string;
 }
 
 export const MODULE_LIST: ListShape = {
@@ -18,6 +20,7 @@ export const MODULE_LIST: ListShape = {
   rows: '[data-testid="zt-list-rows"]',
   complete: { gone: '[data-testid="zt-list-footer"]' },
   rowAt: (index) => `[data-index="${index}"]`,
+  placeholder: '[data-testid="zt-list-placeholder"]',
 };
 
 export const USUAL_LIST: ListShape = {
@@ -44,6 +47,11 @@ export interface ScrollResult {
   blankMaxPx: number;
   /** Frames with any blank pixel. */
   blankFrames: number;
+  /** Viewport pixels covered by a placeholder instead of a card, per frame: the 95th percentile and the most. */
+  placeholderP95Px: number;
+  placeholderMaxPx: number;
+  /** Frames with any placeholder in view. */
+  placeholderFrames: number;
   /** Where the long frames' time went (ms summed over them). */
   longFrameParts: { script: number; forcedLayout: number; styleAndLayout: number; total: number };
   /** Page answers (service calls that completed) during the scroll. */
@@ -96,7 +104,7 @@ export async function scrollToEnd(
   // scroll begins once the page has loaded what it loads after its first rows.
   await networkQuiet(page, 500);
   return page.evaluate(
-    ({ shape, lastRow, speed, timeoutMs }) =>
+    ({ shape, lastRow, placeholder, speed, timeoutMs }) =>
       new Promise<ScrollResult>((resolve, reject) => {
         const scroller = document.querySelector<HTMLElement>(shape.scroller);
         const rowsAtStart = document.querySelector<HTMLElement>(shape.rows);
@@ -120,6 +128,7 @@ export async function scrollToEnd(
         };
         const intervals: number[] = [];
         const blanks: number[] = [];
+        const placeholders: number[] = [];
         let longFrames = 0;
         let longestFrameMs = 0;
         let startLongFrames = 0;
@@ -243,6 +252,20 @@ export async function scrollToEnd(
           return Math.max(0, Math.round(view.height - covered));
         };
 
+        /** Viewport pixels (of the scroller's box) that placeholders cover (the list holds a few dozen rows). */
+        const placeholderPx = () => {
+          if (!placeholder) return 0;
+          const view = scroller.getBoundingClientRect();
+          let px = 0;
+          for (const element of scroller.querySelectorAll(placeholder)) {
+            const rect = element.getBoundingClientRect();
+            const top = Math.max(rect.top, view.top);
+            const bottom = Math.min(rect.bottom, view.bottom);
+            if (bottom > top) px += bottom - top;
+          }
+          return Math.round(Math.min(px, view.height));
+        };
+
         let maxRows = rows.childElementCount;
         let previous = 0;
         let position = scroller.scrollTop;
@@ -267,7 +290,10 @@ export async function scrollToEnd(
           max = scroller.scrollHeight - scroller.clientHeight;
           // The list may have grown or shrunk its estimate: follow where the browser put us.
           position = Math.max(position, Math.min(scroller.scrollTop, max));
-          if (previous !== 0) blanks.push(blankPx(container));
+          if (previous !== 0) {
+            blanks.push(blankPx(container));
+            placeholders.push(placeholderPx());
+          }
         });
         sizes.observe(probe);
 
@@ -283,6 +309,7 @@ export async function scrollToEnd(
             const sorted = [...intervals].sort((a, b) => a - b);
             const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? 0;
             const blankSorted = [...blanks].sort((a, b) => a - b);
+            const placeholderSorted = [...placeholders].sort((a, b) => a - b);
             resolve({
               frames: intervals.length,
               p95FrameMs: p95,
@@ -298,6 +325,10 @@ export async function scrollToEnd(
               blankP95Px: blankSorted[Math.max(0, Math.ceil(0.95 * blankSorted.length) - 1)] ?? 0,
               blankMaxPx: blankSorted.at(-1) ?? 0,
               blankFrames: blanks.filter((px) => px > 0).length,
+              placeholderP95Px:
+                placeholderSorted[Math.max(0, Math.ceil(0.95 * placeholderSorted.length) - 1)] ?? 0,
+              placeholderMaxPx: placeholderSorted.at(-1) ?? 0,
+              placeholderFrames: placeholders.filter((px) => px > 0).length,
               longFrameParts: parts,
               answers: answerTimes.length,
               answerFrames: nearAnswers(),
@@ -349,6 +380,7 @@ export async function scrollToEnd(
     {
       shape: { scroller: shape.scroller, rows: shape.rows, complete: shape.complete },
       lastRow: shape.rowAt?.(options.expectedRows - 1) ?? null,
+      placeholder: shape.placeholder ?? null,
       speed: options.speed,
       timeoutMs: options.timeoutMs,
     },

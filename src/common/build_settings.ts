@@ -31,6 +31,8 @@ const development =
         uatUrl: text(import.meta.env.VITE_ENV_UAT_URL),
         uatClientId: text(import.meta.env.VITE_ENV_UAT_ID),
         uatClientSecret: text(import.meta.env.VITE_ENV_UAT_SECRET),
+        testIdempotencyKey: import.meta.env.VITE_ENV_TEST_IDEMPOTENCY_KEY === "true",
+        uatIdempotencyKey: import.meta.env.VITE_ENV_UAT_IDEMPOTENCY_KEY === "true",
         prodClientId: text(import.meta.env.VITE_ENV_PROD_ID),
         prodClientSecret: text(import.meta.env.VITE_ENV_PROD_SECRET),
       };
@@ -48,6 +50,15 @@ export const BuildSettings = {
   uatUrl: development?.uatUrl ?? "",
   uatClientId: development?.uatClientId ?? "",
   uatClientSecret: development?.uatClientSecret ?? "",
+  /** Whether the test and acceptance services accept the Idempotency-Key header (developer page). */
+  testIdempotencyKey: development?.testIdempotencyKey ?? false,
+  uatIdempotencyKey: development?.uatIdempotencyKey ?? false,
+  /**
+   * Whether the production service accepts the Idempotency-Key header. Off unless the build
+   * setting turns it on: a service whose CORS allow-list does not name the header refuses every
+   * request that carries it.
+   */
+  prodIdempotencyKey: import.meta.env.VITE_PROD_IDEMPOTENCY_KEY === "true",
   prodBaseUrl: text(import.meta.env.VITE_PROD_BASE_URL),
   prodClientId: development?.prodClientId ?? "",
   prodClientSecret: development?.prodClientSecret ?? "",

@@ -27,6 +27,14 @@ export class Constant {
   static macAddr = "vantle_mac";
   static model = "vantle_model";
   static readonly isRelease: boolean = BuildSettings.isRelease;
+  /**
+   * Whether the service accepts the Idempotency-Key header, so that the submissions that store
+   * (offer saves, approval requests) may carry it: "NATIVE_IDEMPOTENCY_KEY" from the host, the
+   * environment chosen on the developer page, else the build's default (on in development builds,
+   * whose service accepts it; in a release build only when a build setting says the production
+   * service does). A service whose CORS allow-list lacks the header refuses any request with it.
+   */
+  static idempotencyKey: boolean = BuildSettings.isRelease ? BuildSettings.prodIdempotencyKey : true;
 
   private static _event?: EventBus;
   static get event(): EventBus {

@@ -122,3 +122,28 @@ describe("a page of the route table", () => {
     silenced.mockRestore();
   });
 });
+
+describe("a route opened without its required argument", () => {
+  it("shows its title and the notice, and its back arrow closes it", async () => {
+    const { setPageContainer } = await import("../host");
+    const { WebHost } = await import("../host/web_host");
+    const host = new WebHost({ session: {} });
+    setPageContainer(host);
+    const entry = new RouterData("园区政策详情", lazyPage(pageModule), {
+      page: "park details",
+      arguments: [{ name: "parkId", type: "text", required: true, meaning: "the park's id" }],
+    });
+    host.attachRoot((settings) => entry.router(settings), "/individual/park/info");
+    const shown = host.containers()[0]?.entries[0]?.content as { build(): ReactElement };
+    mount(shown.build());
+    const notice = await waitFor(() => {
+      const found = document.querySelector('[data-testid="missing-argument-page"]');
+      if (!found) throw new Error("no notice yet");
+      return found;
+    });
+    expect(notice.querySelector("h1")?.textContent).toBe("园区政策详情");
+    expect(notice.querySelector('[role="alert"]')?.textContent).toContain("页面参数缺失，无法显示");
+    notice.querySelector<HTMLButtonElement>('button[aria-label="返回"]')?.click();
+    expect(host.closed().map((c) => c.pages.map((p) => p.name))).toEqual([["/individual/park/info"]]);
+  });
+});

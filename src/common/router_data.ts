@@ -1,5 +1,14 @@
-import { type ComponentType, createElement, type ReactElement, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  createElement,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { PageRoute, RouteSettings } from "../host";
+import { releasePageFrame } from "../host/page_frame";
 import { MissingArgumentPage } from "./missing_argument_page";
 import { FailedPage, PageErrorBoundary } from "./page_failure";
 import { missingArgument, type RouteInfo } from "./route_info";
@@ -135,6 +144,10 @@ function LoadedPage({ code, title }: { code: PageCode; title: string }) {
     }
     return code.loaded && { component: code.loaded };
   });
+  // The page has drawn itself (or its failure): the frame the HTML drew for it goes in the same commit.
+  useLayoutEffect(() => {
+    if (page) releasePageFrame();
+  }, [page]);
   useEffect(() => {
     if (page) return;
     let shown = true;

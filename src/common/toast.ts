@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { announce } from "./announcer";
 import { cssColor } from "./colors";
 import { Listeners } from "./subscribable";
 import { ToastQueue } from "./toast_queue";
@@ -10,6 +11,8 @@ export interface ToastOptions {
   backgroundColor?: number;
   /** ARGB text colour; the service's own when absent. */
   textColor?: number;
+  /** A failure: screen readers say it at once instead of after what they are saying. */
+  failure?: boolean;
 }
 
 /** Short, non-blocking messages to the user: what the pages and the HTTP layer are handed. */
@@ -47,6 +50,7 @@ interface ShownToast {
   readonly content: ReturnType<typeof createElement> | string;
   readonly style: Record<string, string>;
   readonly position: "center" | "top" | "bottom";
+  readonly failure: boolean;
 }
 
 /** The toast on the screen now (null when none), and the plain one drawn for it, if any. */
@@ -66,7 +70,8 @@ function showPlainToast(item: ShownToast): void {
   removePlainToast();
   const box = document.createElement("div");
   box.className = `zt-toast-plain zt-toast-plain--${item.position}`;
-  box.setAttribute("role", "status");
+  // Said through the live regions already.
+  box.setAttribute("aria-hidden", "true");
   box.dataset.testid = "zt-toast-plain";
   box.textContent = item.text;
   Object.assign(box.style, item.style);
@@ -79,6 +84,8 @@ const queue = new ToastQueue<ShownToast>({
   show(item) {
     displayed = item;
     removePlainToast();
+    // Said when it shows, so that toasts in a row are said in turn.
+    announce(item.text, item.failure ? "assertive" : "polite");
     void loadMobileToast().then(
       (toast) => {
         // A toast taken down (or replaced) while the library loaded is not shown any more.
@@ -126,7 +133,13 @@ export const Toast = {
             text,
           )
         : text;
-    queue.add({ text, content, style, position: options.position ?? "center" });
+    queue.add({
+      text,
+      content,
+      style,
+      position: options.position ?? "center",
+      failure: options.failure === true,
+    });
   },
   /**
    * Takes the toast on the screen down and drops those waiting: a dialog or a page opened

@@ -7,6 +7,9 @@
 /** The protocol version every message carries in "v". */
 export const BRIDGE_PROTOCOL_VERSION = 1;
 
+/** The protocol versions the module speaks: what "ready" lists and a package's manifest names. */
+export const SPOKEN_PROTOCOL_VERSIONS: readonly number[] = [BRIDGE_PROTOCOL_VERSION];
+
 /** The name under which the host injects its bridge object on the window. */
 export const BRIDGE_GLOBAL_NAME = "zerantNativeBridge";
 
@@ -241,6 +244,25 @@ function isTimeout(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value >= 0;
 }
 
+/** The longest part of a value the host sent that a refusal quotes. */
+export const MAX_QUOTED_CHARS = 32;
+
+/**
+ * A value the host sent, as a refusal may quote it: short values as they are, a long text cut
+ * to its first characters with its length, objects and lists by their kind only. A refusal goes
+ * to the console and back to the host, and neither should carry an unbounded text of the host's.
+ */
+export function quoted(value: unknown): string {
+  if (value === undefined) return "(none)";
+  if (typeof value === "string") {
+    const points = [...value];
+    if (points.length <= MAX_QUOTED_CHARS) return JSON.stringify(value);
+    return `${JSON.stringify(points.slice(0, MAX_QUOTED_CHARS).join(""))}… (${points.length} characters)`;
+  }
+  if (typeof value === "number" || typeof value === "boolean" || value === null) return JSON.stringify(value);
+  return Array.isArray(value) ? "a list" : `a ${typeof value}`;
+}
+
 /**
  * Reads one message text from the host. The text is only ever parsed as JSON, never run.
  * A refusal names the reason and, for a call whose id could be read, the id to answer.
@@ -273,10 +295,10 @@ export function parseHostMessage(text: unknown): ParseResult {
   });
 
   if (raw.v !== BRIDGE_PROTOCOL_VERSION) {
-    return refuse("BAD_VERSION", `unsupported protocol version ${JSON.stringify(raw.v) ?? "(none)"}`);
+    return refuse("BAD_VERSION", `unsupported protocol version ${quoted(raw.v)}`);
   }
   if (typeof type !== "string" || !HOST_MESSAGE_TYPES.includes(type)) {
-    return refuse("UNIMPLEMENTED", `unknown message type ${JSON.stringify(type) ?? "(none)"}`);
+    return refuse("UNIMPLEMENTED", `unknown message type ${quoted(type)}`);
   }
   const v = BRIDGE_PROTOCOL_VERSION;
   switch (type) {

@@ -4,10 +4,12 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { Toast } from "../common/toast";
+import { modalKeyDown, useFocusMoves } from "./focus_moves";
 import type { PageContainer, PageRoute } from "./page_container";
 import type { ContainerSnapshot, StackEntry } from "./types";
 import "./host_root.css";
@@ -46,6 +48,7 @@ export function HostRoot({ container, appBuilder, renderHostPage }: HostRootProp
           key={snapshot.id}
           snapshot={snapshot}
           visible={index === containers.length - 1}
+          onCancelDialog={() => container.pop()}
           appBuilder={appBuilder}
           renderHostPage={renderHostPage}
         />
@@ -78,11 +81,14 @@ function dismissToastsOnOpen(container: PageContainer): () => void {
 function ContainerView({
   snapshot,
   visible,
+  onCancelDialog,
   appBuilder,
   renderHostPage,
 }: {
   snapshot: ContainerSnapshot;
   visible: boolean;
+  /** Closes the top dialog, as its cancel does. */
+  onCancelDialog: () => void;
   appBuilder: AppBuilder | undefined;
   renderHostPage: HostRootProps["renderHostPage"];
 }) {
@@ -94,8 +100,12 @@ function ContainerView({
   snapshot.entries.forEach((entry, index) => {
     if (!entry.dialog) topPageIndex = index;
   });
+  const root = useRef<HTMLDivElement>(null);
+  useFocusMoves(root, snapshot, visible);
+  const topIndex = snapshot.entries.length - 1;
   return (
     <div
+      ref={root}
       className="zt-container"
       data-container-id={snapshot.id}
       style={{ position: "absolute", inset: 0, display: visible ? "block" : "none", overflow: "hidden" }}
@@ -105,6 +115,12 @@ function ContainerView({
           <div
             className={entry.dialog ? "zt-dialog-entry" : "zt-page-entry"}
             data-route={entry.name}
+            data-entry-id={entry.id}
+            // Under a dialog a page can be neither reached nor read: the dialog is modal.
+            inert={index < topIndex ? true : undefined}
+            onKeyDown={
+              entry.dialog && index === topIndex ? (event) => modalKeyDown(event, onCancelDialog) : undefined
+            }
             style={{
               position: "absolute",
               inset: 0,

@@ -87,7 +87,16 @@ it("runs the module's pages in a real page through the injected bridge", async (
   expect(peer.received.at(-1)).toMatchObject({ type: "push", name: "/individual/enterprise/info" });
   await expect.element(page.getByRole("button", { name: "B:0" })).toBeVisible();
 
-  // The host's back button: the module page closes, the first page kept its state.
+  // The host's back button while the host page is open: the module names it and keeps its page.
+  const push = peer.received.at(-1)!;
+  peer.deliver({ v: 1, type: "call", id: "h0", channel: "zerant.container", method: "back" });
+  await expect
+    .poll(() => peer.received.find((m) => m.type === "reply" && m.id === "h0"))
+    .toMatchObject({ ok: true, result: { popped: "hostPage", push: push.id } });
+  await expect.element(page.getByRole("button", { name: "B:0" })).toBeVisible();
+  peer.deliver({ v: 1, type: "reply", id: push.id, ok: true, result: null });
+
+  // Back again: the module page closes, the first page kept its state.
   peer.deliver({ v: 1, type: "call", id: "h1", channel: "zerant.container", method: "back" });
   await expect.element(page.getByRole("button", { name: "A:1" })).toBeVisible();
   expect(peer.received.find((m) => m.type === "reply" && m.id === "h1")).toMatchObject({
@@ -101,9 +110,11 @@ it("runs the module's pages in a real page through the injected bridge", async (
     .toEqual([{ v: 1, type: "close", result: {} }]);
   expect(peer.received.map((m) => m.type)).toEqual([
     "ready",
+    "welcome",
     "stack",
     "stack",
     "push",
+    "reply",
     "stack",
     "reply",
     "close",

@@ -442,6 +442,27 @@ describe("messages the module refuses", () => {
     expect((globalThis as Record<string, unknown>).__bridgeRan).toBeUndefined();
   });
 
+  it.each([
+    [
+      "a long version text",
+      (long: string) => `{"v":"${long}","type":"call","id":"h8","channel":"c","method":"m"}`,
+    ],
+    ["a long type", (long: string) => `{"v":1,"type":"${long}","id":"h8"}`],
+    [
+      "a version object",
+      (long: string) => `{"v":{"x":"${long}"},"type":"call","id":"h8","channel":"c","method":"m"}`,
+    ],
+  ])("quotes %s cut short in its log line and its reply", async (_label, message) => {
+    await connected();
+    const long = `evil-${"x".repeat(50_000)}`;
+    const before = { logs: logs.length, sent: host.received.length };
+    (host.onMessage as (text: unknown) => void)(message(long));
+    await tick();
+    const written = [...logs.slice(before.logs), JSON.stringify(host.received.slice(before.sent))];
+    expect(written.join("\n")).toContain("[bridge] message from the host rejected:");
+    for (const text of written) expect(text.length).toBeLessThan(400);
+  });
+
   it("keeps working after a refused message", async () => {
     await connected();
     host.send("{nope");

@@ -20,6 +20,7 @@ import {
   type ModuleMessage,
   parseHostMessage,
   type ReplyMessage,
+  SPOKEN_PROTOCOL_VERSIONS,
   type WelcomeMessage,
 } from "./bridge_protocol";
 import { ContainerStack } from "./container_stack";
@@ -165,7 +166,9 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
       });
       this.pauseOrResume();
     }
-    this.calls.post(JSON.stringify({ v, type: "ready", versions: [v] } satisfies ModuleMessage));
+    this.calls.post(
+      JSON.stringify({ v, type: "ready", versions: [...SPOKEN_PROTOCOL_VERSIONS] } satisfies ModuleMessage),
+    );
   }
 
   get platform(): "android" | "ios" {
@@ -439,7 +442,13 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
         this.reply(parsed.replyTo, false, error);
       } else if (parsed.of === "hello" || (!this.hello && parsed.of !== "reply")) {
         // A refused hello has no id to answer: the host hears why, and may send a valid one.
-        this.sendNow({ v, type: "refused", of: parsed.of ?? null, error, versions: [v] });
+        this.sendNow({
+          v,
+          type: "refused",
+          of: parsed.of ?? null,
+          error,
+          versions: [...SPOKEN_PROTOCOL_VERSIONS],
+        });
       }
       return;
     }

@@ -76,7 +76,7 @@ export class ResManager {
       const response = await this._client.post(path, data, { headers });
       LogUtil.d(`${path} post response: ${maskedAnswerText(response.data)}`);
       if (response.status === 200) return response.data;
-      this.toast.show("请求异常，请稍候再试");
+      this.toast.show("请求异常，请稍候再试", { failure: true });
       return undefined;
     } catch (error) {
       if (isAxiosError(error)) {

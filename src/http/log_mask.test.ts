@@ -114,3 +114,86 @@ describe("maskedTextOnce", () => {
     expect(maskedTextOnce(value)).not.toContain("token-change-0002");
   });
 });
+
+describe("masked lines, written out", () => {
+  it.each([
+    ["a password", { password: "p@ss-word-1", keep: 1 }, '{"password":"******","keep":1}'],
+    ["a refresh token", { refreshToken: "rt-123456" }, '{"refreshToken":"******"}'],
+    ["a refresh token in capitals", { REFRESHTOKEN: "rt-123456" }, '{"REFRESHTOKEN":"******"}'],
+    [
+      "an authorization of another scheme",
+      { Authorization: "Basic dXNlcjpwdw==" },
+      '{"Authorization":"******"}',
+    ],
+    ["an authorization of no scheme", { authorization: "raw-token-value" }, '{"authorization":"******"}'],
+    ["an empty token", { token: "" }, '{"token":"******"}'],
+    ["an empty bearer", { Authorization: "Bearer " }, '{"Authorization":"******"}'],
+    ["an access token in a list", [{ accessToken: "at-1" }], '[{"accessToken":"******"}]'],
+    [
+      "a client secret in a nested object",
+      { a: { clientSecret: "s3cr3t" } },
+      '{"a":{"clientSecret":"******"}}',
+    ],
+    ["a credential holding an object", { token: { value: "x" } }, '{"token":"******"}'],
+    ["null and absent credentials", { password: null, token: undefined }, '{"password":null}'],
+  ])("%s", (_name, value, line) => {
+    expect(maskedText(value, false)).toBe(line);
+    expect(JSON.stringify(maskValue(value, new WeakSet(), false))).toBe(line);
+  });
+
+  it.each([
+    ["a bearer value in a text", "failed: Bearer abc.def.ghi at x", `failed: Bearer ${MASK} at x`],
+    ["the user part of an address", "GET http://user:pw@host/a", `GET http://${MASK}@host/a`],
+    ["a password-only user part", "to http://:pw@host", `to http://${MASK}@host`],
+  ])("scrubs %s", (_name, line, expected) => {
+    expect(scrubLine(line, false)).toBe(expected);
+  });
+
+  it("masks the session's empty token nowhere it is not: an empty token changes no line", () => {
+    Constant.token = "";
+    expect(scrubLine("plain line, nothing to hide", false)).toBe("plain line, nothing to hide");
+    expect(maskedText({ note: "no secret" }, false)).toBe('{"note":"no secret"}');
+  });
+});
+
+describe("personal data in a release build's lines", () => {
+  const page = {
+    code: 10000,
+    data: {
+      records: [
+        {
+          id: 7,
+          nickName: "张三",
+          userMobile: "13812345678",
+          agencyFee: 300,
+          parkName: "西湖数字经济产业园",
+        },
+        { idCardNo: "51010119900307123X", bankCardNo: "6222020200112233445", entpName: "张三商贸" },
+      ],
+      account: { label: "王伟", value: 1 },
+      accounts: [{ label: "李娜", value: 2 }],
+      nodeName: "销售经理审批",
+      instanceId: "1880000000000000001",
+    },
+  };
+
+  it("masks phone, name, identity and bank numbers and keeps the rest", () => {
+    const line = maskedText(page, true);
+    expect(line).toBe(
+      '{"code":10000,"data":{"records":[{"id":7,"nickName":"******","userMobile":"******","agencyFee":300,"parkName":"西湖数字经济产业园"},{"idCardNo":"******","bankCardNo":"******","entpName":"******"}],"account":{"label":"******","value":1},"accounts":[{"label":"******","value":2}],"nodeName":"销售经理审批","instanceId":"1880000000000000001"}}',
+    );
+    expect(JSON.stringify(maskValue(page, new WeakSet(), true))).toBe(line);
+  });
+
+  it("masks phone and identity numbers wherever they stand in a line, and no longer ids", () => {
+    expect(scrubLine("search 13812345678 or +86 13912345678, id 51010119900307123X", true)).toBe(
+      `search ${MASK} or ${MASK}, id ${MASK}`,
+    );
+    expect(scrubLine("offer 1790000000000000001", true)).toBe("offer 1790000000000000001");
+  });
+
+  it("shows all of it in a development build", () => {
+    expect(maskedText(page, false)).toContain("13812345678");
+    expect(maskedText(page, false)).toContain("王伟");
+  });
+});

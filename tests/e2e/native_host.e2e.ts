@@ -233,7 +233,7 @@ test.describe("module inside a native host", () => {
     expect(host.ofType("close")).toEqual([{ v: 1, type: "close", result: {} }]);
   });
 
-  test("the reference host plays handshake, calls, a host page, back and events with the module", async ({
+  test("the reference host plays handshake, calls, a host page under back, and events with the module", async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -264,12 +264,18 @@ test.describe("module inside a native host", () => {
     await expect
       .poll(async () => (await state()).open.map((push) => push.name))
       .toEqual(["/app/login/pwd/update"]);
-    await page.evaluate(() => {
-      const host = (window as unknown as { referenceHost: ReferenceHost }).referenceHost;
-      const [push] = host.openHostPages();
-      host.closeHostPage(push!.id, null);
+    // The host's back button while that page is open: the module names the host page instead of
+    // popping its own page under it, and the host closes its page.
+    const [push] = (await state()).open;
+    const overHostPage = await page.evaluate(() =>
+      (window as unknown as { referenceHost: ReferenceHost }).referenceHost.back(),
+    );
+    expect(overHostPage).toMatchObject({
+      ok: true,
+      result: { popped: "hostPage", push: push!.id, name: "/app/login/pwd/update" },
     });
     await expect.poll(async () => (await state()).open).toEqual([]);
+    expect((await state()).stack.map((entry) => entry.name)).toEqual(["/settings"]);
 
     // The host's back button is a call to the module, answered with what it closed.
     await page.getByText("退出登录", { exact: true }).click();
@@ -298,7 +304,7 @@ test.describe("module inside a native host", () => {
       name: "/settings",
     });
     expect(new Set(sent("module to host").map((m) => m.type))).toEqual(
-      new Set(["ready", "call", "push", "stack", "reply", "close", "event"]),
+      new Set(["ready", "welcome", "call", "push", "stack", "reply", "close", "event"]),
     );
     expect(new Set(sent("host to module").map((m) => m.type))).toEqual(
       new Set(["hello", "reply", "call", "event"]),

@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
+import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
 
 // The release build with a missing or broken session from its host: its calls are refused by the
 // service and the user is told so; no development credential ever goes out.
@@ -49,8 +50,12 @@ async function openClients(page: Page, session: Record<string, unknown> | undefi
 
 const toasts = (page: Page) => page.evaluate(() => window.zerantWebHost?.toasts() ?? []);
 
+const SERVICE = RELEASE_SERVICE;
+
+test.beforeEach(({ page }) => forwardReleaseService(page));
+
 const HOST_SESSION = () => ({
-  NATIVE_NET_URL: E2E.serviceUrl,
+  NATIVE_NET_URL: SERVICE,
   NATIVE_TOKEN: settings.devToken,
   NATIVE_USER_ID: settings.devUserId,
   NATIVE_USER_AREA: settings.devAreaId,
@@ -85,7 +90,7 @@ test.describe("a release build whose host sends no complete session", () => {
     ],
   ] as const) {
     test(`${name}: the service refuses and the user sees why`, async ({ page }) => {
-      const sent = recordRequests(page, E2E.serviceUrl);
+      const sent = recordRequests(page, SERVICE);
       await openClients(page, session);
       await expect.poll(() => toasts(page)).toContain(refusal);
       await expect(page.getByTestId("client-card")).toHaveCount(0);
@@ -126,4 +131,76 @@ test.describe("a release build whose host sends no complete session", () => {
     await expect(page.getByTestId("client-card").first()).toBeVisible({ timeout: 20_000 });
     expect(await toasts(page)).toEqual([]);
   });
+});
+
+test.describe("a release build and the service address its host hands over", () => {
+  for (const [name, address] of [
+    ["the development service over http", () => E2E.serviceUrl],
+    ["an empty address", () => ""],
+    ["a scheme-relative address", () => `//${new URL(E2E.serviceUrl).host}`],
+    ["an address with a user name and password", () => `https://user:pw-secret-7@${new URL(SERVICE).host}`],
+  ] as const) {
+    test(`refuses ${name}: nothing is sent anywhere and no user part is logged`, async ({ page }) => {
+      const posts: string[] = [];
+      page.on("request", (request) => {
+        if (request.method() === "POST") posts.push(request.url());
+      });
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      await openClients(page, { ...HOST_SESSION(), NATIVE_NET_URL: address() });
+      await expect.poll(() => toasts(page)).toContain("接口/app/se/user/list请求异常, 请稍后再试");
+      expect(posts).toEqual([]);
+      expect(lines.join("\n")).not.toContain("pw-secret-7");
+      expect(lines.some((line) => line.includes("not usable, nothing sent"))).toBe(true);
+    });
+  }
+});
+
+test.describe("a release build's console", () => {
+  test("keeps its request and answer lines but masks the clients' phone numbers and names", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    const answered = page.waitForResponse((response) => response.url().endsWith("/iob/app/se/user/list"));
+    await openClients(page, HOST_SESSION());
+    const records = (
+      (await (await answered).json()) as { data: { records: { nickName: string; userMobile: string }[] } }
+    ).data.records;
+    await expect(page.getByTestId("client-card").first()).toBeVisible({ timeout: 20_000 });
+    expect(records.length).toBeGreaterThan(10);
+    const text = lines.join("\n");
+    expect(text).toContain("/app/se/user/list post response:");
+    expect(text).toContain("返回的数据: ");
+    for (const record of records) {
+      expect(text).not.toContain(record.userMobile);
+      if (record.nickName.length > 1) expect(text).not.toContain(`"${record.nickName}"`);
+    }
+  });
+});
+
+test.describe("a release build and the Idempotency-Key header", () => {
+  const CREATE = "/individual/qrcode/create";
+  for (const [name, accepts, expected] of [
+    ["sends exactly the service's own headers where the host is silent", undefined, false],
+    ["sends the header when the host says the service accepts it", 1, true],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const keys: (string | undefined)[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/auth/authIob/save")) keys.push(request.headers()["idempotency-key"]);
+      });
+      const session: Record<string, unknown> = { ...HOST_SESSION() };
+      if (accepts !== undefined) session.NATIVE_IDEMPOTENCY_KEY = accepts;
+      await page.addInitScript((preset) => {
+        (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = preset;
+      }, session);
+      await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(CREATE)}`);
+      await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue("300.00", { timeout: 20_000 });
+      await page.getByRole("button", { name: "点击生成二维码" }).click();
+      await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 20_000 });
+      expect(keys).toHaveLength(1);
+      expect(keys[0] !== undefined).toBe(expected);
+    });
+  }
 });

@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
+import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
 import { moduleIdle } from "./web_host_page";
 
 const settings = loadServerSettings();
@@ -77,8 +78,10 @@ test.describe("the release build under its Content-Security-Policy", () => {
     expect(meta).not.toContain("frame-ancestors");
 
     await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
+    // A release build reaches its service over https only.
+    await forwardReleaseService(page);
     await page.evaluate((session) => window.zerantWebHost?.setSession(session), {
-      NATIVE_NET_URL: E2E.serviceUrl,
+      NATIVE_NET_URL: RELEASE_SERVICE,
       NATIVE_TOKEN: settings.devToken,
       NATIVE_USER_ID: settings.devUserId,
       NATIVE_USER_AREA: settings.devAreaId,
@@ -184,10 +187,10 @@ test.describe("the release build under its Content-Security-Policy", () => {
   });
 });
 
-test("the development build carries no policy of its own (its server injects an inline refresh script)", async ({
+test("the development build carries no policy of its own but frame-ancestors (its server injects an inline refresh script)", async ({
   page,
 }) => {
   const response = await page.goto("/");
-  expect(response?.headers()["content-security-policy"]).toBeUndefined();
+  expect(response?.headers()["content-security-policy"]).toBe("frame-ancestors 'self'");
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(0);
 });

@@ -7,6 +7,7 @@ import { buildServer } from "../../server/app";
 import { listFeeChangeRequests, listOffers } from "../../server/db";
 import { FAULT_HEADER, parseFaults } from "../../server/faults";
 import { loadServerSettings } from "../../server/settings";
+import { chooseCustomer, customerWithTerms as customerOnRecord } from "./qr_form";
 import { moduleIdle, nextFrames, openInWebHost } from "./web_host_page";
 
 // A second development service in fault mode, only for this file: each request can be given its
@@ -105,33 +106,28 @@ async function expectTypedFees(page: Page): Promise<void> {
   for (const [label, value] of FEE_FIELDS) await expect(page.getByLabel(label)).toHaveValue(value);
 }
 
-/** Chooses a customer as the selection page does: the customer goes out on the event bus. */
-async function chooseCustomer(page: Page, customer: { id: string; name: string }): Promise<void> {
-  await page.evaluate(async ({ id, name }) => {
-    const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-    const { CustomerInfoModel } = await import(
-      /* @vite-ignore */ `${location.origin}/src/common/model/customer_info_model.ts`
-    );
-    Constant.event.fire(new CustomerInfoModel(name, id));
-  }, customer);
-}
-
 /** A customer of the development user who has fee terms on record. */
-function customerWithTerms(): { id: string; name: string; record: { agencyFee: number } } {
-  const found = service.devDb
-    .prepare(
-      `SELECT c.customer_id AS id, c.customer_name AS name, f.record_json AS record
-         FROM customers c JOIN customer_fees f ON f.customer_id = c.customer_id
-        WHERE c.owner_id = ? AND c.customer_name <> '' ORDER BY c.sort LIMIT 1`,
-    )
-    .get(settings.devUserId) as { id: string; name: string; record: string };
-  return { ...found, record: JSON.parse(found.record) as { agencyFee: number } };
-}
+const customerWithTerms = () => customerOnRecord(service.devDb, settings.devUserId);
 
 async function openForm(page: Page): Promise<void> {
   await openOnFaultService(page, CREATE);
   await expect(row(page, "技术服务费收费模式")).toContainText("服务期内按次支付");
   await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue("300.00");
+}
+
+const FAILED_SAVE = "接口/authIob/save请求异常, 请稍后再试";
+const FAILED_APPROVAL = "接口/app/se/user/qr/changeFee请求异常, 请稍后再试";
+
+/** Presses the button (and confirms the approval alert); resolves once the toast is shown. */
+async function pressUntilToast(page: Page, toast: string, confirm = false): Promise<void> {
+  const before = (await toasts(page)).length;
+  await generate(page).click();
+  if (confirm) {
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("当前价格需要发起审核, 确定提交?");
+    await dialog.getByRole("button", { name: "确定" }).click();
+  }
+  await expect.poll(async () => (await toasts(page)).slice(before)).toContain(toast);
 }
 
 test.describe("the QR form under faults", () => {
@@ -262,9 +258,6 @@ test.describe("the QR form under faults", () => {
 });
 
 test.describe("the QR form under answers lost after the service stored", () => {
-  const FAILED_SAVE = "接口/authIob/save请求异常, 请稍后再试";
-  const FAILED_APPROVAL = "接口/app/se/user/qr/changeFee请求异常, 请稍后再试";
-
   /** Cuts the answers of the first `count` requests to the path, after the service ran them. */
   function cutFirst(target: string, count: number): FaultChooser {
     let left = count;
@@ -273,18 +266,6 @@ test.describe("the QR form under answers lost after the service stored", () => {
       left -= 1;
       return "cut";
     };
-  }
-
-  /** Presses the button; resolves once the press's failure toast is shown. */
-  async function pressAndFail(page: Page, failure: string, confirm = false): Promise<void> {
-    const before = (await toasts(page)).length;
-    await generate(page).click();
-    if (confirm) {
-      const dialog = page.getByRole("alertdialog");
-      await expect(dialog).toContainText("当前价格需要发起审核, 确定提交?");
-      await dialog.getByRole("button", { name: "确定" }).click();
-    }
-    await expect.poll(async () => (await toasts(page)).slice(before)).toContain(failure);
   }
 
   test("three presses through cut answers store one offer, and the poster of that offer opens once an answer arrives", async ({
@@ -297,8 +278,8 @@ test.describe("the QR form under answers lost after the service stored", () => {
     await typeFees(page);
     const before = listOffers(service.devDb).length;
 
-    await pressAndFail(page, FAILED_SAVE);
-    await pressAndFail(page, FAILED_SAVE);
+    await pressUntilToast(page, FAILED_SAVE);
+    await pressUntilToast(page, FAILED_SAVE);
     await expect(page.getByTestId("qr-code-show-page")).toHaveCount(0);
     // Both cut answers came from saves the service did make, under one key: one offer so far.
     expect(listOffers(service.devDb)).toHaveLength(before + 1);
@@ -342,8 +323,8 @@ test.describe("the QR form under answers lost after the service stored", () => {
     await page.getByLabel("代办费(元/年/家)").fill(lowered);
     const before = listFeeChangeRequests(service.devDb).length;
 
-    await pressAndFail(page, FAILED_APPROVAL, true);
-    await pressAndFail(page, FAILED_APPROVAL, true);
+    await pressUntilToast(page, FAILED_APPROVAL, true);
+    await pressUntilToast(page, FAILED_APPROVAL, true);
     expect((await stacks(page)).flat()).toContain(CREATE);
     expect(listFeeChangeRequests(service.devDb)).toHaveLength(before + 1);
 
@@ -358,6 +339,86 @@ test.describe("the QR form under answers lost after the service stored", () => {
     const stored = listFeeChangeRequests(service.devDb);
     expect(stored).toHaveLength(before + 1);
     expect(stored.at(-1)).toMatchObject({ customer_id: customer.id, agency_fee: `${lowered}.00` });
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the QR form after a lost answer, left, reloaded or opened anew", () => {
+  /** The form opened in a new container of the same page (a web view of its own in a real host). */
+  async function openInNewContainer(page: Page): Promise<void> {
+    await page.evaluate((route) => void window.zerantWebHost?.open(route), CREATE);
+    await expect(page.locator(`.zt-page-entry[data-route="${CREATE}"]`).last()).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue("300.00");
+  }
+
+  test("an offer whose answer was cut is stored once, after the form was closed and opened again and after a reload", async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const errors = collectErrors(page);
+    let cuts = 1;
+    const sent = await withFaults(page, (path) => (path === SAVE && cuts-- > 0 ? "cut" : undefined));
+    const before = listOffers(service.devDb).length;
+
+    // Cut, then the form closed (its container with it) and opened in a new container.
+    await openForm(page);
+    await typeFees(page);
+    await pressUntilToast(page, FAILED_SAVE);
+    await page.evaluate(() => window.zerantWebHost?.pop());
+    await expect(page.locator(`.zt-page-entry[data-route="${CREATE}"]`)).toHaveCount(0);
+    await openInNewContainer(page);
+    await typeFees(page);
+    await generate(page).click();
+    await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
+    expect(listOffers(service.devDb)).toHaveLength(before + 1);
+
+    // Another offer: cut, then the whole page loaded again.
+    cuts = 1;
+    await openForm(page);
+    await typeFees(page);
+    await page.getByLabel("代办费(元/年/家)").fill("330");
+    await pressUntilToast(page, FAILED_SAVE);
+    await page.reload();
+    await openForm(page);
+    await typeFees(page);
+    await page.getByLabel("代办费(元/年/家)").fill("330");
+    await generate(page).click();
+    await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
+    const stored = listOffers(service.devDb);
+    expect(stored).toHaveLength(before + 2);
+    expect(stored.at(-1)).toMatchObject({ agency_fee: "330.00" });
+
+    const keys = sent.filter((r) => r.path === SAVE).map((r) => r.idempotencyKey);
+    expect(keys).toHaveLength(4);
+    expect([keys[1], keys[3]]).toEqual([keys[0], keys[2]]);
+    expect(keys[2]).not.toBe(keys[0]);
+    // Nothing of the form is kept, only the pending keys (cleared once answered).
+    expect(await page.evaluate(() => localStorage.getItem("zerant.pendingSubmissions"))).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test("an approval request whose answer was cut is stored once after a reload", async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    let cuts = 1;
+    const sent = await withFaults(page, (path) => (path === APPROVAL && cuts-- > 0 ? "cut" : undefined));
+    const customer = customerWithTerms();
+    const lowered = customer.record.agencyFee === 250 ? "260" : "250";
+    const before = listFeeChangeRequests(service.devDb).length;
+    for (const outcome of [FAILED_APPROVAL, "流程发起成功"]) {
+      await openForm(page);
+      await chooseCustomer(page, customer);
+      await expect(page.getByLabel("代办费(元/年/家)")).toHaveValue(customer.record.agencyFee.toFixed(2));
+      await page.getByLabel("代办费(元/年/家)").fill(lowered);
+      await pressUntilToast(page, outcome, true);
+      if (outcome === FAILED_APPROVAL) await page.reload();
+    }
+    expect(listFeeChangeRequests(service.devDb)).toHaveLength(before + 1);
+    const keys = sent.filter((r) => r.path === APPROVAL).map((r) => r.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
     expect(errors).toEqual([]);
   });
 });

@@ -384,6 +384,45 @@ describe("messages of the module", () => {
         timeoutMs: 120000,
       },
     ],
+    ...(
+      [
+        ["a script address", "javascript:alert(1)"],
+        ["a file address", "file:///etc/passwd"],
+        ["an app scheme", "weixin://dl/business"],
+        ["an address without a host", "https:///a"],
+        ["an endless address", `https://example.com/${"a".repeat(3000)}`],
+      ] as const
+    ).map(([what, url]): [string, Msg] => [
+      `a push to the web page with ${what}`,
+      {
+        v: 1,
+        type: "push",
+        id: "m1",
+        name: "/app/common/webview",
+        arguments: { browser_url: url },
+        timeoutMs: 0,
+      },
+    ]),
+    ...(
+      [
+        ["a name of 65 characters", `${"张".repeat(61)}的二维码`],
+        ["an empty name", ""],
+        ["a name with a path", "../x的二维码"],
+        ["a name with a zero-width space", "张\u200b三的二维码"],
+        ["a name with a right-to-left override", "张\u202e三的二维码"],
+      ] as const
+    ).map(([what, name]): [string, Msg] => [
+      `a gallery save with ${what}`,
+      {
+        v: 1,
+        type: "call",
+        id: "m2",
+        channel: "zerant.gallery",
+        method: "saveImage",
+        args: { imageBytes: "", quality: 80, name, isReturnImagePathOfIOS: false },
+        timeoutMs: 120000,
+      },
+    ]),
     [
       "an orientation the host does not know",
       {

@@ -43,6 +43,12 @@ async function loadModule(release: boolean) {
   const { IOBApi } = await import("../../src/http/api/iob_api");
   setPageContainer(new WebHost());
   HttpUtils.initManager(new PavixConfig(), Toast);
+  // A release build reaches its service over https only: this one stands for the development
+  // service on loopback, to which the wire underneath carries its requests.
+  const { default: axios } = await import("axios");
+  const http = axios.getAdapter("http");
+  HttpUtils.getManager().client.defaults.adapter = (config) =>
+    http({ ...config, baseURL: config.baseURL?.replace(RELEASE_SERVICE, serviceUrl) });
   const authorization = () => {
     let sent = "";
     const manager = HttpUtils.getManager();
@@ -82,8 +88,11 @@ async function loadModule(release: boolean) {
   };
 }
 
+/** The service address the release build is handed (see loadModule for where it leads). */
+const RELEASE_SERVICE = "https://service.release.test";
+
 const HOST_SESSION = () => ({
-  NATIVE_NET_URL: serviceUrl,
+  NATIVE_NET_URL: RELEASE_SERVICE,
   NATIVE_TOKEN: settings.devToken,
   NATIVE_USER_ID: settings.devUserId,
   NATIVE_USER_CATEGORY: 1,

@@ -188,7 +188,27 @@ describe("session observer", () => {
       isMarking: saved.isMarking,
       clientId: saved.clientId,
       clientSecret: saved.clientSecret,
+      idempotencyKey: saved.idempotencyKey,
     });
+  });
+
+  it.each([
+    ["1: the service accepts the header", false, 1, true],
+    ["0: it does not", true, 0, false],
+    ["absent: the build's default stays", true, undefined, true],
+    ["null: as absent", false, null, false],
+  ])("takes NATIVE_IDEMPOTENCY_KEY %s", (_name, before, value, after) => {
+    Constant.idempotencyKey = before;
+    observer.onPagePush({ name: "/any", arguments: { NATIVE_TOKEN: "t", NATIVE_IDEMPOTENCY_KEY: value } });
+    expect(Constant.idempotencyKey).toBe(after);
+  });
+
+  it.each([["1"], [true], [2]])("refuses NATIVE_IDEMPOTENCY_KEY %j and keeps the flag", (value) => {
+    Constant.idempotencyKey = false;
+    expect(() =>
+      observer.onPagePush({ name: "/any", arguments: { NATIVE_TOKEN: "t3", NATIVE_IDEMPOTENCY_KEY: value } }),
+    ).toThrow(/NATIVE_IDEMPOTENCY_KEY/);
+    expect([Constant.token, Constant.idempotencyKey]).toEqual(["t3", false]);
   });
 
   it("copies every session key of a full push and sets the status bar", () => {

@@ -33,11 +33,13 @@ export class IOSPlatform extends PlatformFactory {
 type SessionField =
   "baseUrl" | "serviceKey" | "serviceOffset" | "token" | "userId" | "areaId" | "clientId" | "clientSecret";
 type IntField = "userCategory" | "isMarking";
+type FlagField = "idempotencyKey";
 
 /** Argument keys the host sends with every page, in the order they are copied. */
 const SESSION_KEYS: readonly (
   | { key: string; type: "text"; field: SessionField | null }
   | { key: string; type: "integer"; field: IntField }
+  | { key: string; type: "flag"; field: FlagField }
 )[] = [
   { key: "NATIVE_NET_URL", type: "text", field: "baseUrl" },
   { key: "NATIVE_SERVICE_KEY", type: "text", field: "serviceKey" },
@@ -51,6 +53,8 @@ const SESSION_KEYS: readonly (
   { key: "NATIVE_CLIENT_SECRET", type: "text", field: "clientSecret" },
   // Accepted as a text and dropped: the module keeps no private key.
   { key: "NATIVE_PRIVATE_KEY", type: "text", field: null },
+  // 1: the service accepts the Idempotency-Key header; 0: it does not (absent: the build's default).
+  { key: "NATIVE_IDEMPOTENCY_KEY", type: "flag", field: "idempotencyKey" },
 ];
 
 export { SessionArgumentError };
@@ -101,6 +105,9 @@ function copySession(args: unknown): void {
       if (typeof value !== "string") throw new SessionArgumentError(`${entry.key} is not a text`, entry.key);
       if (entry.field) Constant[entry.field] = value;
       if (entry.field === "token" || entry.field === "userId") credentialInjections++;
+    } else if (entry.type === "flag") {
+      if (value !== 0 && value !== 1) throw new SessionArgumentError(`${entry.key} is not 0 or 1`, entry.key);
+      Constant[entry.field] = value === 1;
     } else {
       if (typeof value !== "number" || !Number.isInteger(value)) {
         throw new SessionArgumentError(`${entry.key} is not an integer`, entry.key);

@@ -54,7 +54,10 @@ export function AlertDialog({ title, content, actions, barrierTestId }: AlertDia
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={contentId}
-        className="zt-alert-dialog"
+        className="zt-alert-dialog zt-focus-target"
+        // Opened, it takes the focus itself, so that its title and message are read first.
+        tabIndex={-1}
+        data-autofocus
       >
         <h2 id={titleId} className="zt-alert-dialog__title">
           {title}

@@ -53,7 +53,9 @@ export function ZTSwitchItem({ onChanged, value }: ZTSwitchItemProps) {
   return (
     <div data-testid="zt-switch-item" className="zt-form-row">
       <div className="zt-form-row__line">
-        <span className="zt-form-row__mark">*</span>
+        <span className="zt-form-row__mark" aria-hidden="true">
+          *
+        </span>
         <span id={titleId} className="zt-form-row__title">
           注销费是否提前收取
         </span>

@@ -123,9 +123,10 @@ describe("SingleSelectedDialog", () => {
     // The layout size: the panel may still be sliding in, and a transform in flight blurs its box.
     expect(panel.offsetHeight).toBe(300);
     expect(panel.textContent).toContain("请选择");
-    // Entries follow one another every 40 px.
-    const pitch = entry(el, 1).getBoundingClientRect().top - entry(el, 0).getBoundingClientRect().top;
-    expect(pitch).toBe(40);
+    // Entries take slots of 40 px, one after another (drawn on the drum over them).
+    const slot = (index: number) => entry(el, index).closest(".adm-picker-view-column-item") as HTMLElement;
+    expect(slot(1).offsetTop - slot(0).offsetTop).toBe(40);
+    expect(slot(0).offsetHeight).toBe(40);
     expect(getComputedStyle(el).backgroundColor).toBe("rgb(255, 255, 255)");
     expect(getComputedStyle(entry(el, 1)).color).toBe(shown(ToolkitColor.grey));
   });
@@ -149,6 +150,38 @@ describe("SingleSelectedDialog", () => {
     expect((onSelected.mock.calls[0]![0] as LabelValueModel).labelText).toBe(text);
     await closed;
     expect(dialogOpen(host)).toBe(false);
+  });
+
+  it("draws the entries on a drum: flat in the centre, crowding and turning away above and below", async () => {
+    open({ selected: modes[2] });
+    const el = await restingWheel();
+    /** How far an entry is turned about the horizontal axis, from its drawn transform (radians). */
+    const turn = (index: number) => {
+      const item = entry(el, index).closest(".adm-picker-view-column-item") as HTMLElement;
+      const matrix = new DOMMatrixReadOnly(getComputedStyle(item).transform);
+      return Math.sign(matrix.m23) * Math.acos(Math.min(1, Math.abs(matrix.m22)));
+    };
+    const drawnMiddle = (index: number) => {
+      const r = entry(el, index).getBoundingClientRect();
+      return r.top + r.height / 2;
+    };
+    await waitFor(() => expect(Math.abs(turn(2))).toBeLessThan(0.01));
+    // Neighbours turn away, those further out more; the two sides turn opposite ways.
+    expect(Math.abs(turn(1))).toBeGreaterThan(0.3);
+    expect(Math.abs(turn(0))).toBeGreaterThan(Math.abs(turn(1)) + 0.3);
+    expect(Math.abs(turn(4))).toBeGreaterThan(Math.abs(turn(3)) + 0.3);
+    expect(Math.sign(turn(1))).toBe(-Math.sign(turn(3)));
+    // Further out, the entries crowd together as on a drum seen from the front.
+    const inner = drawnMiddle(3) - drawnMiddle(2);
+    const outer = drawnMiddle(4) - drawnMiddle(3);
+    expect(inner).toBeLessThan(40);
+    expect(outer).toBeLessThan(inner - 4);
+    // The drum turns with the wheel: held one entry further on, the next entry is the flat one.
+    const start = middle(el);
+    await mouseDrag(path(start, -10, 4), { stepMs: 30, release: false });
+    await waitFor(() => expect(Math.abs(turn(3))).toBeLessThan(0.05));
+    expect(centredText(el)).toBe(modes[3]!.labelText);
+    await mouseDrag([{ x: start.x, y: start.y - 40 }], { release: true, press: false });
   });
 
   it("reports the entry scrolled to, once, and closes", async () => {

@@ -1,8 +1,11 @@
 import {
   type ChangeEvent,
   type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
   type ReactNode,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
 } from "react";
@@ -27,10 +30,13 @@ function FormRow({
   children,
   onTap,
   testId,
+  labelledBy,
 }: {
   children: ReactNode;
   onTap?: (() => void) | undefined;
   testId: string;
+  /** Ids of the texts that name a tappable row (its title, then its value). */
+  labelledBy?: string | undefined;
 }) {
   const interactive = onTap !== undefined;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -39,14 +45,15 @@ function FormRow({
       onTap?.();
     }
   };
+  // A tappable row is a button, named by its title and value.
+  const asButton = interactive
+    ? { onClick: () => onTap(), onKeyDown, role: "button", tabIndex: 0, "aria-labelledby": labelledBy }
+    : {};
   return (
     <div
       data-testid={testId}
       className={interactive ? "zt-form-row zt-form-row--tappable" : "zt-form-row"}
-      onClick={interactive ? () => onTap() : undefined}
-      onKeyDown={interactive ? onKeyDown : undefined}
-      role={interactive ? "button" : undefined}
-      tabIndex={interactive ? 0 : undefined}
+      {...asButton}
     >
       <div className="zt-form-row__line">{children}</div>
       <div className="zt-form-row__divider" />
@@ -60,17 +67,23 @@ function RowTitle({
   isRequired,
   wraps,
   clamps,
+  id,
 }: {
   title: string;
   isRequired: boolean;
   wraps?: boolean;
   clamps?: boolean;
+  id?: string;
 }) {
-  const mark = <span className="zt-form-row__mark">{isRequired ? "*" : ""}</span>;
+  const mark = (
+    <span className="zt-form-row__mark" aria-hidden="true">
+      {isRequired ? "*" : ""}
+    </span>
+  );
   // A title that may take two lines carries the mark in its first line.
   if (wraps)
     return (
-      <span className="zt-form-row__title zt-form-row__title--wraps">
+      <span id={id} className="zt-form-row__title zt-form-row__title--wraps">
         {mark}
         {title}
       </span>
@@ -78,7 +91,10 @@ function RowTitle({
   return (
     <>
       {mark}
-      <span className={clamps ? "zt-form-row__title zt-form-row__title--clamps" : "zt-form-row__title"}>
+      <span
+        id={id}
+        className={clamps ? "zt-form-row__title zt-form-row__title--clamps" : "zt-form-row__title"}
+      >
         {title}
       </span>
     </>
@@ -97,11 +113,21 @@ export interface RightArrowItemProps {
 
 /** A form row with a title, a value text at the right and a right arrow. */
 export function RightArrowItem({ title, content, isRequired = false, onTap }: RightArrowItemProps) {
+  const id = useId();
+  // Read as its title and then its value ("技术服务费收费模式 服务期内按次支付").
   return (
-    <FormRow onTap={onTap} testId="right-arrow-item">
+    <FormRow
+      onTap={onTap}
+      testId="right-arrow-item"
+      labelledBy={content ? `${id}-title ${id}-value` : `${id}-title`}
+    >
       {/* A row with no value (a name to pick, say) gives its title two lines before cutting it. */}
-      <RowTitle title={title} isRequired={isRequired} clamps={!content} />
-      <span data-testid="right-arrow-item-content" className="zt-right-arrow-item__content">
+      <RowTitle title={title} isRequired={isRequired} clamps={!content} id={`${id}-title`} />
+      <span
+        id={`${id}-value`}
+        data-testid="right-arrow-item-content"
+        className="zt-right-arrow-item__content"
+      >
         {content ?? ""}
       </span>
       <KeyboardArrowRightIcon color={ToolkitColor.iconDark} />
@@ -164,6 +190,22 @@ export function TextFieldItem({ title, text, onChanged, inputFormatters }: TextF
     if (result.text !== oldValue.text) onChanged(result.text);
   };
 
+  // A tap that focuses the field puts the caret after the number, as native number fields do
+  // (the text is right-aligned, so the tap lands before it more often than not). A tap in a
+  // field that has the focus already places the caret where it lands.
+  const tapFocuses = useRef(false);
+  const onPointerDown = (event: PointerEvent<HTMLInputElement>) => {
+    tapFocuses.current = document.activeElement !== event.currentTarget;
+  };
+  const onTapped = (event: MouseEvent<HTMLInputElement>) => {
+    if (!tapFocuses.current) return;
+    tapFocuses.current = false;
+    const input = event.currentTarget;
+    const end = input.value.length;
+    input.setSelectionRange(end, end);
+    before.current = currentValue(input);
+  };
+
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     // An input method still composing is filtered once its text is committed.
     if ((event.nativeEvent as InputEvent).isComposing) return;
@@ -185,6 +227,8 @@ export function TextFieldItem({ title, text, onChanged, inputFormatters }: TextF
         autoComplete="off"
         spellCheck={false}
         onChange={onChange}
+        onPointerDown={onPointerDown}
+        onClick={onTapped}
         onCompositionEnd={(event) => applyEdit(event.currentTarget)}
       />
     </FormRow>

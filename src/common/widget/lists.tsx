@@ -20,6 +20,7 @@ import {
   LoadRefreshListController,
   ScrollPositionFilter,
 } from "./list_controller";
+import { listItemRole, listRole } from "./list_roles";
 import "./lists.css";
 import { RowBuildBudget, RowMountPacer } from "./row_mount_pacer";
 
@@ -123,7 +124,9 @@ function loadPullToRefresh(): Promise<PullToRefreshKit> {
   loadingKit ??= Promise.all([
     import("antd-mobile/es/components/pull-to-refresh"),
     import("antd-mobile/es/components/spin-loading"),
-  ]).then(([pull, spin]) => {
+    import("../motion"),
+  ]).then(([pull, spin, motion]) => {
+    motion.followReducedMotion();
     const SpinLoading = spin.default;
     pullToRefreshKit = {
       PullToRefresh: pull.default as PullToRefreshKit["PullToRefresh"],
@@ -422,6 +425,7 @@ function ListBody({
   const rows = (
     <div
       data-testid="zt-list-rows"
+      {...listRole}
       style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
     >
       {items.map((item) => (
@@ -429,6 +433,8 @@ function ListBody({
           key={item.key}
           data-index={item.index}
           data-testid="zt-list-row"
+          // The footer row is no item of the list.
+          {...(item.index < shownItems ? listItemRole(item.index, itemCount) : {})}
           // A placeholder is not measured: the row keeps its estimate (or its measured size)
           // until its content is there, so that its real size counts as its first measure,
           // which the virtualizer makes up for above the view instead of moving what is shown.
@@ -458,6 +464,9 @@ function ListBody({
       ref={scrollRef}
       data-testid="zt-list"
       data-pull-to-refresh={kit ? "ready" : undefined}
+      // Reachable by keyboard, so that rows without controls of their own can be scrolled to.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled by keyboard once it has the focus
+      tabIndex={0}
       style={scrollStyle}
     >
       {onRefresh && kit ? <RefreshFrame kit={kit} refresh={refresh} slot={slot} /> : <div ref={slot} />}

@@ -119,6 +119,28 @@ describe("the waiting region", () => {
     expect(element.querySelector('[data-testid="field"]')).toBe(field);
     expect(field.value).toBe("typed");
   });
+
+  it("keeps content in its place while a slow answer's spinner comes and goes", async () => {
+    const load = new PageLoad();
+    const request = pending();
+    void load.run(request.run);
+    const element = show(
+      <PageLoadView load={load} keepContent>
+        <div data-testid="rows" style={{ height: 200 }} />
+      </PageLoadView>,
+    );
+    const rows = await waitFor(() => {
+      const found = element.querySelector<HTMLElement>('[data-testid="rows"]');
+      if (!found) throw new Error("no rows");
+      return found;
+    });
+    const at = rows.getBoundingClientRect().top;
+    await waitFor(() => expect(element.querySelector('[role="progressbar"]')).not.toBeNull());
+    expect(rows.getBoundingClientRect().top).toBe(at);
+    request.finish(true);
+    await waitFor(() => expect(element.querySelector('[role="progressbar"]')).toBeNull());
+    expect(rows.getBoundingClientRect().top).toBe(at);
+  });
 });
 
 describe("pages whose first answer fails", () => {

@@ -1,4 +1,5 @@
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { announce } from "../announcer";
 import type { LoadPhase, PageLoad } from "../page_load";
 import "./page_load_view.css";
 
@@ -6,9 +7,17 @@ import "./page_load_view.css";
 export const LOAD_FAILED_TEXT = "加载失败";
 export const RETRY_TEXT = "重试";
 const SKELETON_ROWS = 4;
+/** What a screen reader says once a wait shows itself. */
+export const LOADING_TEXT = "加载中";
 
 function usePhase(load: PageLoad): LoadPhase {
-  return useSyncExternalStore(load.subscribe, () => load.phase);
+  const phase = useSyncExternalStore(load.subscribe, () => load.phase);
+  // A wait that shows itself and a failure are said too, not only drawn.
+  useEffect(() => {
+    if (phase === "slow") announce(LOADING_TEXT);
+    else if (phase === "failed") announce(LOAD_FAILED_TEXT);
+  }, [phase]);
+  return phase;
 }
 
 export interface PageLoadViewProps {
@@ -28,7 +37,7 @@ export interface PageLoadViewProps {
 function Indicator({ indicator }: { indicator: "spinner" | "rows" }) {
   if (indicator === "rows") {
     return (
-      <div className="zt-load-rows" role="progressbar" aria-label="加载中">
+      <div className="zt-load-rows" role="progressbar" aria-label={LOADING_TEXT}>
         {Array.from({ length: SKELETON_ROWS }, (_, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows are interchangeable.
           <div key={index} className="zt-load-row" />
@@ -38,7 +47,7 @@ function Indicator({ indicator }: { indicator: "spinner" | "rows" }) {
   }
   return (
     <div className="zt-load-spinner-box">
-      <div className="zt-load-spinner" role="progressbar" aria-label="加载中" />
+      <div className="zt-load-spinner" role="progressbar" aria-label={LOADING_TEXT} />
     </div>
   );
 }
@@ -91,7 +100,9 @@ export function PageLoadView({
     return (
       <div className="zt-load-region" data-load-phase={phase} aria-busy={waiting ? "true" : undefined}>
         {phase === "slow" ? (
-          <div className="zt-load-strip">
+          // Over the content, not above it: what the page shows stays where it is while the
+          // answer is on its way, and when it comes.
+          <div className="zt-load-strip zt-load-strip--over">
             <Indicator indicator="spinner" />
           </div>
         ) : null}

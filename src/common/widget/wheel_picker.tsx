@@ -1,8 +1,25 @@
 import type { PickerColumnItem, PickerValue } from "antd-mobile/es/components/picker-view";
 import PickerView from "antd-mobile/es/components/picker-view";
 import { type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { followReducedMotion } from "../motion";
 import "./wheel_picker.css";
-import { indexAtOffset, keyTarget } from "./wheel_position";
+import { drumPlacement, indexAtOffset, keyTarget, WHEEL_ITEM_EXTENT } from "./wheel_position";
+
+/**
+ * Draws the entries of the wheel on a drum: each turned and moved by its distance from the
+ * centre. The picker lays them out flat (and keeps doing its own hit-testing on that layout);
+ * this only changes how they are drawn.
+ */
+function drawDrum(drum: HTMLElement, offset: number): void {
+  const items = drum.querySelectorAll<HTMLElement>(".adm-picker-view-column-item");
+  items.forEach((item, index) => {
+    const place = drumPlacement(index * WHEEL_ITEM_EXTENT - offset);
+    item.style.visibility = place.hidden ? "hidden" : "";
+    item.style.transform = place.hidden
+      ? ""
+      : `translateY(${place.shift.toFixed(2)}px) perspective(400px) rotateX(${(-place.angle).toFixed(4)}rad)`;
+  });
+}
 
 export interface WheelPickerProps {
   texts: readonly string[];
@@ -17,6 +34,9 @@ export interface WheelPickerProps {
  * fling it, the mouse wheel turns it, a tap brings an entry to the centre, and the keys move
  * it one entry (or a page) at a time. The entry in the centre is drawn dark while it moves.
  */
+// The wheel's momentum is a spring of the mobile library: it follows the reduce-motion setting.
+followReducedMotion();
+
 export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelPickerProps) {
   const count = texts.length;
   const root = useRef<HTMLDivElement>(null);
@@ -36,12 +56,13 @@ export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelP
   );
 
   // The picker reports its value only once a gesture ends. To keep the centre entry dark
-  // while the wheel moves, follow the offset it draws the entries at.
+  // while the wheel moves, and the drum turning with it, follow the offset it draws the entries at.
   useLayoutEffect(() => {
     const drum = root.current?.querySelector<HTMLElement>(".adm-picker-view-column-wheel");
     if (!drum) return;
     const follow = () => {
       const offset = -new DOMMatrixReadOnly(drum.style.transform || undefined).m42;
+      drawDrum(drum, offset);
       const index = indexAtOffset(offset, count);
       if (index === centredRef.current) return;
       centredRef.current = index;

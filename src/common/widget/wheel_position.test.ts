@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { indexAtOffset, keyTarget } from "./wheel_position";
+import { DRUM_RADIUS, drumPlacement, indexAtOffset, keyTarget } from "./wheel_position";
 
 describe("wheel position", () => {
   it.each([
@@ -27,5 +27,30 @@ describe("wheel position", () => {
     ["ArrowDown", 0, 0, undefined],
   ])("%s from entry %d of %d goes to %s", (key, from, count, target) => {
     expect(keyTarget(key, from, count)).toBe(target);
+  });
+});
+
+describe("drumPlacement", () => {
+  it("leaves the centre entry flat and in its slot", () => {
+    expect(drumPlacement(0)).toEqual({ shift: 0, angle: 0, hidden: false });
+  });
+
+  it.each([40, 80, 120])(
+    "draws an entry %d px out at the height of its angle on the drum, mirrored",
+    (distance) => {
+      const below = drumPlacement(distance);
+      const above = drumPlacement(-distance);
+      expect(below.angle).toBeCloseTo(distance / DRUM_RADIUS);
+      expect(distance + below.shift).toBeCloseTo(DRUM_RADIUS * Math.sin(distance / DRUM_RADIUS));
+      // Drawn nearer the centre than its slot, more so further out.
+      expect(below.shift).toBeLessThan(0);
+      expect(above).toEqual({ shift: -below.shift, angle: -below.angle, hidden: false });
+    },
+  );
+
+  it("hides an entry turned a quarter round or more", () => {
+    expect(drumPlacement((DRUM_RADIUS * Math.PI) / 2 + 1).hidden).toBe(true);
+    expect(drumPlacement(-(DRUM_RADIUS * Math.PI) / 2 - 1).hidden).toBe(true);
+    expect(drumPlacement((DRUM_RADIUS * Math.PI) / 2 - 1).hidden).toBe(false);
   });
 });

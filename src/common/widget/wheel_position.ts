@@ -23,3 +23,28 @@ export function keyTarget(key: string, from: number, count: number): number | un
   if (!move || count <= 0) return undefined;
   return Math.min(Math.max(move(from, count), 0), count - 1);
 }
+
+/** Radius of the drum the entries are drawn on, in logical pixels. */
+export const DRUM_RADIUS = 90;
+
+/** Where an entry is drawn on the drum: moved by `shift` from its slot and turned by `angle`. */
+export interface DrumPlacement {
+  /** Vertical shift from the entry's slot on the flat wheel, in logical pixels. */
+  readonly shift: number;
+  /** Rotation about the horizontal axis in radians: positive for entries below the centre. */
+  readonly angle: number;
+  /** True for an entry turned away round the back of the drum. */
+  readonly hidden: boolean;
+}
+
+/**
+ * An entry `distance` pixels below the centre of a flat wheel, drawn on a drum as native pickers
+ * draw it: the arc length becomes an angle, the entry sits at the height of that angle on the
+ * drum and is turned with it, so entries crowd and tilt away towards the top and the bottom.
+ */
+export function drumPlacement(distance: number, radius = DRUM_RADIUS): DrumPlacement {
+  const angle = distance / radius;
+  if (Math.abs(angle) >= Math.PI / 2)
+    return { shift: 0, angle: Math.sign(angle) * (Math.PI / 2), hidden: true };
+  return { shift: radius * Math.sin(angle) - distance, angle, hidden: false };
+}

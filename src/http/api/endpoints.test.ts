@@ -209,6 +209,22 @@ describe("service operations", () => {
     expect(server.requests.filter((r) => "idempotency-key" in r.headers)).toEqual([]);
   });
 
+  it("sends no Idempotency-Key to a service not known to accept it, whatever key the form has", async () => {
+    const key = "8e03978e-40d5-43e8-bc93-6894a57f9324";
+    const accepted = Constant.idempotencyKey;
+    Constant.idempotencyKey = false;
+    try {
+      await run((cb) => new AuthApi(Toast).authiobSave(cb, "U1", perUse, ...fees, false, null, key));
+      await run((cb) =>
+        new IOBApi(Toast).flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true, key),
+      );
+    } finally {
+      Constant.idempotencyKey = accepted;
+    }
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests.filter((r) => "idempotency-key" in r.headers)).toEqual([]);
+  });
+
   it("the flow run id is a 19-digit build setting", () => {
     expect(BuildSettings.flowRunId).toMatch(/^\d{19}$/);
   });

@@ -38,11 +38,13 @@ export const SUCCESS_CODE = 10000;
 export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
 
 /**
- * The header of a submission's key, if it has one: the key as a structured-field string (in
- * double quotes), as the header's definition asks.
+ * The header of a submission's key, if it has one and the service is known to accept the header
+ * (`Constant.idempotencyKey`): the key as a structured-field string (in double quotes), as the
+ * header's definition asks. Otherwise nothing: a service that does not list the header in its
+ * CORS allow-list refuses the preflight of any request that carries it.
  */
 export function idempotencyHeaders(key: string | undefined): Record<string, string> {
-  return key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
+  return key === undefined || !Constant.idempotencyKey ? {} : { [IDEMPOTENCY_KEY_HEADER]: `"${key}"` };
 }
 const PAGING_KEYS = ["current", "size", "page"] as const;
 
@@ -114,7 +116,7 @@ export abstract class ZerantApi {
         if (typeof answer.code === "number" && SESSION_REFUSED_CODES.includes(answer.code)) {
           reportSessionRefused(tokenSent, answer.code, msg);
         }
-        this.toast.show(msg);
+        this.toast.show(msg, { failure: true });
         return false;
       }
       const payload = answer.data;
@@ -122,7 +124,7 @@ export abstract class ZerantApi {
       await (callback(isJsonMap(payload) ? normalisePaging(payload) : payload) as unknown);
       return true;
     } catch (error) {
-      this.toast.show(`接口${path}请求异常, 请稍后再试`);
+      this.toast.show(`接口${path}请求异常, 请稍后再试`, { failure: true });
       console.log(scrubLine(String(error)));
       console.log(scrubLine(error instanceof Error ? (error.stack ?? "") : ""));
       return false;

@@ -1,3 +1,4 @@
+import { personalText } from "../log_mask";
 import { type ApiCallback, ZerantApi } from "./http_api";
 
 /** The marketing system: the staff member's customers. */
@@ -7,7 +8,7 @@ export class MarketingApi extends ZerantApi {
   }
 
   queryCustomer(keywords: string, callback: ApiCallback): Promise<boolean> {
-    console.log(keywords);
+    console.log(personalText(keywords));
     return this.post("/app-crm/customer/search-own", callback, { data: { keywords } });
   }
 }

@@ -1,7 +1,8 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { Constant } from "../../common/constant";
 import { isJsonMap } from "../../common/utils/json_util";
-import { maskedAnswerText, maskedText, maskedTextOnce } from "../log_mask";
+import { maskedAnswerText, maskedText, maskedTextOnce, scrubLine } from "../log_mask";
+import { UnusableBaseUrlError, usableBaseUrl } from "../service_address";
 
 export const SYSTEM_KEY = "__zerant_system__";
 
@@ -20,11 +21,17 @@ export function joinUrl(base: string, segment: string): string {
   return `${base.replace(/\/+$/, "")}/${segment.replace(/^\/+/, "")}`;
 }
 
-/** Points every request at the session's base URL, which the host may change at any page push. */
+/**
+ * Points every request at the session's base URL, which the host may change at any page push.
+ * An address that requests may not go to stops the request here, before any credential leaves.
+ */
 export class SyncNativeBaseUrlInterceptor extends PavixInterceptor {
   override onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    options.baseURL = Constant.baseUrl;
-    console.log(`替换拦截器中的baseUrl:${options.baseURL}`);
+    const base = usableBaseUrl(Constant.baseUrl);
+    // A refused address is not written down: it may hold a user name and password.
+    console.log(scrubLine(`替换拦截器中的baseUrl:${base ?? "(not usable, nothing sent)"}`));
+    if (base === null) throw new UnusableBaseUrlError();
+    options.baseURL = base;
     return options;
   }
 }
@@ -36,7 +43,7 @@ export class RouterInterceptor extends PavixInterceptor {
     const system = isJsonMap(data) ? data[SYSTEM_KEY] : undefined;
     const suffix = system === undefined || system === null ? "" : `/${String(system)}`;
     options.baseURL = joinUrl(options.baseURL ?? "", suffix);
-    console.log(`请求的服务地址:${options.baseURL}`);
+    console.log(scrubLine(`请求的服务地址:${options.baseURL}`));
     return options;
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type MountedApp, startTestApp } from "../../../../tests/support/browser_app";
 import { waitFor } from "../../../../tests/support/wait_for";
@@ -172,3 +172,37 @@ describe("DemoEnterPage", () => {
     );
   });
 });
+
+describe("the login dialog with the keyboard up where only the visual viewport shrinks (iOS)", () => {
+  it("moves up into what the keyboard leaves, its fields and 确定 above the keyboard", async () => {
+    const phone = mounted.element;
+    phone.style.cssText = "position:fixed;left:0;top:0;width:320px;height:568px;overflow:hidden";
+    const view = Object.assign(new EventTarget(), { offsetTop: 0, height: 568, width: 320, scale: 1 });
+    const spy = vi.spyOn(window, "visualViewport", "get").mockReturnValue(view as unknown as VisualViewport);
+    await userEvent.click(await find('[data-testid="demo-login"]'));
+    const password = await find<HTMLInputElement>('input[aria-label="密码"]');
+    password.focus();
+    view.height = 340;
+    view.dispatchEvent(new Event("resize"));
+    const confirm = await waitFor(() => {
+      const button = [...document.querySelectorAll<HTMLButtonElement>(".zt-login-dialog button")].find(
+        (b) => b.textContent === "确定",
+      );
+      if (!button) throw new Error("no 确定");
+      return button;
+    });
+    await waitFor(() => {
+      const dialog = loginDialog().getBoundingClientRect();
+      expect(dialog.top).toBeGreaterThanOrEqual(0);
+      expect(confirm.getBoundingClientRect().bottom).toBeLessThanOrEqual(340);
+      expect(password.getBoundingClientRect().bottom).toBeLessThanOrEqual(340);
+    });
+    spy.mockRestore();
+  });
+});
+
+function loginDialog(): HTMLElement {
+  const dialog = document.querySelector<HTMLElement>(".zt-login-dialog");
+  if (!dialog) throw new Error("no dialog");
+  return dialog;
+}

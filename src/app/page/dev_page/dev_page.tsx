@@ -7,6 +7,7 @@ import { environmentTable, isEnvironment } from "./environments";
 import { showLoginDialog } from "./login_dialog";
 import { PageList } from "./page_list";
 import "./dev_page.css";
+import "../../../common/a11y.css";
 
 function BarAction({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
   return (
@@ -46,7 +47,9 @@ export function DemoEnterPage() {
           />,
         ]}
       />
-      <PageList />
+      <main className="zt-landmark">
+        <PageList />
+      </main>
     </div>
   );
 }

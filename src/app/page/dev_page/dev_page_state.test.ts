@@ -75,7 +75,9 @@ beforeEach(() => {
   Constant.userId = "host-user";
 });
 
+const acceptsIdempotencyKey = Constant.idempotencyKey;
 afterEach(() => {
+  Constant.idempotencyKey = acceptsIdempotencyKey;
   Toast.clearHistory();
   vi.useRealTimers();
 });
@@ -341,6 +343,14 @@ describe("changedBaseUrl", () => {
       "abc123def",
     ]);
     expect(state.environmentLabel).toBe("测试环境");
+    expect(Constant.idempotencyKey).toBe(false);
+    state.changedBaseUrl("开发环境", {
+      url: "http://127.0.0.1:2",
+      id: "i",
+      secret: "s",
+      idempotencyKey: true,
+    });
+    expect(Constant.idempotencyKey).toBe(true);
   });
 
   it("a fresh state starts on the development label whatever the session holds", async () => {

@@ -160,6 +160,7 @@ export class _DemoEnterPageState extends PageState {
     Constant.baseUrl = environment.url;
     Constant.clientId = environment.id;
     Constant.clientSecret = environment.secret;
+    Constant.idempotencyKey = environment.idempotencyKey === true;
     this.setState(() => {
       this.environmentLabel = label;
     });

@@ -17,7 +17,18 @@ describe("environment table", () => {
       url: session.NATIVE_NET_URL,
       id: session.NATIVE_CLIENT_ID,
       secret: session.NATIVE_CLIENT_SECRET,
+      idempotencyKey: true,
     });
+  });
+
+  it("says per environment whether its service accepts the Idempotency-Key header", () => {
+    // The development service does; the others only when their build setting says so (not here).
+    expect(environmentTable().map((e) => (e.value as { idempotencyKey?: boolean }).idempotencyKey)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it("its production row uses the root request manager's base URL", () => {

@@ -6,6 +6,8 @@ export interface Environment {
   url: string;
   id: string;
   secret: string;
+  /** Whether the environment's service accepts the Idempotency-Key header (absent: it does not). */
+  idempotencyKey?: boolean;
 }
 
 /** The name of the development environment, the one a fresh page starts on. */
@@ -20,15 +22,31 @@ export function environmentTable(): LabelValueModel[] {
   const rows: [string, Environment][] = [
     [
       DEV_ENVIRONMENT_LABEL,
-      { url: BuildSettings.devBaseUrl, id: BuildSettings.devClientId, secret: BuildSettings.devClientSecret },
+      {
+        url: BuildSettings.devBaseUrl,
+        id: BuildSettings.devClientId,
+        secret: BuildSettings.devClientSecret,
+        // The development service keeps each key with its answer.
+        idempotencyKey: true,
+      },
     ],
     [
       "测试环境",
-      { url: BuildSettings.testUrl, id: BuildSettings.testClientId, secret: BuildSettings.testClientSecret },
+      {
+        url: BuildSettings.testUrl,
+        id: BuildSettings.testClientId,
+        secret: BuildSettings.testClientSecret,
+        idempotencyKey: BuildSettings.testIdempotencyKey,
+      },
     ],
     [
       "uat环境",
-      { url: BuildSettings.uatUrl, id: BuildSettings.uatClientId, secret: BuildSettings.uatClientSecret },
+      {
+        url: BuildSettings.uatUrl,
+        id: BuildSettings.uatClientId,
+        secret: BuildSettings.uatClientSecret,
+        idempotencyKey: BuildSettings.uatIdempotencyKey,
+      },
     ],
     [
       "线上环境",
@@ -36,6 +54,7 @@ export function environmentTable(): LabelValueModel[] {
         url: BuildSettings.prodBaseUrl,
         id: BuildSettings.prodClientId,
         secret: BuildSettings.prodClientSecret,
+        idempotencyKey: BuildSettings.prodIdempotencyKey,
       },
     ],
   ];

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { useKeyboardView } from "../../../common/use_keyboard_view";
 import { ZTSingleButton } from "../../../common/widget/buttons";
 import { pageContainer } from "../../../host";
 import type { _DemoEnterPageState } from "./dev_page_state";
@@ -11,8 +12,13 @@ import "./dev_page.css";
 export function LoginDialog({ state }: { state: _DemoEnterPageState }) {
   const [phone, setPhone] = useState(state.phoneEditor.text);
   const [password, setPassword] = useState(state.passwordEditor.text);
+  // With the keyboard up the dialog is centred in what is left of the screen above it.
+  const barrier = useRef<HTMLDivElement>(null);
+  const covered = useKeyboardView(barrier, barrier);
   return (
     <div
+      ref={barrier}
+      style={covered > 0 ? { bottom: covered } : undefined}
       data-testid="login-dialog-barrier"
       onClick={(event) => {
         if (event.target === event.currentTarget) pageContainer().pop();

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { MainColor, ToolkitColor } from "../../../common/colors";
 import { routeTable } from "../../../common/router_data";
 import { Toast } from "../../../common/toast";
+import { listItemRole, listRole } from "../../../common/widget/list_roles";
 import { pageContainer } from "../../../host";
 import { LongPressGesture } from "./long_press";
 import "./dev_page.css";
@@ -59,7 +60,7 @@ export function PageList() {
   });
   return (
     <div ref={scrollRef} data-testid="page-list" className="zt-page-list">
-      <div className="zt-page-list__rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div {...listRole} className="zt-page-list__rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index];
           if (!entry) return null;
@@ -67,6 +68,7 @@ export function PageList() {
           return (
             <div
               key={name}
+              {...listItemRole(item.index, entries.length)}
               className="zt-page-list__row"
               style={{ height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
             >

@@ -1,6 +1,7 @@
 import { PageState } from "../../../common/page_state";
 import { usePageState } from "../../../common/use_page_state";
 import "../../../common/page/page_layout.css";
+import "../../../common/a11y.css";
 
 /** Nothing to hold yet. */
 class _MessageCenterState extends PageState {}
@@ -9,8 +10,9 @@ class _MessageCenterState extends PageState {}
 export function MessageCenterPage() {
   usePageState(() => new _MessageCenterState());
   return (
-    <div data-testid="message-center-page" className="zt-blank-page">
+    <main data-testid="message-center-page" className="zt-blank-page">
+      <h1 className="zt-sr-only">消息</h1>
       <ul aria-label="消息" className="zt-blank-page__list" />
-    </div>
+    </main>
   );
 }

@@ -11,11 +11,11 @@ export function AppSettingPage() {
   return (
     <div data-testid="app-setting-page" className="zt-page zt-page--fill">
       <ZerantAppBar title="设置" />
-      <div className="zt-page__scroll zt-settings__entries">
+      <main className="zt-page__scroll zt-settings__entries">
         <RightArrowItem title="查看隐私协议" onTap={viewPrivacyAgreement} />
         <RightArrowItem title="修改密码" onTap={changePassword} />
         <ZTSingleButton text="退出登录" onPressed={() => void showLogoutDialog()} />
-      </div>
+      </main>
     </div>
   );
 }

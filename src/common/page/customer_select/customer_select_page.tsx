@@ -7,6 +7,7 @@ import { type ZTLoadRefreshListHandle, ZTLoadRefreshListView } from "../../widge
 import { PageLoadView } from "../../widget/page_load_view";
 import { ZTNoDataItem, ZTSearchButton } from "../../widget/searches";
 import { _CustomerSelectPageState } from "./customer_select_state";
+import "../../a11y.css";
 
 /** A customer row; rebuilt only when its customer or place changes. */
 const CustomerRow = memo(function CustomerRow({
@@ -36,23 +37,25 @@ export function CustomerSelectPage() {
   return (
     <div data-testid="customer-select-page" className="zt-page zt-page--fill">
       <ZerantAppBar title="请选择客户" />
-      <ZTSearchButton
-        hintText="请输入客户名称"
-        onSearch={(text) => {
-          state.onSearch(text);
-          // The answer replaces the rows: show it from its first row.
-          list.current?.scrollToTop();
-        }}
-      />
-      <div className="zt-page__body">
-        <PageLoadView load={state.pageLoad} indicator="rows">
-          {state.customers.length > 0 ? (
-            <ZTLoadRefreshListView listRef={list} itemBuilder={getRow} itemCount={state.customers.length} />
-          ) : (
-            <ZTNoDataItem />
-          )}
-        </PageLoadView>
-      </div>
+      <main className="zt-landmark">
+        <ZTSearchButton
+          hintText="请输入客户名称"
+          onSearch={(text) => {
+            state.onSearch(text);
+            // The answer replaces the rows: show it from its first row.
+            list.current?.scrollToTop();
+          }}
+        />
+        <div className="zt-page__body">
+          <PageLoadView load={state.pageLoad} indicator="rows">
+            {state.customers.length > 0 ? (
+              <ZTLoadRefreshListView listRef={list} itemBuilder={getRow} itemCount={state.customers.length} />
+            ) : (
+              <ZTNoDataItem />
+            )}
+          </PageLoadView>
+        </div>
+      </main>
     </div>
   );
 }

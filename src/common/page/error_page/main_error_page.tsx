@@ -1,10 +1,12 @@
 import { pageContainer } from "../../../host";
 import "./main_error_page.css";
+import "../../a11y.css";
 
 /** What the module shows when the host starts it without naming a page, or a page cannot be shown. */
 export function MainErrorPage() {
   return (
-    <div data-testid="main-error-page" className="zt-error-page">
+    <main data-testid="main-error-page" className="zt-error-page">
+      <h1 className="zt-sr-only">错误页</h1>
       <div className="zt-error-page__content">
         <img
           src="assets/images/content_error_data.png"
@@ -20,6 +22,6 @@ export function MainErrorPage() {
           关闭
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -62,6 +62,43 @@ describe("ImagePreviewPage", () => {
     expect(box.bottom - at.bottom).toBeCloseTo(10, 0);
   });
 
+  it("keeps the caption readable over a white picture, also zoomed: a dark band behind it", async () => {
+    const white = document.createElement("canvas");
+    white.width = 300;
+    white.height = 400;
+    const ctx = white.getContext("2d")!;
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, 300, 400);
+    mounted = renderPage(<ImagePreviewPage />, {
+      route: ROUTE,
+      args: { previewUrl: white.toDataURL(), name: "客户签署协议.png" },
+    });
+    const view = await find('[data-testid="zoomable-image"]');
+    const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
+    await waitFor(() => expect(image.getBoundingClientRect().width).toBeCloseTo(375, 0));
+    // Zoomed in, the white picture fills the whole view, under the caption too.
+    const box = view.getBoundingClientRect();
+    await mouseTaps({ x: box.left + 187, y: box.top + 378 }, 2, 120);
+    await waitFor(() => expect(image.getBoundingClientRect().height).toBeGreaterThan(box.height));
+    const caption = await find('[data-testid="image-preview-caption"]');
+    const at = caption.getBoundingClientRect();
+    // The picture lies under the whole caption.
+    const picture = image.getBoundingClientRect();
+    expect(picture.left <= at.left && picture.right >= at.right).toBe(true);
+    expect(picture.top <= at.top && picture.bottom >= at.bottom).toBe(true);
+    const style = getComputedStyle(caption);
+    const alpha = Number(/rgba\(0, 0, 0, ([\d.]+)\)/.exec(style.backgroundColor)?.[1] ?? 0);
+    expect(alpha).toBeGreaterThanOrEqual(0.5);
+    expect(style.boxShadow).toMatch(/rgba\(0, 0, 0, 0\.6\) 0px 0px 0px 4px/);
+    // White text on at least 60 % black over white: a contrast of 4.5 or more.
+    const ground = 255 * (1 - alpha);
+    const luminance = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    expect((1 + 0.05) / (luminance(ground) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it("enlarges on a double tap about the tapped point, moves with one finger, and a double tap fits it again", async () => {
     const { view, image } = await openFitted();
     // Opened with the address only, as the protocol page does: no caption.

@@ -10,14 +10,14 @@ export function ImagePreviewPage() {
   return (
     <div className="zt-image-preview" data-testid="image-preview-page">
       <ZerantAppBar title="图片预览" />
-      <div className="zt-image-preview__body">
+      <main className="zt-image-preview__body">
         <ZoomableImage src={state.imageUrl} alt={state.imageName} />
         {state.imageName !== "" && (
           <span className="zt-image-preview__caption" data-testid="image-preview-caption">
             {state.imageName}
           </span>
         )}
-      </div>
+      </main>
     </div>
   );
 }

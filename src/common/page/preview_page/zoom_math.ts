@@ -133,3 +133,41 @@ export function isSecondTap(previous: Tap | null, tap: Tap): boolean {
 export function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
+
+/** How much one key press enlarges or reduces the picture, and how far an arrow key moves it. */
+export const KEY_ZOOM_FACTOR = 1.5;
+export const KEY_PAN_STEP = 40;
+
+/**
+ * Zoom and pan by keyboard: "+" (or "=") enlarges and "-" reduces about the view's centre, "0"
+ * fits the whole picture again, and the arrow keys move an enlarged picture. Undefined for any
+ * other key. The result is always inside the limits.
+ */
+export function keyTransform(
+  key: string,
+  transform: ZoomTransform,
+  view: Size,
+  image: Size,
+): ZoomTransform | undefined {
+  const middle = centre(view);
+  const moved = (dx: number, dy: number) => settle(pan(transform, dx, dy), view, image);
+  switch (key) {
+    case "+":
+    case "=":
+      return settle(zoomAbout(transform, transform.scale * KEY_ZOOM_FACTOR, middle), view, image);
+    case "-":
+      return settle(zoomAbout(transform, transform.scale / KEY_ZOOM_FACTOR, middle), view, image);
+    case "0":
+      return fittedTransform(view, image);
+    case "ArrowLeft":
+      return moved(KEY_PAN_STEP, 0);
+    case "ArrowRight":
+      return moved(-KEY_PAN_STEP, 0);
+    case "ArrowUp":
+      return moved(0, KEY_PAN_STEP);
+    case "ArrowDown":
+      return moved(0, -KEY_PAN_STEP);
+    default:
+      return undefined;
+  }
+}

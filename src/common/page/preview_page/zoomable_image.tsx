@@ -1,11 +1,12 @@
 import { useGesture } from "@use-gesture/react";
 import { SpinLoading } from "antd-mobile";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import "./zoomable_image.css";
 import {
   doubleTap,
   fittedTransform,
   isSecondTap,
+  keyTransform,
   type Point,
   pan,
   pinch,
@@ -31,7 +32,7 @@ export interface ZoomableImageProps {
  * and toggled by a double tap. It settles back inside its limits when the fingers lift.
  */
 export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
-  const viewRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<HTMLElement>(null);
   const [view, setView] = useState<Size>({ width: 0, height: 0 });
   const [load, setLoad] = useState<Load>(src === "" ? { status: "failed" } : { status: "loading" });
   const [transform, setTransform] = useState<ZoomTransform | null>(null);
@@ -137,12 +138,31 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
     },
   );
 
+  // Without gestures: "+", "-" and "0" zoom, the arrow keys move the picture, and the buttons
+  // below (out of sight until they have the focus) zoom for a screen reader's touch.
+  const byKey = (key: string) => {
+    if (!image) return false;
+    const next = transform ? keyTransform(key, transform, view, image) : undefined;
+    if (!next) return false;
+    setAnimating(true);
+    setTransform(next);
+    return true;
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (byKey(event.key)) event.preventDefault();
+  };
+
   return (
-    <div
+    <section
       ref={viewRef}
       className="zt-zoomable-image"
       data-testid="zoomable-image"
       data-scale={transform ? transform.scale.toFixed(4) : ""}
+      aria-label={alt === "" ? "图片" : alt}
+      aria-keyshortcuts="+ - 0 ArrowLeft ArrowRight ArrowUp ArrowDown"
+      tabIndex={image ? 0 : -1}
+      onKeyDown={onKeyDown}
     >
       {image && transform && (
         <img
@@ -161,6 +181,19 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
           }}
         />
       )}
+      {image && (
+        <div className="zt-zoomable-image__controls" data-testid="zoom-controls">
+          <button type="button" onClick={() => byKey("+")}>
+            放大
+          </button>
+          <button type="button" onClick={() => byKey("-")}>
+            缩小
+          </button>
+          <button type="button" onClick={() => byKey("0")}>
+            还原
+          </button>
+        </div>
+      )}
       {load.status === "loading" && (
         <div className="zt-zoomable-image__status">
           <SpinLoading color="white" />
@@ -172,7 +205,7 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
           <span>图片加载失败</span>
         </div>
       )}
-    </div>
+    </section>
   );
 }
 

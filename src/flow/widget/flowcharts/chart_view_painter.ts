@@ -416,6 +416,6 @@ function depthOf(branches: readonly FlowDiagramModel[]): number {
 }
 
 /** While a step waits for approval it names its first possible approver; afterwards its auditor. */
-function personText(node: FlowDiagramModel): string {
+export function personText(node: FlowDiagramModel): string {
   return node.status === 1 ? node.firstAccount.labelText : node.auditor.labelText;
 }

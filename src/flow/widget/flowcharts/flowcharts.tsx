@@ -1,8 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ZTTitleContentCard } from "../../../common/widget/cards";
 import { type FlowDiagramModel, flattenNodes } from "../../model/flow_node_model";
+import { chartOutline, stepText } from "./chart_outline";
 import { ChartViewPainter, chartWidthFor } from "./chart_view_painter";
 import { canvasWindow } from "./chart_window";
+import "../../../common/a11y.css";
 
 export interface FlowMapChartWidgetProps {
   /** The main sequence of the flow run. */
@@ -14,6 +16,7 @@ export function FlowMapChartWidget({ nodes }: FlowMapChartWidgetProps) {
   return (
     <ZTTitleContentCard title="审批进度">
       <FlowChartCanvas nodes={nodes} />
+      <FlowChartOutline nodes={nodes} />
     </ZTTitleContentCard>
   );
 }
@@ -203,8 +206,8 @@ function FlowChartSurface({ painter }: { painter: ChartViewPainter }) {
       ref={hostRef}
       data-testid="flow-chart"
       data-rows={painter.rows}
-      role="img"
-      aria-label={flowSummary(nodes)}
+      // Read from the outline beside it, step by step.
+      aria-hidden="true"
       style={{ position: "relative", width: painter.width }}
     >
       <canvas
@@ -216,12 +219,40 @@ function FlowChartSurface({ painter }: { painter: ChartViewPainter }) {
   );
 }
 
-/** The chart's steps as one text, for assistive technology. */
-function flowSummary(nodes: readonly FlowDiagramModel[]): string {
-  const steps = nodes.flatMap((node) =>
-    node.children.length === 0
-      ? [node]
-      : node.children.flatMap((branch) => (branch.children.length === 0 ? [branch] : branch.children)),
+/**
+ * The chart for screen readers: the steps in order, each with its name, the person in charge,
+ * its status and its time; a group of parallel branches as a list of branches, each with its
+ * steps. Out of sight: the chart above shows the same.
+ */
+export function FlowChartOutline({ nodes }: { nodes: readonly FlowDiagramModel[] }) {
+  const outline = chartOutline(nodes);
+  return (
+    <ol className="zt-sr-only" data-testid="flow-chart-outline">
+      {outline.map((entry, index) =>
+        entry.kind === "step" ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the steps are fixed for the chart's life
+          <li key={index}>{stepText(entry)}</li>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the steps are fixed for the chart's life
+          <li key={index}>
+            {`${entry.branches.length}个并行分支`}
+            <ul>
+              {entry.branches.map((steps, branch) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the branches are fixed for the chart's life
+                <li key={branch}>
+                  {`分支${branch + 1}`}
+                  <ol>
+                    {steps.map((step, at) => (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: the steps are fixed for the chart's life
+                      <li key={at}>{stepText(step)}</li>
+                    ))}
+                  </ol>
+                </li>
+              ))}
+            </ul>
+          </li>
+        ),
+      )}
+    </ol>
   );
-  return steps.map((step) => `${step.nodeName} ${step.nodeStatus.labelText}`.trim()).join("，");
 }

@@ -20,17 +20,20 @@ function find(selector: string): Promise<HTMLElement> {
 
 describe("placeholder pages", () => {
   it.each([
-    ["/home/flow", "home-work-flow-page", "我是一块砖"],
-    ["/self", "mine-info-page", ""],
-    ["/message", "message-center-page", ""],
+    ["/home/flow", "home-work-flow-page", "我是一块砖", "工作台"],
+    ["/self", "mine-info-page", "", "我的信息"],
+    ["/message", "message-center-page", "", "消息"],
   ])(
-    "%s fills the page with its stand-in, no bar, and ignores its arguments",
-    async (route, testId, text) => {
+    "%s fills the page with its stand-in, no bar, a heading for screen readers only, and ignores its arguments",
+    async (route, testId, text, heading) => {
       mounted = startTestApp({ initialRoute: "error" });
       const { host } = mounted;
       void host.open(route, { NATIVE_USER_ID: "1790000000000000099", parkId: "7" });
       const page = await find(`[data-route="${route}"] [data-testid="${testId}"]`);
-      expect(page.textContent).toBe(text);
+      const hidden = page.querySelector("h1.zt-sr-only");
+      expect(hidden?.textContent).toBe(heading);
+      expect(hidden?.getBoundingClientRect().width).toBe(1);
+      expect(page.textContent?.replace(heading, "")).toBe(text);
       expect(page.querySelector('[data-testid="zerant-app-bar"], button, a, input')).toBeNull();
       const phone = mounted.element.getBoundingClientRect();
       const box = page.getBoundingClientRect();

@@ -1,6 +1,7 @@
 import { PageState } from "../../../common/page_state";
 import { usePageState } from "../../../common/use_page_state";
 import "../../../common/page/page_layout.css";
+import "../../../common/a11y.css";
 
 /** Nothing to hold yet. */
 class _HomeWorkFlowPageState extends PageState {}
@@ -9,8 +10,9 @@ class _HomeWorkFlowPageState extends PageState {}
 export function HomeWorkFlowPage() {
   usePageState(() => new _HomeWorkFlowPageState());
   return (
-    <div data-testid="home-work-flow-page" className="zt-blank-page">
+    <main data-testid="home-work-flow-page" className="zt-blank-page">
+      <h1 className="zt-sr-only">工作台</h1>
       <span>我是一块砖</span>
-    </div>
+    </main>
   );
 }

@@ -126,8 +126,8 @@ describe("client card", () => {
       margins.reduce((sum, margin) => sum + Number.parseFloat(margin), Number.parseFloat(length));
     expect(outer(handset.width, handset.marginLeft, handset.marginRight)).toBe(9);
     expect(outer(handset.height, handset.marginTop, handset.marginBottom)).toBe(12);
-    expect(handset.backgroundImage).toContain("linear-gradient");
-    expect(handset.backgroundImage).toContain("rgb(90, 141, 238)");
+    // The named picture, drawn as the button's background.
+    expect(handset.backgroundImage).toMatch(/assets\/images\/icon_phone\.png/);
     expect(getComputedStyle(phone).alignItems).toBe("center");
   });
 

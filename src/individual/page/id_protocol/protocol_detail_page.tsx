@@ -7,6 +7,7 @@ import { PageLoadView } from "../../../common/widget/page_load_view";
 import { ProtocolInfoWidget } from "../../widget/protocols";
 import { _IndividualProtocolDetailPageState } from "./protocol_detail_state";
 import "./protocol_detail.css";
+import "../../../common/a11y.css";
 
 /** One service agreement, read-only: parties, term, signed document and fees. */
 export function IndividualProtocolDetailPage() {
@@ -22,11 +23,13 @@ export function IndividualProtocolDetailPage() {
   return (
     <div data-testid="protocol-detail-page" className="zt-page zt-page--fill">
       <ZerantAppBar title="协议详情" />
-      <PageLoadView load={state.pageLoad} keepContent>
-        <div className="zt-page__scroll zt-protocol-detail__scroll">
-          <ProtocolInfoWidget model={state.model} onPreview={preview} />
-        </div>
-      </PageLoadView>
+      <main className="zt-landmark">
+        <PageLoadView load={state.pageLoad} keepContent>
+          <div className="zt-page__scroll zt-protocol-detail__scroll">
+            <ProtocolInfoWidget model={state.model} onPreview={preview} />
+          </div>
+        </PageLoadView>
+      </main>
     </div>
   );
 }

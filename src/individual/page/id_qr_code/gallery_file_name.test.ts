@@ -19,6 +19,10 @@ describe("the gallery file name of a poster", () => {
     ["nothing usable left", "/\u202e\n.. ", FALLBACK_FILE_NAME],
     ["only spaces", "   ", FALLBACK_FILE_NAME],
     ["an emoji joined with a zero-width joiner stays whole", "王👨‍👩‍👧", "王👨‍👩‍👧的二维码"],
+    ["zero-width spaces, non-joiners and word joiners", "张\u200b三\u200c公\u2060司", "张三公司的二维码"],
+    ["a byte order mark, a soft hyphen and invisible operators", "\ufeff张\u00ad三\u2062", "张三的二维码"],
+    ["a zero-width joiner between letters", "张\u200d三\u200d", "张三的二维码"],
+    ["nothing but zero-width characters", "\u200b\u200d\ufeff", FALLBACK_FILE_NAME],
     ["a decomposed accent is written composed", "Jose\u0301", "José的二维码"],
   ])("%s", (_name, qrName, expected) => {
     expect(galleryFileName(qrName)).toBe(expected);

@@ -8,10 +8,14 @@ const SUFFIX = "的二维码";
 
 /**
  * What never goes into a file name: path separators and the characters file systems refuse
- * (/ \ : * ? " < > |), control characters (C0, DEL, C1, line and paragraph separators) and the
- * bidirectional controls that can make a name read otherwise than it is.
+ * (/ \ : * ? " < > |), control characters (C0, DEL, C1, line and paragraph separators), the
+ * bidirectional controls that can make a name read otherwise than it is, and the zero-width
+ * characters that make two names that look the same differ (zero-width space and non-joiner,
+ * word joiner, invisible operators, byte order mark, soft hyphen, Mongolian vowel separator,
+ * and a zero-width joiner that joins no emoji).
  */
-const UNSAFE = /[/\\:*?"<>|\p{Cc}\p{Zl}\p{Zp}\p{Bidi_Control}]/gu;
+const UNSAFE =
+  /[/\\:*?"<>|\p{Cc}\p{Zl}\p{Zp}\p{Bidi_Control}\u00ad\u180e\u200b\u200c\u2060-\u2064\ufeff]|(?<!\p{Extended_Pictographic}[\ufe0f\u{1f3fb}-\u{1f3ff}]?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
 
 /** The customer's part of the name cut to `max` code points, never inside a character a reader sees as one. */
 function cut(text: string, max: number): string {

@@ -23,3 +23,16 @@ export function isQrAddress(text: string): boolean {
     url.password === ""
   );
 }
+
+/**
+ * The address a promotion QR code carries: the mini-program's address with the offer's id in its
+ * query, so that it reaches the mini-program's server. "?id=" is added where the address has no
+ * query, "&id=" after an existing one; either way before any fragment, which a browser never sends.
+ */
+export function qrCodeUrl(address: string, id: string): string {
+  const hash = address.indexOf("#");
+  const base = hash === -1 ? address : address.slice(0, hash);
+  const fragment = hash === -1 ? "" : address.slice(hash);
+  const separator = !base.includes("?") ? "?" : base.endsWith("?") || base.endsWith("&") ? "" : "&";
+  return `${base}${separator}id=${encodeURIComponent(id)}${fragment}`;
+}

@@ -84,3 +84,42 @@ describe("the form before any price has arrived", () => {
     await waitFor(() => expect(Constant.event.listenerCount).toBe(listeners - 1));
   });
 });
+
+describe("typing with the keyboard up where only the visual viewport shrinks (iOS)", () => {
+  /** A visual viewport that the test shrinks, as the soft keyboard does on iOS. */
+  function fakeVisualViewport(height: number) {
+    const view = Object.assign(new EventTarget(), { offsetTop: 0, height, width: 375, scale: 1 });
+    vi.spyOn(window, "visualViewport", "get").mockReturnValue(view as unknown as VisualViewport);
+    return view;
+  }
+
+  it.each([["代账费(元/年/家)"], ["代办费(元/年/家)"]])(
+    "keeps the focused %s above the keyboard and the button above the keyboard too",
+    async (name) => {
+      const phone = mounted!.element;
+      phone.style.cssText = "position:fixed;left:0;top:0;width:320px;height:568px;overflow:hidden";
+      const view = fakeVisualViewport(568);
+      const input = await waitFor(() => {
+        const found = document.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`);
+        if (!found) throw new Error("no field");
+        return found;
+      });
+      input.focus();
+      // The keyboard comes up: the layout stays 568 high, the visible part is the top 340.
+      view.height = 340;
+      view.dispatchEvent(new Event("resize"));
+      const generate = button("点击生成二维码");
+      await waitFor(() => {
+        const field = input.getBoundingClientRect();
+        const pinned = generate.getBoundingClientRect();
+        expect(pinned.bottom).toBeLessThanOrEqual(340.5);
+        expect(field.bottom).toBeLessThanOrEqual(pinned.top + 0.5);
+        expect(field.top).toBeGreaterThanOrEqual(56 - 0.5);
+      });
+      // The keyboard goes down: the page takes the whole screen again.
+      view.height = 568;
+      view.dispatchEvent(new Event("resize"));
+      await waitFor(() => expect(generate.getBoundingClientRect().bottom).toBeGreaterThan(500));
+    },
+  );
+});

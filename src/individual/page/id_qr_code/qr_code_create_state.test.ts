@@ -17,6 +17,7 @@ import {
   type QRCodeCreateDialogs,
   type SingleSelection,
 } from "./qr_code_create_state";
+import type { SubmissionStore } from "./submission_key";
 
 const CREATE = "/individual/qrcode/create";
 const SHOW = "/individual/qrcode/show";
@@ -159,9 +160,9 @@ let renders = 0;
 const opened: _IndividualQRCodeCreatePageState[] = [];
 
 /** Opens the form and waits until the prices and the mini-programs have been handled. */
-async function openForm(): Promise<_IndividualQRCodeCreatePageState> {
+async function openForm(submissions?: SubmissionStore): Promise<_IndividualQRCodeCreatePageState> {
   dialogs = new RecordingDialogs();
-  const state = new _IndividualQRCodeCreatePageState({ dialogs, ...services() });
+  const state = new _IndividualQRCodeCreatePageState({ dialogs, submissions, ...services() });
   renders = 0;
   opened.push(state);
   state.subscribe(() => renders++);
@@ -1038,6 +1039,36 @@ describe("a submission sent again", () => {
     expect(stored).toBe(changed);
     expect(next).not.toBe(stored);
     state.detach();
+  });
+
+  it("the form closed and opened again sends a failed submission under its key until it succeeds", async () => {
+    const items = new Map<string, string>();
+    const storage: SubmissionStore = {
+      getItem: (name) => items.get(name) ?? null,
+      setItem: (name, value) => void items.set(name, value),
+      removeItem: (name) => void items.delete(name),
+    };
+    /** Opens the form afresh (a new page state over the same storage), presses generate and gives the key it sent. */
+    const pressInNewForm = async (settled: () => void) => {
+      server.requests.length = 0;
+      const state = await openForm(storage);
+      state.miniApp = state.miniApps[0];
+      state.createQRCode();
+      await waitFor(settled);
+      state.detach();
+      return keysTo(SAVE);
+    };
+    answers.set(SAVE, { code: 50000, msg: "保存失败", data: null });
+    const [failed] = await pressInNewForm(() => expect(Toast.history()).toEqual(["保存失败"]));
+    answers.set(SAVE, ok("12"));
+    const [again] = await pressInNewForm(() =>
+      expect(pagesOnTop().map((p) => p.name)).toEqual([CREATE, SHOW]),
+    );
+    host.pop();
+    const [afterSuccess] = await pressInNewForm(() => expect(requestsTo(SAVE)).toHaveLength(1));
+    expect(failed).toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(again).toBe(failed);
+    expect(afterSuccess).not.toBe(failed);
   });
 
   it("an approval request confirmed again after a failure keeps its key", async () => {

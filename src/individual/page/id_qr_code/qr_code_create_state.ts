@@ -12,10 +12,10 @@ import {
   CHARGE_MODE_PER_USE_LABEL,
   QRPriceInfoModel,
 } from "../../model/qr_code_model";
-import { BAD_QR_ADDRESS_TOAST, isQrAddress } from "./qr_address";
+import { BAD_QR_ADDRESS_TOAST, isQrAddress, qrCodeUrl } from "./qr_address";
 import { readCustomerFeeRecord } from "./qr_code_customer_record";
 import { checkFeeRow, checkOffer, type QRCodeCheckResult } from "./qr_code_fee_rules";
-import { SubmissionKey } from "./submission_key";
+import { SubmissionKey, type SubmissionStore } from "./submission_key";
 
 export type { QRCodeCheckResult } from "./qr_code_fee_rules";
 
@@ -49,6 +49,8 @@ export interface QRCodeCreateDialogs {
 /** What the form is handed: the services, and the dialogs its view shows. */
 export interface QRCodeCreateServices extends Partial<PageServices> {
   dialogs: QRCodeCreateDialogs;
+  /** Where a pending submission's key is kept across openings of the form (local storage when absent). */
+  submissions?: SubmissionStore | null;
 }
 
 /** The name of a mini-program pair: the label of its label pair. */
@@ -97,13 +99,14 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   /** True while the approval alert is open. */
   private _asking = false;
   /** The Idempotency-Key of the offer or approval request: kept while it is sent again unchanged. */
-  private readonly _submission = new SubmissionKey();
+  private readonly _submission: SubmissionKey;
 
   private readonly dialogs: QRCodeCreateDialogs;
 
-  constructor({ dialogs, ...services }: QRCodeCreateServices) {
+  constructor({ dialogs, submissions, ...services }: QRCodeCreateServices) {
     super(services);
     this.dialogs = dialogs;
+    this._submission = new SubmissionKey(undefined, submissions);
   }
 
   /** Whether a save or approval request is on its way (the button does nothing meanwhile). */
@@ -411,15 +414,18 @@ export class _IndividualQRCodeCreatePageState extends PageState {
     }
     const price = this.selectedPrice!;
     const customer = this.customer;
-    const key = this._submission.keyFor([
-      "save",
+    const key = this._submission.keyFor(
+      [
+        "save",
+        this.services.session.userId,
+        price.chargeMode,
+        result,
+        this.cancelInAdvance,
+        customer,
+        miniApp,
+      ],
       this.services.session.userId,
-      price.chargeMode,
-      result,
-      this.cancelInAdvance,
-      customer,
-      miniApp,
-    ]);
+    );
     this._send((finish) =>
       this.services.auth.authiobSave(
         (data) => {
@@ -429,7 +435,7 @@ export class _IndividualQRCodeCreatePageState extends PageState {
           // A form that was closed meanwhile opens nothing over whatever is shown now.
           if (!this.mounted) return;
           void this.services.container.push(QR_CODE_SHOW_ROUTE, {
-            url: `${String(miniApp.value)}?id=${id}`,
+            url: qrCodeUrl(String(miniApp.value), id),
             qrName: customer ? customer.customerName : "",
             miniApp: miniAppName(miniApp),
           });
@@ -467,15 +473,18 @@ export class _IndividualQRCodeCreatePageState extends PageState {
     const miniApp = this.miniApp;
     const price = this.selectedPrice;
     if (!customer || !miniApp || !price) return;
-    const key = this._submission.keyFor([
-      "approval",
+    const key = this._submission.keyFor(
+      [
+        "approval",
+        this.services.session.userId,
+        customer,
+        miniApp,
+        price.chargeMode,
+        result,
+        this.cancelInAdvance,
+      ],
       this.services.session.userId,
-      customer,
-      miniApp,
-      price.chargeMode,
-      result,
-      this.cancelInAdvance,
-    ]);
+    );
     this._send((finish) =>
       this.services.iob.flowIobSave(
         () => {

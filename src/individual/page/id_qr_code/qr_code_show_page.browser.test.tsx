@@ -216,6 +216,8 @@ describe("saving", () => {
     const button = await saveButton();
     button.click();
     await savedPictures(host, 1);
+    // A press of its own once the first save is done (not a tap of the same burst).
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
     button.click();
     const pictures = await savedPictures(host, 2);
     await waitFor(() => expect(Toast.history()).toEqual(["保存成功", "保存成功"]));
@@ -430,5 +432,79 @@ describe("the save button", () => {
       `rgb(${(red >>> 16) & 0xff}, ${(red >>> 8) & 0xff}, ${red & 0xff})`,
     );
     expect(getComputedStyle(button).color).toBe("rgb(255, 255, 255)");
+  });
+});
+
+describe("long names on the poster", () => {
+  /** Paints a poster on a real canvas and gives each text drawn with its font size and width. */
+  function drawnTexts(size: { width: number; height: number }, miniApp: string, qrName: string) {
+    const canvas = document.createElement("canvas");
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext("2d")!;
+    const drawn: { text: string; y: number; px: number; width: number }[] = [];
+    const fillText = ctx.fillText.bind(ctx);
+    ctx.fillText = (text: string, x: number, y: number) => {
+      drawn.push({ text, y, px: Number.parseFloat(ctx.font), width: ctx.measureText(text).width });
+      fillText(text, x, y);
+    };
+    paintPoster(ctx, size, 1, { miniApp, qrName, qr: qrMatrix(URL_TEXT) }, {});
+    /** The pieces drawn at one height joined into the line they make. */
+    const lines = new Map<number, { text: string; px: number; width: number }>();
+    for (const piece of drawn) {
+      const line = lines.get(piece.y) ?? { text: "", px: piece.px, width: 0 };
+      lines.set(piece.y, {
+        text: line.text + piece.text,
+        px: Math.min(line.px, piece.px),
+        width: line.width + piece.width,
+      });
+    }
+    return [...lines.entries()].sort(([a], [b]) => a - b).map(([y, line]) => ({ y, ...line }));
+  }
+
+  const FAMILY = "👨‍👩‍👧‍👦";
+  it.each([
+    [320, 568],
+    [360, 640],
+    [375, 812],
+  ])(
+    "wrap to at most two lines of 12 px or more at %i x %i, cut between whole characters",
+    (width, height) => {
+      const miniApp = `西南个体工商户注册与税务服务${FAMILY}小程序平台`.repeat(3);
+      const qrName = `成都市高新区${FAMILY}${FAMILY}🇨🇳个体工商户服务有限公司`.repeat(2);
+      const lines = drawnTexts({ width, height }, miniApp, qrName);
+      const geometry = posterGeometry({ width, height });
+      const recommend = lines.filter((line) => line.y < geometry.qr.top);
+      const customer = lines.filter((line) => line.y > geometry.qr.top + geometry.qr.size);
+      expect(recommend).toHaveLength(2);
+      expect(customer).toHaveLength(2);
+      for (const line of [...recommend, ...customer]) {
+        expect(line.px).toBeGreaterThanOrEqual(12);
+        expect(line.width).toBeLessThanOrEqual(width);
+        // No half of a surrogate pair, no emoji sequence broken apart.
+        expect(line.text).not.toMatch(
+          /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/,
+        );
+      }
+      expect(recommend.at(-1)?.text.endsWith("…小程序")).toBe(true);
+      expect(recommend[0]?.text.startsWith("推荐您使用")).toBe(true);
+      expect(customer.at(-1)?.text.endsWith("… 的专属码")).toBe(true);
+      // What is kept of the name is whole: the family stays one cluster or goes altogether.
+      const kept = customer.map((line) => line.text).join("");
+      const families = kept.split(FAMILY).length - 1;
+      expect(kept.replaceAll(FAMILY, "")).not.toMatch(/[\u200d]/);
+      expect(families).toBeGreaterThanOrEqual(0);
+      // The customer lines stay inside the card, the recommendation above the code.
+      const lineHeight = 12 * 1.4;
+      expect(customer.at(-1)!.y + lineHeight / 2).toBeLessThanOrEqual(
+        geometry.card.top + geometry.card.height,
+      );
+      expect(recommend.at(-1)!.y + lineHeight / 2).toBeLessThanOrEqual(geometry.qr.top);
+    },
+  );
+
+  it("keeps a name that fits on one line whole", () => {
+    const lines = drawnTexts({ width: 375, height: 812 }, "园区通", "ABC");
+    expect(lines.map((line) => line.text)).toEqual(["推荐您使用园区通小程序", "ABC 的专属码"]);
   });
 });

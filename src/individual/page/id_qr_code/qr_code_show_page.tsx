@@ -7,6 +7,7 @@ import "../../../common/widget/buttons.css";
 import { customerLine, paintPoster, posterGeometry } from "./poster/qr_poster_painter";
 import { _IndividualQRCodeShowPageState } from "./qr_code_show_state";
 import "./qr_code_show_page.css";
+import "../../../common/a11y.css";
 
 /** Room kept between the save button and the bottom of the screen (above its safe area). */
 const BUTTON_BOTTOM_GAP = 12;
@@ -64,49 +65,55 @@ export function IndividualQRCodeShowPage() {
   const line = customerLine(args.qrName);
   return (
     <div ref={page} data-testid="qr-code-show-page" className="zt-qr-show">
-      <canvas
-        ref={canvas}
-        data-testid="qr-code-poster"
-        data-pictures={Object.values(pictures).filter(Boolean).length}
-        className="zt-qr-show__poster"
-        role="img"
-        aria-label={`推荐您使用${args.miniApp}小程序${line === "" ? "" : `，${line}`}`}
-        style={{ width: size?.width ?? "100%", height: size?.height ?? "100%" }}
-      />
-      {qr ? (
-        <div
-          role="img"
-          aria-label="qr code"
-          data-testid="qr-code"
-          className="zt-qr-show__code"
-          style={{ left: qr.left, top: qr.top, width: qr.size, height: qr.size }}
-        />
-      ) : null}
+      {/* First, so that the heading is read first; it stays above the poster by its own layer. */}
       <div className="zt-qr-show__bar">
         <ZerantAppBar title="推广二维码" backgroundColor={MainColor.transparent} />
       </div>
-      {geometry ? (
-        <div
-          className="zt-qr-show__actions"
-          style={{
-            // Below the poster's card as designed, but never under the screen's bottom edge.
-            top: `min(${geometry.buttonTop}px, calc(100% - env(safe-area-inset-bottom, 0px) - ${BUTTON_HEIGHT + BUTTON_BOTTOM_GAP}px))`,
-          }}
-        >
-          <button
-            type="button"
-            className="zt-qr-show__save"
-            onClick={onSave}
-            disabled={!state.canSave}
-            aria-busy={state.saving}
+      <main className="zt-landmark">
+        <canvas
+          ref={canvas}
+          data-testid="qr-code-poster"
+          data-pictures={Object.values(pictures).filter(Boolean).length}
+          className="zt-qr-show__poster"
+          role="img"
+          aria-label={`推荐您使用${args.miniApp}小程序${line === "" ? "" : `，${line}`}`}
+          style={{ width: size?.width ?? "100%", height: size?.height ?? "100%" }}
+        />
+        {qr ? (
+          <div
+            role="img"
+            aria-label="qr code"
+            data-testid="qr-code"
+            className="zt-qr-show__code"
+            style={{ left: qr.left, top: qr.top, width: qr.size, height: qr.size }}
+          />
+        ) : null}
+        {geometry ? (
+          <div
+            className="zt-qr-show__actions"
+            style={{
+              // Below the poster's card as designed, but never under the screen's bottom edge.
+              top: `min(${geometry.buttonTop}px, calc(100% - env(safe-area-inset-bottom, 0px) - ${BUTTON_HEIGHT + BUTTON_BOTTOM_GAP}px))`,
+            }}
           >
-            {state.saving ? (
-              <span className="zt-single-button__spinner zt-qr-show__spinner" data-testid="qr-save-spinner" />
-            ) : null}
-            保存二维码
-          </button>
-        </div>
-      ) : null}
+            <button
+              type="button"
+              className="zt-qr-show__save"
+              onClick={onSave}
+              disabled={!state.canSave}
+              aria-busy={state.saving}
+            >
+              {state.saving ? (
+                <span
+                  className="zt-single-button__spinner zt-qr-show__spinner"
+                  data-testid="qr-save-spinner"
+                />
+              ) : null}
+              保存二维码
+            </button>
+          </div>
+        ) : null}
+      </main>
     </div>
   );
 }

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Args, GallerySaveOptions, PageContainer } from "../../../host";
 import { BridgeError } from "../../../host/bridge_protocol";
 import type { PosterJob, PosterPictures } from "./poster/qr_poster_painter";
-import { _IndividualQRCodeShowPageState, type QRCodeShowServices, saverRefused } from "./qr_code_show_state";
+import {
+  _IndividualQRCodeShowPageState,
+  type QRCodeShowServices,
+  SAVE_BUSY_MIN_MS,
+  saverRefused,
+} from "./qr_code_show_state";
 
 const URL_TEXT = "https://mp.example/park?id=1880000000000000123";
 const SIZE = { width: 360, height: 640 };
@@ -80,6 +85,12 @@ function shown(size: { width: number; height: number } | null = SIZE) {
 /** Lets every settled promise run its continuations. */
 const settle = () => vi.runAllTimersAsync();
 
+/** Waits for a save, the button's least busy time passing in fake time. */
+async function finished<T>(save: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return save;
+}
+
 describe("the poster page's arguments", () => {
   it.each([
     ["all three", { url: URL_TEXT, qrName: "ABC", miniApp: "园区通" }, [URL_TEXT, "ABC", "园区通"]],
@@ -122,7 +133,7 @@ describe("saveQRCode", () => {
   it("paints the poster at twice its size, saves it under the customer's name and says so", async () => {
     const { state } = shown();
     fakes.pictures.resolve({});
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     expect(fakes.jobs).toHaveLength(1);
     expect(fakes.jobs[0]).toMatchObject({ size: SIZE, pixelRatio: 2, miniApp: "园区通", qrName: "ABC" });
     expect(fakes.jobs[0]?.qr?.size).toBe(state.content.qr?.size);
@@ -163,7 +174,7 @@ describe("saveQRCode", () => {
     fakes.answer = answer;
     const { state } = shown();
     fakes.pictures.resolve({});
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     expect(fakes.saved).toHaveLength(1);
     expect(fakes.toasts).toEqual([toast]);
     expect(fakes.lines.some((line) => line.includes("not saved") && line.includes(logged))).toBe(true);
@@ -177,7 +188,7 @@ describe("saveQRCode", () => {
     const save = state.saveQRCode("ABC");
     await settle();
     fakes.encodings[0]?.reject(new Error("the poster could not be encoded as PNG"));
-    await save;
+    await finished(save);
     expect(fakes.saved).toEqual([]);
     expect(fakes.toasts).toEqual(["二维码未保存"]);
   });
@@ -189,7 +200,7 @@ describe("saveQRCode", () => {
     fakes.args = args;
     const { state } = shown(size);
     fakes.pictures.resolve({});
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     await settle();
     expect(fakes.jobs).toEqual([]);
     expect(fakes.saved).toEqual([]);
@@ -200,7 +211,7 @@ describe("saveQRCode", () => {
   it("saves nothing once the page has closed", async () => {
     const { state } = shown();
     state.detach();
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     expect(fakes.jobs).toEqual([]);
   });
 
@@ -208,7 +219,7 @@ describe("saveQRCode", () => {
     fakes.args = { url: URL_TEXT, qrName: "../../etc/x" };
     const { state } = shown();
     fakes.pictures.resolve({});
-    await state.saveQRCode("../../etc/x");
+    await finished(state.saveQRCode("../../etc/x"));
     const [name] = fakes.saved.map((s) => s.options.name);
     expect(name).toMatch(/的二维码$/);
     expect(name).not.toMatch(/[/\\]/);
@@ -218,7 +229,7 @@ describe("saveQRCode", () => {
     fakes.args = { url: URL_TEXT, qrName: "" };
     const { state } = shown();
     fakes.pictures.resolve({});
-    await state.saveQRCode("");
+    await finished(state.saveQRCode(""));
     expect(fakes.saved.map((s) => s.options.name)).toEqual(["的二维码"]);
   });
 
@@ -230,7 +241,7 @@ describe("saveQRCode", () => {
     expect(state.saving).toBe(true);
     const picture = { image: {} as CanvasImageSource, width: 610, height: 670 };
     fakes.pictures.resolve({ card: picture });
-    await save;
+    await finished(save);
     expect(fakes.jobs[0]?.pictures.card).toBe(picture);
     expect(fakes.toasts).toEqual(["保存成功"]);
   });
@@ -250,7 +261,7 @@ describe("saveQRCode", () => {
     await settle();
     expect(fakes.jobs).toHaveLength(1);
     fakes.encodings[0]?.resolve(new Uint8Array([1]));
-    await Promise.all([first, ...more]);
+    await finished(Promise.all([first, ...more]));
     await settle();
     expect(fakes.jobs).toHaveLength(1);
     expect(fakes.saved.map((s) => [...s.png])).toEqual([[1]]);
@@ -260,9 +271,30 @@ describe("saveQRCode", () => {
     const again = state.saveQRCode("ABC");
     await settle();
     fakes.encodings[1]?.resolve(new Uint8Array([2]));
-    await again;
+    await finished(again);
     expect(fakes.saved.map((s) => [...s.png])).toEqual([[1], [2]]);
     expect(fakes.toasts).toEqual(["保存成功", "保存成功"]);
+  });
+
+  it("stays busy for a moment after a quick save: the taps of one burst store one picture", async () => {
+    const { state } = shown();
+    fakes.pictures.resolve({});
+    const first = state.saveQRCode("ABC");
+    // The gallery has answered at once; the burst's later taps come 50 ms apart.
+    await vi.advanceTimersByTimeAsync(50);
+    expect([fakes.saved.length, fakes.toasts]).toEqual([1, ["保存成功"]]);
+    for (let tap = 0; tap < 3; tap++) {
+      void state.saveQRCode("ABC");
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(state.saving).toBe(true);
+    await vi.advanceTimersByTimeAsync(SAVE_BUSY_MIN_MS);
+    await first;
+    expect(state.saving).toBe(false);
+    expect(fakes.saved).toHaveLength(1);
+    // A press after that is a press of its own.
+    await finished(state.saveQRCode("ABC"));
+    expect(fakes.saved).toHaveLength(2);
   });
 
   it("saves again on the next press after a failed save", async () => {
@@ -271,9 +303,9 @@ describe("saveQRCode", () => {
       ++calls === 1 ? Promise.reject(new Error("busy")) : Promise.resolve({ isSuccess: true });
     const { state } = shown();
     fakes.pictures.resolve({});
-    await Promise.all([state.saveQRCode("ABC"), state.saveQRCode("ABC")]);
+    await finished(Promise.all([state.saveQRCode("ABC"), state.saveQRCode("ABC")]));
     expect(fakes.saved).toHaveLength(1);
-    await state.saveQRCode("ABC");
+    await finished(state.saveQRCode("ABC"));
     expect(fakes.saved).toHaveLength(2);
     expect(fakes.toasts).toEqual(["二维码未保存", "保存成功"]);
     expect(state.saving).toBe(false);

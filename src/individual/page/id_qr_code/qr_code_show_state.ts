@@ -54,6 +54,12 @@ export function saverRefused(answer: unknown): boolean {
   );
 }
 
+/**
+ * A save keeps the button busy for at least this long: the quick taps of one burst fall in it
+ * even when the gallery answers at once, and the spinner does not merely flicker.
+ */
+export const SAVE_BUSY_MIN_MS = 600;
+
 /** The toast of a save that did not store the picture. */
 export const SAVE_FAILED_TEXT = "二维码未保存";
 /** The same, when the host says that the app may not write to the photo gallery. */
@@ -153,7 +159,8 @@ export class _IndividualQRCodeShowPageState extends PageState {
       return Promise.resolve();
     }
     if (this.pendingSave) return this.pendingSave;
-    const save = this.saveOnce(qrName, size).finally(() => {
+    const busyAtLeast = new Promise<void>((resolve) => setTimeout(resolve, SAVE_BUSY_MIN_MS));
+    const save = Promise.all([this.saveOnce(qrName, size), busyAtLeast]).then(() => {
       this.setState(() => {
         this.pendingSave = null;
       });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { LabelValueModel } from "../../../common/model/common_model";
-import { SubmissionKey, submissionText } from "./submission_key";
+import {
+  PENDING_LIFETIME_MS,
+  PENDING_SUBMISSIONS_KEY,
+  SubmissionKey,
+  submissionText,
+} from "./submission_key";
 
 const offer = (fee: string, customer: string | null = "C1") => [
   "save",
@@ -110,3 +115,74 @@ describe("the key of a submission", () => {
     expect(submissionText(a) === submissionText(b)).toBe(same);
   });
 });
+
+/** A storage that outlives the key objects that use it, as a web view's local storage does. */
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem(name: string): string | null {
+    return this.items.get(name) ?? null;
+  }
+  setItem(name: string, value: string): void {
+    this.items.set(name, value);
+  }
+  removeItem(name: string): void {
+    this.items.delete(name);
+  }
+}
+
+describe("a pending key outlives the form", () => {
+  let n = 0;
+  const newKey = () => `key-${++n}`;
+
+  it("the form opened again, or the page reloaded, sends the pending submission under its key until it succeeds", () => {
+    const storage = new MemoryStorage();
+    const first = new SubmissionKey(newKey, storage).keyFor(offer("320.00"), "U1");
+    // Another opening of the form, another container, another load of the page: a new object.
+    const again = new SubmissionKey(newKey, storage);
+    expect(again.keyFor(offer("320.00"), "U1")).toBe(first);
+    again.succeeded(first);
+    expect(storage.items.size).toBe(0);
+    expect(new SubmissionKey(newKey, storage).keyFor(offer("320.00"), "U1")).not.toBe(first);
+  });
+
+  it("keeps one pending submission per user, and other content or another user gets another key", () => {
+    const storage = new MemoryStorage();
+    const keys = new SubmissionKey(newKey, storage);
+    const mine = keys.keyFor(offer("320.00"), "U1");
+    const theirs = new SubmissionKey(newKey, storage).keyFor(offer("320.00"), "U2");
+    expect(theirs).not.toBe(mine);
+    expect(new SubmissionKey(newKey, storage).keyFor(offer("320.00"), "U1")).toBe(mine);
+    expect(new SubmissionKey(newKey, storage).keyFor(offer("330.00"), "U1")).not.toBe(mine);
+  });
+
+  it("stores no form value, only a digest, the key and its time", () => {
+    const storage = new MemoryStorage();
+    new SubmissionKey(newKey, storage).keyFor(["save", "U1", { handleFee: "320.00" }, "客户甲"], "U1");
+    const text = [...storage.items.values()].join("");
+    for (const value of ["320.00", "客户甲", "U1"]) expect(text).not.toContain(value);
+  });
+
+  it("forgets a pending key after a day", () => {
+    const storage = new MemoryStorage();
+    let now = 1_000_000;
+    const first = new SubmissionKey(newKey, storage, () => now).keyFor(offer("320.00"), "U1");
+    now += PENDING_LIFETIME_MS - 1;
+    expect(new SubmissionKey(newKey, storage, () => now).keyFor(offer("320.00"), "U1")).toBe(first);
+    now += PENDING_LIFETIME_MS;
+    expect(new SubmissionKey(newKey, storage, () => now).keyFor(offer("320.00"), "U1")).not.toBe(first);
+  });
+
+  it.each([
+    ["storage that refuses every call", { getItem: throwing, setItem: throwing, removeItem: throwing }],
+    ["storage holding something else", new MemoryStorage()],
+  ])("with %s the key holds for as long as the object lives", (_name, storage) => {
+    if (storage instanceof MemoryStorage) storage.setItem(PENDING_SUBMISSIONS_KEY, "[not json");
+    const keys = new SubmissionKey(newKey, storage);
+    const first = keys.keyFor(offer("320.00"), "U1");
+    expect(keys.keyFor(offer("320.00"), "U1")).toBe(first);
+  });
+});
+
+function throwing(): never {
+  throw new Error("storage refused");
+}

@@ -6,6 +6,7 @@ import { PageLoadView } from "../../../common/widget/page_load_view";
 import type { ParkInfoTexts } from "./park_info_rules";
 import { _ParkInfoPageState } from "./park_info_state";
 import "./park_info.css";
+import "../../../common/a11y.css";
 
 function SectionHeader({ title }: { title: string }) {
   return (
@@ -62,11 +63,14 @@ export function ParkInfoPage() {
   return (
     <div data-testid="park-info-page" className="zt-page">
       <ZerantAppBar title="园区详情" />
-      <PageLoadView load={state.pageLoad}>
-        <main data-testid="park-info-list" className="zt-page__scroll">
-          {state.content ? <Content texts={state.content} /> : null}
-        </main>
-      </PageLoadView>
+      {/* The main area also while the page waits or failed. */}
+      <main className="zt-landmark">
+        <PageLoadView load={state.pageLoad}>
+          <div data-testid="park-info-list" className="zt-page__scroll">
+            {state.content ? <Content texts={state.content} /> : null}
+          </div>
+        </PageLoadView>
+      </main>
     </div>
   );
 }

@@ -3,10 +3,12 @@ import { useCallback, useRef } from "react";
 import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
+import { listItemRole, listRole } from "../../../common/widget/list_roles";
 import { PageLoadView } from "../../../common/widget/page_load_view";
 import { blurFocus, ParkCardView } from "./park_card";
 import { _ParkIntroducePageState } from "./park_list_state";
 import "./park_list.css";
+import "../../../common/a11y.css";
 
 /** Card height plus the 4 above and below it. */
 const CARD_EXTENT = 128;
@@ -77,33 +79,36 @@ export function ParkIntroducePage() {
   return (
     <div data-testid="park-list-page" className="zt-page zt-page--white">
       <ZerantAppBar title={state.title} />
-      <ParkSearchBox
-        text={state.searchText}
-        onChanged={(text) => {
-          state.onSearchChanged(text);
-          scrollToTop();
-        }}
-        onClear={() => {
-          state.onClear();
-          blurFocus();
-          scrollToTop();
-        }}
-      />
-      <PageLoadView load={state.pageLoad} indicator="rows">
-        <div ref={scrollRef} data-testid="park-list" className="zt-park-list">
-          <div className="zt-park-list__rows" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                className="zt-park-list__row"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <ParkCardView park={state.parkList[item.index]} onTap={onTap} />
-              </div>
-            ))}
+      <main className="zt-landmark">
+        <ParkSearchBox
+          text={state.searchText}
+          onChanged={(text) => {
+            state.onSearchChanged(text);
+            scrollToTop();
+          }}
+          onClear={() => {
+            state.onClear();
+            blurFocus();
+            scrollToTop();
+          }}
+        />
+        <PageLoadView load={state.pageLoad} indicator="rows">
+          <div ref={scrollRef} data-testid="park-list" className="zt-park-list">
+            <div {...listRole} className="zt-park-list__rows" style={{ height: virtualizer.getTotalSize() }}>
+              {virtualizer.getVirtualItems().map((item) => (
+                <div
+                  key={item.key}
+                  {...listItemRole(item.index, state.parkList.length)}
+                  className="zt-park-list__row"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <ParkCardView park={state.parkList[item.index]} onTap={onTap} />
+                </div>
+              ))}
+            </div>
           </div>
-        </div>
-      </PageLoadView>
+        </PageLoadView>
+      </main>
     </div>
   );
 }

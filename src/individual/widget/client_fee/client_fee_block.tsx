@@ -12,10 +12,10 @@ function AdvanceBadge({ inAdvance }: { inAdvance: boolean }) {
 }
 
 /** The fee terms of a client card: charge mode, the two technical service fees, and the other fees. */
-export function ClientFeeBlock({ data }: { data: ClientInfoModel }) {
+export function ClientFeeBlock({ data, id }: { data: ClientInfoModel; id?: string }) {
   const ratio = data.chargedByRatio;
   return (
-    <div data-testid="client-fees" className="zt-client-fees">
+    <div id={id} data-testid="client-fees" className="zt-client-fees">
       <KeyValueText
         className="zt-client-fees__mode"
         keyText="技术服务费收费模式:"

@@ -2,6 +2,7 @@ import { LabelValueModel } from "../../../common/model/common_model";
 import type { PageServices } from "../../../common/page_services";
 import { PagedListState } from "../../../common/paged_list_state";
 import { isAbsent, isInteger, isJsonMap, ModelFormatError } from "../../../common/utils/json_util";
+import { personalText } from "../../../http/log_mask";
 
 /** The back-end dictionary of enterprise statuses. */
 export const STATUS_DICTIONARY = "IobEnterpriseStatusEnum";
@@ -80,7 +81,7 @@ export abstract class StatusFilterListState<T> extends PagedListState<T> {
     this.current = 1;
     this.keywords = text;
     void this.getData(1, this.status, this.keywords);
-    console.log(`--->${text}`);
+    console.log(`--->${personalText(text)}`);
   }
 
   /** Opens the status choice; the wheel starts on its first entry every time. */

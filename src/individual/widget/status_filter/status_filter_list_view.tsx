@@ -4,6 +4,7 @@ import type { ZTLoadRefreshListHandle } from "../../../common/widget/lists";
 import { ZTPagedListBody } from "../../../common/widget/paged_list_view";
 import type { StatusFilterListState } from "./status_filter_list_state";
 import { Hairline, StatusListBar } from "./status_list_bar";
+import "../../../common/a11y.css";
 
 export interface StatusSearchWidgetProps {
   onSearch: (text: string) => void;
@@ -49,19 +50,21 @@ export function StatusFilterListView<T>({
   return (
     <div data-testid={testId} className="zt-page">
       <StatusListBar title={title} />
-      <Hairline />
-      <SearchWidget
-        onSearch={(text) => {
-          state.onSearch(text);
-          // The answer replaces the rows: show it from its first row.
-          list.current?.scrollToTop();
-        }}
-        onFilter={() => state.showModeSelectDialog()}
-        filterLabel={state.statusLabel}
-        keywords={state.keywords}
-      />
-      <Hairline />
-      <ZTPagedListBody state={state} getRow={getRow} listRef={list} rowHeightEstimate={rowHeightEstimate} />
+      <main className="zt-landmark">
+        <Hairline />
+        <SearchWidget
+          onSearch={(text) => {
+            state.onSearch(text);
+            // The answer replaces the rows: show it from its first row.
+            list.current?.scrollToTop();
+          }}
+          onFilter={() => state.showModeSelectDialog()}
+          filterLabel={state.statusLabel}
+          keywords={state.keywords}
+        />
+        <Hairline />
+        <ZTPagedListBody state={state} getRow={getRow} listRef={list} rowHeightEstimate={rowHeightEstimate} />
+      </main>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { create as createQRCode } from "qrcode";
 import { cssColor, MainColor, ToolkitColor } from "../../../../common/colors";
+import { type Piece, wrapPieces } from "./poster_text";
 
 /**
  * Where the parts of the poster sit on a 375 x 812 screen, in logical pixels from the poster's
@@ -239,7 +240,8 @@ export function paintPoster(
       ["小程序", ToolkitColor.grey],
     ],
     1,
-    { middle: G.textMiddle, centre: width / 2, maxWidth: width - 2 * TEXT_MARGIN * G.scale },
+    // A second line goes below the first, the two centred where the one line would be.
+    { middle: G.textMiddle, grows: "both", centre: width / 2, maxWidth: width - 2 * TEXT_MARGIN * G.scale },
     G.fontSize,
   );
 
@@ -264,6 +266,7 @@ export function paintPoster(
       0,
       {
         middle: G.customerMiddle,
+        grows: "down",
         centre: width / 2,
         maxWidth: G.card.width - 2 * CARD_TEXT_MARGIN * G.scale,
       },
@@ -277,65 +280,40 @@ export function paintPoster(
 const TEXT_MARGIN = 16;
 /** Space kept free inside the card, left and right of the customer line: it stays between the frame's corner marks. */
 const CARD_TEXT_MARGIN = 66;
-/** The smallest size a line shrinks to before its variable part is shortened. */
-const SMALLEST_FONT = 10;
+/** Line height of the poster's texts, in font sizes. */
+const LINE_SPACING = 1.4;
 
 function fontOf(size: number): string {
   return `${size}px ${FONT_FAMILY}`;
 }
 
-/** Draws a line of coloured pieces, fitted to its width, centred on `centre`. */
+/**
+ * Draws a text of coloured pieces in at most two lines of `maxWidth`, each centred on `centre`,
+ * at the poster's font size (never smaller): the first line's middle at `middle` (`grows`
+ * "down") or the lines centred on it ("both"). A text too long for two lines has its piece at
+ * `variable` cut between whole characters, ending in "…".
+ */
 function drawLine(
   ctx: PosterContext,
-  pieces: readonly (readonly [string, number])[],
+  pieces: readonly Piece[],
   variable: number,
-  place: { middle: number; centre: number; maxWidth: number },
+  place: { middle: number; grows: "down" | "both"; centre: number; maxWidth: number },
   fontSize: number,
 ): void {
-  const line = fitLine(ctx, pieces, variable, place.maxWidth, fontSize);
+  ctx.font = fontOf(fontSize);
+  const lines = wrapPieces(pieces, variable, place.maxWidth, (text) => ctx.measureText(text).width);
+  const lineHeight = fontSize * LINE_SPACING;
+  const first = place.grows === "both" ? place.middle - ((lines.length - 1) * lineHeight) / 2 : place.middle;
   ctx.textBaseline = "middle";
   ctx.textAlign = "left";
-  let x = place.centre - line.width / 2;
-  for (const [text, color, textWidth] of line.pieces) {
-    ctx.fillStyle = cssColor(color);
-    ctx.fillText(text, x, place.middle);
-    x += textWidth;
-  }
-}
-
-/**
- * A line of coloured pieces that fits `maxWidth`: at the given font size when it fits, else
- * smaller (down to 10 px), else with the piece at `variable` shortened and ending in "…".
- * Leaves the context's font set to the size chosen; gives each piece with its width.
- */
-function fitLine(
-  ctx: PosterContext,
-  pieces: readonly (readonly [string, number])[],
-  variable: number,
-  maxWidth: number,
-  fontSize: number,
-): { pieces: [string, number, number][]; width: number } {
-  const measure = (list: readonly (readonly [string, number])[]) => {
-    const measured = list.map(
-      ([text, color]) => [text, color, ctx.measureText(text).width] as [string, number, number],
-    );
-    return { pieces: measured, width: measured.reduce((sum, piece) => sum + piece[2], 0) };
-  };
-  ctx.font = fontOf(fontSize);
-  let line = measure(pieces);
-  if (line.width <= maxWidth || maxWidth <= 0) return line;
-  const size = Math.max(SMALLEST_FONT, Math.floor(fontSize * (maxWidth / line.width) * 10) / 10);
-  ctx.font = fontOf(size);
-  line = measure(pieces);
-  const shortened = [...(pieces[variable]?.[0] ?? "")];
-  while (line.width > maxWidth && shortened.length > 0) {
-    shortened.pop();
-    const list = pieces.map((piece, i) =>
-      i === variable ? ([`${shortened.join("")}…`, piece[1]] as const) : piece,
-    );
-    line = measure(list);
-  }
-  return line;
+  lines.forEach((line, index) => {
+    let x = place.centre - line.width / 2;
+    for (const [text, color, textWidth] of line.pieces) {
+      ctx.fillStyle = cssColor(color);
+      ctx.fillText(text, x, first + index * lineHeight);
+      x += textWidth;
+    }
+  });
 }
 
 /**

@@ -1,0 +1,194 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { IndexHtmlTransformContext, Plugin } from "vite";
+import { createServer } from "vite";
+import { chunkClosure } from "./start_up_preload.ts";
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+
+const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * The routes whose page draws a frame of its own before any script: the app bar's title as the
+ * page shows it, and the area of the route table that holds the page. Routes with arguments are
+ * opened by the host after start-up and are not here; nor are the pages without the module's
+ * app bar (the enterprise and fee-change lists draw a bar of their own).
+ */
+export const PAGE_FRAMES: Readonly<Record<string, { title: string; area: string }>> = {
+  "/individual/client/list": { title: "用户列表", area: "individual" },
+  "/individual/qrcode/create": { title: "推广二维码", area: "individual" },
+  "/individual/park/list": { title: "园区政策", area: "individual" },
+  "/marking/customer/list/search": { title: "请选择客户", area: "common" },
+  "/settings": { title: "设置", area: "app" },
+  "/flow/work/detail": { title: "", area: "flow" },
+};
+
+/**
+ * The style sheets the frame needs, inlined as they are written: the palette, the page's root
+ * and host shell, the mobile UI library's globals, the app bar and the page layout. The frame's own rules lay it over the app
+ * until the app's page has drawn itself.
+ */
+const FRAME_STYLE_SOURCES = [
+  "src/common/palette.css",
+  "src/index.css",
+  // The mobile UI library's global rules (the page's font among them), after the module's, as
+  // the entry imports them.
+  "node_modules/antd-mobile/es/global/global.css",
+  "src/common/widget/actionbars.css",
+  "src/common/page/page_layout.css",
+];
+const FRAME_OWN_STYLE = "#zt-frame{position:fixed;inset:0;z-index:2147483000;pointer-events:none}";
+
+/** Comments and blank lines out, so that the page carries the rules alone. */
+function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, "")
+    .split("\n")
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join("");
+}
+
+/** The inline style sheet of every frame. */
+export function frameStyle(root = REPO_ROOT): string {
+  return (
+    FRAME_STYLE_SOURCES.map((file) => compactCss(readFileSync(join(root, file), "utf8"))).join("") +
+    FRAME_OWN_STYLE
+  );
+}
+
+/**
+ * The inline script that shows the frame of the route named in the address ("?route=", as the
+ * web host and a host's deep link name it), before the module's code has arrived. It is the
+ * same text on every build: its hash goes into the page's policy.
+ */
+export const FRAME_SCRIPT =
+  '(function(){var r=new URLSearchParams(location.search).get("route"),f=document.getElementById("zt-frame");' +
+  'if(!r||!f)return;var t=document.querySelectorAll("template[data-zt-frame]");' +
+  'for(var i=0;i<t.length;i++)if(t[i].getAttribute("data-zt-frame")===r){f.appendChild(t[i].content.cloneNode(true));return}})();';
+
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+/** The policy's sources for the frame's inline script and style sheet. */
+export function frameHashes(root = REPO_ROOT): { script: string; style: string } {
+  return { script: sha256(FRAME_SCRIPT), style: sha256(frameStyle(root)) };
+}
+
+/** The page module of each route, read from the areas' route maps (`lazyPage(() => import(...))`). */
+export function pageModules(root = REPO_ROOT): Map<string, string> {
+  const modules = new Map<string, string>();
+  for (const area of new Set(Object.values(PAGE_FRAMES).map((frame) => frame.area))) {
+    const source = readFileSync(join(root, "src", area, "routers.ts"), "utf8");
+    const imports = new Map<string, string>();
+    for (const match of source.matchAll(/const (\w+) = lazyPage\(\s*\(\) =>\s*import\("([^"]+)"\)/g))
+      imports.set(match[1] ?? "", (match[2] ?? "").replace(/^\.\.\//, "src/"));
+    for (const match of source.matchAll(/\[\s*"([^"]+)",\s*new RouterData\("[^"]*",\s*(\w+)[,)]/g)) {
+      const module = imports.get(match[2] ?? "");
+      if (module) modules.set(match[1] ?? "", module);
+    }
+  }
+  return modules;
+}
+
+/** The app bar as the module's component draws it, rendered once per title at build time. */
+async function renderAppBars(titles: readonly string[]): Promise<Map<string, string>> {
+  const server = await createServer({
+    configFile: false,
+    root: REPO_ROOT,
+    logLevel: "silent",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const { renderToStaticMarkup } = await import("react-dom/server");
+    const { createElement } = await import("react");
+    const bar = await server.ssrLoadModule("/src/common/widget/actionbars.tsx");
+    const markup = new Map<string, string>();
+    for (const title of titles) {
+      const html = renderToStaticMarkup(createElement(bar.ZerantAppBar, { title }));
+      // The page's policy refuses style attributes written in the markup.
+      if (/\sstyle=/.test(html))
+        throw new Error("page frames: the app bar's markup carries a style attribute");
+      markup.set(title, html);
+    }
+    return markup;
+  } finally {
+    await server.close();
+  }
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+}
+
+/**
+ * The release page draws the frame of the route its address names (the app bar and the page's
+ * background, laid out as the page lays them out) from its HTML alone, with the style it needs
+ * inline, and starts fetching that page's code beside the entry's. The app takes the frame
+ * away once the page has drawn itself in the same place. The entry's own style sheet moves to
+ * the end of the body, so that it holds back no part of the frame.
+ */
+export function pageFrames(): Plugin {
+  let base = "./";
+  return {
+    name: "zerant-page-frames",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: async (html, context) => {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const bars = await renderAppBars([
+          ...new Set(Object.values(PAGE_FRAMES).map((frame) => frame.title)),
+        ]);
+        const modules = pageModules();
+        const templates = Object.entries(PAGE_FRAMES).map(([route, frame]) => {
+          const preloads = routeChunks(bundle, route, modules.get(route))
+            // Chunks the head preloads already are not named again.
+            .filter((file) => !html.includes(file))
+            .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
+            .join("");
+          return (
+            `<template data-zt-frame="${escapeAttribute(route)}">${preloads}` +
+            `<div class="zt-host-shell"><div class="zt-phone"><div class="zt-app"><div class="zt-page zt-page--fill">` +
+            `${bars.get(frame.title) ?? ""}<main class="zt-page__body"></main></div></div></div></div></template>`
+          );
+        });
+        // The entry's style sheet: out of the head, to the end of the body.
+        const sheets: string[] = [];
+        let page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          sheets.push(link.trim());
+          return "";
+        });
+        page = page.replace("</head>", `  <style data-zt-frame-style>${frameStyle()}</style>\n  </head>`);
+        page = page.replace(
+          '<div id="root"></div>',
+          `<div id="root"></div>\n    <div id="zt-frame"></div>\n    ${templates.join("\n    ")}\n    <script>${FRAME_SCRIPT}</script>`,
+        );
+        return page.replace("</body>", `    ${sheets.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
+/** The chunk of a page module and the chunks it imports, less those the entry loads itself. */
+function routeChunks(bundle: OutputBundle, route: string, module: string | undefined): string[] {
+  // A route map written in another shape than the one read here: the build says so.
+  if (!module) throw new Error(`page frames: no page module found for ${route} in its area's route map`);
+  const files = Object.values(bundle);
+  const entry = chunkClosure(
+    bundle,
+    files.flatMap((file) => (file.type === "chunk" && file.isEntry ? [file.fileName] : [])),
+  );
+  const page = files.find(
+    (file) => file.type === "chunk" && file.facadeModuleId?.replace(/\.tsx?$/, "").endsWith(module),
+  );
+  if (!page) throw new Error(`page frames: no chunk for ${module}`);
+  return [...chunkClosure(bundle, [page.fileName])].filter((file) => !entry.has(file));
+}

@@ -1,0 +1,21 @@
+import type { Page } from "@playwright/test";
+import { E2E } from "./e2e_env";
+
+/**
+ * The service as a release build must reach it: over https. The address is this run's
+ * development service behind the browser's request routing (a release build takes http only
+ * from development builds, and only to loopback).
+ */
+export const RELEASE_SERVICE = "https://service.e2e.zerant.example";
+
+/** Routes the page's requests to RELEASE_SERVICE to this run's development service, and back. */
+export async function forwardReleaseService(page: Page): Promise<void> {
+  await page.route(`${RELEASE_SERVICE}/**`, async (route) => {
+    const request = route.request();
+    const response = await route.fetch({ url: request.url().replace(RELEASE_SERVICE, E2E.serviceUrl) });
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), "access-control-allow-origin": new URL(E2E.releaseUrl).origin },
+    });
+  });
+}
