@@ -12,10 +12,7 @@ const SKELETON_ROWS = 4;
 export const LOADING_TEXT = "加载中";
 
 function usePhase(load: PageLoad): LoadPhase {
-  const phase = useSyncExternalStore(
-    (listener) => load.subscribe(listener),
-    () => load.phase,
-  );
+  const phase = useSyncExternalStore(load.subscribe, () => load.phase);
   // A wait that shows itself and a failure are said too, not only drawn.
   useEffect(() => {
     if (phase === "slow") announce(LOADING_TEXT);
