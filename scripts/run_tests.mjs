@@ -3,11 +3,11 @@
 // and the browsers are there. Every stage runs even when an earlier one failed, so one run
 // shows everything; the last line is the sum over the test runners: "N passed, N failed".
 // `npm test -- unit e2e` runs only the stages named.
-import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { constants } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { execa } from "execa";
 import { ensureDependencies } from "./ensure_dependencies.mjs";
 import { ensureTestTools } from "./ensure_test_tools.mjs";
 import { watchParent } from "./parent_watch.mjs";
@@ -87,18 +87,22 @@ watchParent(() => {
   running?.kill("SIGTERM");
 });
 
-function runStage(stage) {
-  return new Promise((resolve) => {
-    running = spawn(stage.command, stage.args, {
-      cwd: root,
-      stdio: "inherit",
-      env: { ...process.env, ...(stage.env ?? {}) },
-    });
-    running.once("error", () => resolve(1));
-    running.once("exit", (code) => resolve(code ?? 1));
-  }).finally(() => {
-    running = undefined;
+/** Runs one stage's runner; resolves with its exit code (1 when it could not start or was killed). */
+async function runStage(stage) {
+  running = execa(stage.command, stage.args, {
+    cwd: root,
+    stdio: "inherit",
+    env: stage.env ?? {},
+    reject: false,
+    // A runner that does not stop within this long of a signal is killed.
+    forceKillAfterDelay: 10_000,
   });
+  try {
+    const result = await running;
+    return result.exitCode ?? 1;
+  } finally {
+    running = undefined;
+  }
 }
 
 let passed = 0;
