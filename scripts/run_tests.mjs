@@ -1,18 +1,19 @@
-// `npm test`: type check, lint, the import layers, unit, browser and end-to-end tests in Chromium, then the
-// end-to-end roads in WebKit, one after the other. First it makes sure the npm dependencies
-// and the browsers are there. Every stage runs even when an earlier one failed, so one run
-// shows everything; the last line is the sum over the test runners: "N passed, N failed".
+// `npm test`: type check, lint, the import layers, unit and process tests, browser and end-to-end tests
+// in Chromium, then the end-to-end roads in WebKit, one after the other. First it makes sure the npm
+// dependencies and the browsers are there. Every stage runs even when an earlier one failed, so one
+// run shows everything; the last line is the sum over the test runners: "N passed, N failed".
 // `npm test -- unit e2e` runs only the stages named.
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { constants } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { execa } from "execa";
 import { ensureDependencies } from "./ensure_dependencies.mjs";
 import { ensureTestTools } from "./ensure_test_tools.mjs";
 import { watchParent } from "./parent_watch.mjs";
 
 await ensureDependencies();
+// Only now: straight after a clone the dependencies were not there before the line above.
+const { execa } = await import("execa");
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const reports = join(root, "test-results", "reports");
