@@ -1,6 +1,7 @@
 import { PageState } from "../../../common/page_state";
 import { Toast } from "../../../common/toast";
 import { type Args, type PageContainer, pageContainer } from "../../../host";
+import { maskedText } from "../../../http/log_mask";
 import { galleryFileName } from "./gallery_file_name";
 import { isQrAddress } from "./qr_address";
 import { posterPng } from "./qr_poster_encoder";
@@ -207,7 +208,8 @@ export class _IndividualQRCodeShowPageState extends PageState {
         name,
         isReturnImagePathOfIOS: true,
       });
-      deps.log(`saveImageToGallery: ${JSON.stringify(answer)}`);
+      // A release build masks the saved path: the file is named after the customer.
+      deps.log(`saveImageToGallery: ${maskedText(answer)}`);
       if (saverRefused(answer)) {
         deps.log("the QR code was not saved: the gallery refused it");
         deps.toast(saveFailureText(answer));
