@@ -156,8 +156,6 @@ test.describe("the module package", () => {
     try {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
-      // A release build reaches its service over https only.
-      await forwardReleaseService(page);
       const session = {
         NATIVE_NET_URL: RELEASE_SERVICE,
         NATIVE_TOKEN: "a-token-the-service-no-longer-takes",
@@ -182,6 +180,7 @@ test.describe("the module package", () => {
         },
       );
       await page.addInitScript({ path: join(repoRoot, "docs/reference_host.js") });
+      await forwardReleaseService(page, new URL(url).origin);
       await page.goto(url);
       const state = () =>
         page.evaluate(() => {
