@@ -1,6 +1,7 @@
 import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
 import type { Args } from "../../../host";
+import { maskedText } from "../../../http/log_mask";
 import { galleryFileName } from "./gallery_file_name";
 import { posterPng } from "./poster/qr_poster_encoder";
 import {
@@ -203,7 +204,8 @@ export class _IndividualQRCodeShowPageState extends PageState {
         name,
         isReturnImagePathOfIOS: true,
       });
-      tools.log(`saveImageToGallery: ${JSON.stringify(answer)}`);
+      // A release build masks the saved path: the file is named after the customer.
+      tools.log(`saveImageToGallery: ${maskedText(answer)}`);
       if (saverRefused(answer)) {
         tools.log("the QR code was not saved: the gallery refused it");
         tell(saveFailureText(answer));
