@@ -40,6 +40,8 @@ const stages = [
     args: ["src", "server", "--config", ".dependency-cruiser.cjs"],
   },
   vitestStage("unit", ["--project", "unit"]),
+  // The tests that start programs: npm start, the end-to-end runner, the benchmark, a release build.
+  vitestStage("processes", ["--project", "processes"]),
   vitestStage("browser", ["--project", "browser"]),
   {
     name: "e2e",
@@ -54,7 +56,7 @@ const stages = [
 // The browsers, before any runner starts: a missing Chromium stops here with one line.
 const chosen = new Set(stages.map((stage) => stage.name));
 const tools = ensureTestTools({
-  chromium: chosen.has("browser") || chosen.has("e2e"),
+  chromium: chosen.has("browser") || chosen.has("e2e") || chosen.has("processes"),
   webkit: chosen.has("webkit"),
 });
 for (const line of tools.lines) console.log(line);

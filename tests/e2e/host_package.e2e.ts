@@ -156,8 +156,9 @@ test.describe("the module package", () => {
     try {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
+      // A release build reaches its service over https only.
+      await forwardReleaseService(page);
       const session = {
-        // A release build reaches its service over https only: this run's service behind it.
         NATIVE_NET_URL: RELEASE_SERVICE,
         NATIVE_TOKEN: "a-token-the-service-no-longer-takes",
         NATIVE_USER_ID: settings.devUserId,

@@ -6,8 +6,14 @@ import { waitFor } from "../../../../tests/support/wait_for";
 import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
 import type { Args } from "../../../host";
+import {
+  type PosterPictures,
+  paintPoster,
+  posterGeometry,
+  qrCodeRect,
+  qrMatrix,
+} from "./poster/qr_poster_painter";
 import { IndividualQRCodeShowPage } from "./qr_code_show_page";
-import { type PosterPictures, paintPoster, posterGeometry, qrCodeRect, qrMatrix } from "./qr_poster_painter";
 
 const URL_TEXT = "https://mp.example/park?id=1880000000000000123";
 let mounted: MountedApp | undefined;
