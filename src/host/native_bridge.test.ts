@@ -215,6 +215,8 @@ describe("handshake", () => {
     host.hello(hello);
     expect(names()).toEqual(["demo"]);
     expect(pushes.map((p) => p.route)).toEqual([{ name: "demo", arguments: args }]);
+    // The welcome tells the host which route opened in place of the one it named.
+    expect(host.last("welcome")).toEqual({ v: 1, type: "welcome", route: "demo" });
   });
 
   it("ignores a second hello and keeps the first page and platform", () => {

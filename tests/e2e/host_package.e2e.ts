@@ -180,7 +180,6 @@ test.describe("the module package", () => {
         },
       );
       await page.addInitScript({ path: join(repoRoot, "docs/reference_host.js") });
-      await forwardReleaseService(page, new URL(url).origin);
       await page.goto(url);
       const state = () =>
         page.evaluate(() => {

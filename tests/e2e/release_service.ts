@@ -8,14 +8,8 @@ import { E2E } from "./e2e_env";
  */
 export const RELEASE_SERVICE = "https://service.e2e.zerant.example";
 
-/**
- * Routes the page's requests to RELEASE_SERVICE to this run's development service, and back,
- * for pages of `origin` (the release build's server unless told otherwise).
- */
-export async function forwardReleaseService(
-  page: Page,
-  origin: string = new URL(E2E.releaseUrl).origin,
-): Promise<void> {
+/** Routes the page's requests to RELEASE_SERVICE to this run's development service, and back. */
+export async function forwardReleaseService(page: Page): Promise<void> {
   await page.route(`${RELEASE_SERVICE}/**`, async (route) => {
     const request = route.request();
     const response = await route.fetch({ url: request.url().replace(RELEASE_SERVICE, E2E.serviceUrl) });
