@@ -35,7 +35,8 @@ export function readShowArgs(args: Args | undefined): ShowArgs {
 /** What the poster page works with; the shared instances unless a test hands in its own. */
 export interface QRCodeShowDependencies {
   container: Pick<PageContainer, "topPageArgs" | "saveImageToGallery">;
-  toast: (text: string) => void;
+  /** Shows a toast; `failure` marks one that tells the user something did not work. */
+  toast: (text: string, failure?: boolean) => void;
   /** Loads the poster's three pictures (one that cannot be loaded is left out). */
   loadPictures: () => Promise<PosterPictures>;
   /** Paints the poster of a job and encodes it as PNG. */
@@ -48,7 +49,8 @@ function withDefaults(deps: Partial<QRCodeShowDependencies>): QRCodeShowDependen
   return {
     container: deps.container ?? pageContainer(),
     // Above the code, never over it.
-    toast: deps.toast ?? ((text) => Toast.show(text, { position: "top" })),
+    toast:
+      deps.toast ?? ((text, failure) => Toast.show(text, { position: "top", failure: failure === true })),
     loadPictures: deps.loadPictures ?? loadPosterPictures,
     encodePoster: deps.encodePoster ?? ((job) => posterPng(job)),
     log: deps.log ?? ((line) => console.log(line)),
@@ -210,11 +212,11 @@ export class _IndividualQRCodeShowPageState extends PageState {
       deps.log(`saveImageToGallery: ${JSON.stringify(answer)}`);
       if (saverRefused(answer)) {
         deps.log("the QR code was not saved: the gallery refused it");
-        deps.toast(saveFailureText(answer));
+        deps.toast(saveFailureText(answer), true);
       } else deps.toast("保存成功");
     } catch (error) {
       deps.log(`the QR code was not saved: ${String(error)}`);
-      deps.toast(saveFailureText(error));
+      deps.toast(saveFailureText(error), true);
     }
   }
 }
