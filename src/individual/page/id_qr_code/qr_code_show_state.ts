@@ -186,8 +186,8 @@ export class _IndividualQRCodeShowPageState extends PageState {
   private async saveOnce(qrName: string, size: { width: number; height: number }): Promise<void> {
     const { tools, content } = this;
     const { container, toast } = this.services;
-    // Above the code, never over it.
-    const tell = (text: string) => toast.show(text, { position: "top" });
+    // Above the code, never over it; a failed save is said at once to a screen reader.
+    const tell = (text: string, failure = false) => toast.show(text, { position: "top", failure });
     const name = galleryFileName(qrName);
     try {
       const pictures = await this.loadPictures();
@@ -208,11 +208,11 @@ export class _IndividualQRCodeShowPageState extends PageState {
       tools.log(`saveImageToGallery: ${maskedText(answer)}`);
       if (saverRefused(answer)) {
         tools.log("the QR code was not saved: the gallery refused it");
-        tell(saveFailureText(answer));
+        tell(saveFailureText(answer), true);
       } else tell("保存成功");
     } catch (error) {
       tools.log(`the QR code was not saved: ${String(error)}`);
-      tell(saveFailureText(error));
+      tell(saveFailureText(error), true);
     }
   }
 }
