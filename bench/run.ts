@@ -13,6 +13,7 @@ import { log, SETTINGS, wanted } from "./lib/settings";
 import { prepareStage, type Stage } from "./lib/stage";
 import { measureChart } from "./phases/chart";
 import { measureFirstRender } from "./phases/first_render";
+import { measureFirstSecond } from "./phases/first_second";
 import { measureLighthouse } from "./phases/lighthouse_scores";
 import { measureLists } from "./phases/lists";
 import { measurePost, measurePostWithoutDebugger } from "./phases/post";
@@ -53,6 +54,7 @@ const PHASES: [string[], (stage: Stage, figures: Figures) => Promise<void>][] = 
   [["post"], (stage, figures) => measurePostWithoutDebugger(stage.pagesUrl, figures)],
   [["lighthouse"], measureLighthouse],
   [["start_up"], measureStartUp],
+  [["first_second"], measureFirstSecond],
 ];
 
 async function main(): Promise<void> {

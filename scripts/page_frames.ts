@@ -60,14 +60,20 @@ export function frameStyle(root = REPO_ROOT): string {
 }
 
 /**
- * The inline script that shows the frame of the route named in the address ("?route=", as the
- * web host and a host's deep link name it), before the module's code has arrived. It is the
- * same text on every build: its hash goes into the page's policy.
+ * The inline script of the page. It shows the frame of the route named in the address ("?route=",
+ * as the web host and a host's deep link name it), then starts the module: its entry, the
+ * chunks start-up preloads, its style sheet and the route's own chunks, kept in templates so
+ * that nothing is fetched before the frame is on screen (in the task after its first frame).
+ * Without a frame the module starts at once. It is the same text on every build: its hash goes
+ * into the page's policy.
  */
 export const FRAME_SCRIPT =
-  '(function(){var r=new URLSearchParams(location.search).get("route"),f=document.getElementById("zt-frame");' +
-  'if(!r||!f)return;var t=document.querySelectorAll("template[data-zt-frame]");' +
-  'for(var i=0;i<t.length;i++)if(t[i].getAttribute("data-zt-frame")===r){f.appendChild(t[i].content.cloneNode(true));return}})();';
+  '(function(){var d=document,r=new URLSearchParams(location.search).get("route"),f=d.getElementById("zt-frame"),' +
+  's=d.querySelector("template[data-zt-start]"),p=null;if(r&&f){var t=d.querySelectorAll("template[data-zt-frame]");' +
+  'for(var i=0;i<t.length;i++)if(t[i].getAttribute("data-zt-frame")===r){var c=t[i].content.cloneNode(true),' +
+  'q=c.querySelector("template[data-zt-preload]");if(q){p=q.content;q.remove()}f.appendChild(c);break}}' +
+  "function go(){if(p)d.head.appendChild(d.importNode(p,true));if(s)d.head.appendChild(d.importNode(s.content,true))}" +
+  "if(f&&f.firstChild)requestAnimationFrame(function(){setTimeout(go,0)});else go()})();";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
@@ -127,9 +133,8 @@ function escapeAttribute(text: string): string {
 /**
  * The release page draws the frame of the route its address names (the app bar and the page's
  * background, laid out as the page lays them out) from its HTML alone, with the style it needs
- * inline, and starts fetching that page's code beside the entry's. The app takes the frame
- * away once the page has drawn itself in the same place. The entry's own style sheet moves to
- * the end of the body, so that it holds back no part of the frame.
+ * inline, then starts the module and fetches that page's code beside the entry's. The app
+ * takes the frame away once the page has drawn itself in the same place.
  */
 export function pageFrames(): Plugin {
   let base = "./";
@@ -155,23 +160,29 @@ export function pageFrames(): Plugin {
             .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
             .join("");
           return (
-            `<template data-zt-frame="${escapeAttribute(route)}">${preloads}` +
+            `<template data-zt-frame="${escapeAttribute(route)}"><template data-zt-preload>${preloads}</template>` +
             `<div class="zt-host-shell"><div class="zt-phone"><div class="zt-app"><div class="zt-page zt-page--fill">` +
             `${bars.get(frame.title) ?? ""}<main class="zt-page__body"></main></div></div></div></div></template>`
           );
         });
-        // The entry's style sheet: out of the head, to the end of the body.
-        const sheets: string[] = [];
-        let page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-          sheets.push(link.trim());
-          return "";
-        });
-        page = page.replace("</head>", `  <style data-zt-frame-style>${frameStyle()}</style>\n  </head>`);
-        page = page.replace(
-          '<div id="root"></div>',
-          `<div id="root"></div>\n    <div id="zt-frame"></div>\n    ${templates.join("\n    ")}\n    <script>${FRAME_SCRIPT}</script>`,
+        // The module's start: its entry, the chunks start-up preloads and its style sheet, out of
+        // the head into a template that the inline script inserts once the frame is up.
+        const start: string[] = [];
+        let page = html.replace(
+          /\s*<(?:script type="module"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*>)/g,
+          (tag) => {
+            start.push(tag.trim());
+            return "";
+          },
         );
-        return page.replace("</body>", `    ${sheets.join("\n    ")}\n  </body>`);
+        if (!start.some((tag) => tag.startsWith("<script")))
+          throw new Error("page frames: no entry script in the page");
+        page = page.replace("</head>", `  <style data-zt-frame-style>${frameStyle()}</style>\n  </head>`);
+        return page.replace(
+          '<div id="root"></div>',
+          `<div id="root"></div>\n    <div id="zt-frame"></div>\n    ${templates.join("\n    ")}\n` +
+            `    <template data-zt-start>${start.join("")}</template>\n    <script>${FRAME_SCRIPT}</script>`,
+        );
       },
     },
   };

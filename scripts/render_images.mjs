@@ -15,8 +15,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const sourceDir = join(root, "assets_src", "images");
 const targetDir = join(root, "public", "assets", "images");
 
-/** Pictures that also get a WebP copy: the park cards' backgrounds, the largest a list shows. */
-export const WEBP_TOO = new Set(["icon_park_normal", "icon_park_suspend"]);
+/** Pictures that also get a WebP copy: the park cards' backgrounds and the error page's picture. */
+export const WEBP_TOO = new Set(["icon_park_normal", "icon_park_suspend", "content_error_data"]);
 
 /** The WebP of a PNG, encoded by the page's canvas at the given quality. */
 async function webpOf(page, png, quality) {

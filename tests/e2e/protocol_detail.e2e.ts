@@ -137,7 +137,9 @@ test.describe("protocol details", () => {
     expect(pages).toEqual([ROUTE]);
   });
 
-  test("without an end date the term is --; without arguments nothing is asked", async ({ page }) => {
+  test("without an end date the term is --; without its id nothing is asked and the page says so", async ({
+    page,
+  }) => {
     await openProtocol(page, { protocolId: protocolId(6) });
     await expect(page.getByTestId("zt-label-content").first()).not.toHaveText("企业名称: --");
     expect(await rows(page)).toContain("协议期限: --");
@@ -146,14 +148,18 @@ test.describe("protocol details", () => {
     page.on("request", (request) => {
       if (request.url().includes("/protocol/detail")) asked.push(request.url());
     });
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
     await page.evaluate((route) => window.zerantWebHost?.open(route), ROUTE);
-    await expect(page.getByTestId("protocol-detail-page")).toHaveCount(2);
+    // The agreement's id is required: the route shows its notice, not an empty page.
+    const notice = page.getByTestId("missing-argument-page");
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole("alert")).toHaveText(/页面参数缺失，无法显示/);
+    await expect(notice.getByRole("heading")).toHaveText("协议详情");
     await moduleIdle(page);
     expect(asked).toEqual([]);
-    // The tap on the empty picture only tells the user there is no file.
-    await picture(page).last().getByRole("button").click();
-    await expect
-      .poll(() => page.evaluate(() => window.zerantWebHost?.toasts()))
-      .toContain("没有找到对应的文件");
+    expect(lines.filter((line) => line.startsWith("[route]"))).toEqual([
+      `[route] ${ROUTE} opened without its required argument "protocolId" (text or number): it is missing; the page shows "页面参数缺失"`,
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { WEBP_TOO } from "../../scripts/render_images.mjs";
 
 const root = join(import.meta.dirname, "..", "..");
 
@@ -65,5 +66,29 @@ describe("asset pictures", () => {
   it("gives the normal and the full park different cards", () => {
     expect(decode("icon_park_normal").data.equals(decode("icon_park_suspend").data)).toBe(false);
     expect(decode("icon_park_normal_tips").data.equals(decode("icon_park_suspend_tips").data)).toBe(false);
+  });
+});
+
+/** The pixel size a WebP file declares (lossy, lossless or extended). */
+function webpSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.toString("ascii", 0, 4)).toBe("RIFF");
+  expect(bytes.toString("ascii", 8, 12)).toBe("WEBP");
+  const chunk = bytes.toString("ascii", 12, 16);
+  if (chunk === "VP8X") return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+  if (chunk === "VP8L") {
+    const bits = bytes.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  expect(chunk).toBe("VP8 ");
+  return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+}
+
+describe("WebP copies of the large pictures", () => {
+  it.each([...WEBP_TOO])("%s.webp has the PNG's size and is much smaller", (name) => {
+    const webp = readFileSync(join(root, "public", "assets", "images", `${name}.webp`));
+    const png = decode(name);
+    expect(webpSize(webp)).toEqual({ width: png.width, height: png.height });
+    const pngBytes = readFileSync(join(root, "public", "assets", "images", `${name}.png`)).length;
+    expect(webp.length).toBeLessThan(pngBytes / 2);
   });
 });

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { announce } from "../announcer";
 import type { LoadPhase, PageLoad } from "../page_load";
 import "./page_load_view.css";
+import "./tap_area.css";
 
 /** The line shown when a page's first answer failed (the toast has told why). */
 export const LOAD_FAILED_TEXT = "加载失败";
@@ -70,7 +71,7 @@ export function LoadFailure({
         {LOAD_FAILED_TEXT}
         {reason ? <span className="zt-load-failed-reason">：{reason}</span> : null}
       </p>
-      <button type="button" className="zt-load-retry" onClick={() => onRetry()}>
+      <button type="button" className="zt-load-retry zt-tap-area" onClick={() => onRetry()}>
         {RETRY_TEXT}
       </button>
     </div>

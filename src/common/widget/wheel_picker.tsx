@@ -89,6 +89,12 @@ export function WheelPicker({ texts, startIndex, onSelectedItemChanged }: WheelP
     const next = [target];
     handedIn.current.add(next);
     setValue(next);
+    // A key names its entry at once: a screen reader says the new value while the wheel still turns.
+    if (target !== centredRef.current) {
+      centredRef.current = target;
+      setCentred(target);
+      onChanged.current(target);
+    }
   };
   const onPickerChange = (next: PickerValue[]) => {
     if (!handedIn.current.has(next)) setValue(next);

@@ -33,6 +33,8 @@ describe("MainErrorPage", () => {
     const picture = await find<HTMLImageElement>('[data-testid="main-error-page"] img');
     expect(picture.getAttribute("src")).toBe("assets/images/content_error_data.png");
     await waitFor(() => expect(picture.complete && picture.naturalWidth > 0).toBe(true));
+    // Drawn from the WebP copy of the named PNG where the browser reads WebP.
+    expect(picture.currentSrc).toMatch(/\/assets\/images\/content_error_data\.webp$/);
     const pictureBox = picture.getBoundingClientRect();
     expect([pictureBox.width, pictureBox.height]).toEqual([300, 300]);
 

@@ -4,6 +4,9 @@ import {
   fitScale,
   fittedTransform,
   isSecondTap,
+  KEY_PAN_STEP,
+  KEY_ZOOM_FACTOR,
+  keyTransform,
   maxScale,
   type Point,
   pan,
@@ -102,5 +105,37 @@ describe("zoom math", () => {
   it("copes with an empty view or picture", () => {
     expect(fitScale({ width: 0, height: 0 }, { width: 10, height: 10 })).toBe(1);
     expect(fitScale(view, { width: 0, height: 0 })).toBe(1);
+  });
+});
+
+describe("zoom and pan by keys", () => {
+  const image = { width: 750, height: 3000 };
+  const fitted = fittedTransform(view, image);
+  const enlarged = settle(zoomAbout(fitted, fitted.scale * 4, { x: 187.5, y: 378 }), view, image);
+
+  it.each([
+    ["+", fitted, fitted.scale * KEY_ZOOM_FACTOR],
+    ["=", fitted, fitted.scale * KEY_ZOOM_FACTOR],
+    ["-", enlarged, enlarged.scale / KEY_ZOOM_FACTOR],
+    ["0", enlarged, fitted.scale],
+  ])("%s from scale %o", (key, from, scale) => {
+    const next = keyTransform(key, from, view, image);
+    expect(next?.scale).toBeCloseTo(scale, 6);
+    // Zoomed about the view's centre: the picture point there stays there (once inside the limits).
+    if (next && key !== "0") expect(next).toEqual(settle(next, view, image));
+  });
+
+  it("never goes past the limits, and the arrows move an enlarged picture by a step", () => {
+    expect(keyTransform("-", fitted, view, image)).toEqual(fitted);
+    let big = fitted;
+    for (let i = 0; i < 20; i += 1) big = keyTransform("+", big, view, image) ?? big;
+    expect(big.scale).toBeCloseTo(maxScale(view, image), 6);
+    const right = keyTransform("ArrowRight", enlarged, view, image);
+    const down = keyTransform("ArrowDown", enlarged, view, image);
+    expect(right?.x).toBeCloseTo(enlarged.x - KEY_PAN_STEP, 6);
+    expect(down?.y).toBeCloseTo(enlarged.y - KEY_PAN_STEP, 6);
+    // A picture that fits has nowhere to go.
+    expect(keyTransform("ArrowLeft", fitted, view, image)).toEqual(fitted);
+    expect(keyTransform("a", fitted, view, image)).toBeUndefined();
   });
 });

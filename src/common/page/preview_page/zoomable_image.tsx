@@ -1,6 +1,7 @@
 import { useGesture } from "@use-gesture/react";
 import { SpinLoading } from "antd-mobile";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import "../../a11y.css";
 import "./zoomable_image.css";
 import {
   doubleTap,
@@ -182,7 +183,7 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
         />
       )}
       {image && (
-        <div className="zt-zoomable-image__controls" data-testid="zoom-controls">
+        <div className="zt-zoomable-image__controls zt-sr-only-until-focus" data-testid="zoom-controls">
           <button type="button" onClick={() => byKey("+")}>
             放大
           </button>

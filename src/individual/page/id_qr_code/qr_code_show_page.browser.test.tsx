@@ -161,6 +161,8 @@ describe("the poster", () => {
       countColour(pixels, ToolkitColor.grey, { x: rect.left, y: rect.top + 90, w: 200, h: 20 }),
     ).toBeGreaterThan(10);
     expect(countColour(pixels, ToolkitColor.orange, { x: 0, y: 280, w: 375, h: 20 })).toBeGreaterThan(20);
+    // No code, so nothing is named "qr code".
+    expect(document.querySelector('[aria-label="qr code"]')).toBeNull();
     log.mockRestore();
   });
 

@@ -1,6 +1,7 @@
 import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
 import type { Args } from "../../../host";
+import { maskedText } from "../../../http/log_mask";
 import { galleryFileName } from "./gallery_file_name";
 import { posterPng } from "./poster/qr_poster_encoder";
 import {
@@ -185,8 +186,8 @@ export class _IndividualQRCodeShowPageState extends PageState {
   private async saveOnce(qrName: string, size: { width: number; height: number }): Promise<void> {
     const { tools, content } = this;
     const { container, toast } = this.services;
-    // Above the code, never over it.
-    const tell = (text: string) => toast.show(text, { position: "top" });
+    // Above the code, never over it; a failed save is said at once to a screen reader.
+    const tell = (text: string, failure = false) => toast.show(text, { position: "top", failure });
     const name = galleryFileName(qrName);
     try {
       const pictures = await this.loadPictures();
@@ -203,14 +204,15 @@ export class _IndividualQRCodeShowPageState extends PageState {
         name,
         isReturnImagePathOfIOS: true,
       });
-      tools.log(`saveImageToGallery: ${JSON.stringify(answer)}`);
+      // A release build masks the saved path: the file is named after the customer.
+      tools.log(`saveImageToGallery: ${maskedText(answer)}`);
       if (saverRefused(answer)) {
         tools.log("the QR code was not saved: the gallery refused it");
-        tell(saveFailureText(answer));
+        tell(saveFailureText(answer), true);
       } else tell("保存成功");
     } catch (error) {
       tools.log(`the QR code was not saved: ${String(error)}`);
-      tell(saveFailureText(error));
+      tell(saveFailureText(error), true);
     }
   }
 }

@@ -1,0 +1,2 @@
+export const WEBP_TOO: Set<string>;
+export function svgSize(svg: string): { width: number; height: number };
