@@ -165,9 +165,11 @@ test.describe("axe-core on every route", () => {
       if (loads) {
         const release = await holdService(page);
         const entry = await openInWebHost(page, route, { args });
-        // Past the moment after which the wait shows itself.
+        // Past the moment after which the wait shows itself: the page's timer for it has run.
         await expect(entry.locator("[aria-busy=true], [role=progressbar]").first()).toBeAttached();
-        await page.waitForTimeout(400);
+        await expect
+          .poll(() => page.evaluate(() => window.zerantWebHost?.activity().timers))
+          .not.toContain("a page's wait for its first answer");
         await checkState(page, `${route} loading`);
         release();
         await page.unroute(`${E2E.serviceUrl}/**`);

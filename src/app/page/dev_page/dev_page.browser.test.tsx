@@ -5,9 +5,10 @@ import { waitFor } from "../../../../tests/support/wait_for";
 import { BuildSettings } from "../../../common/build_settings";
 import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Constant } from "../../../common/constant";
+import { ModuleActivity } from "../../../common/module_activity";
 import { routeTable } from "../../../common/router_data";
 import { Toast } from "../../../common/toast";
-import { LONG_PRESS_MS } from "./long_press";
+import { automationOf } from "../../../host/automation";
 
 let mounted: MountedApp;
 
@@ -51,12 +52,17 @@ function pointer(target: Element, type: string): void {
   );
 }
 
-async function press(target: HTMLElement, ms: number): Promise<void> {
+/** Holds the pointer down until the module has nothing pending (the long press has fired), then lifts it. */
+async function longPress(target: HTMLElement): Promise<void> {
   pointer(target, "pointerdown");
-  await new Promise((resolve) => setTimeout(resolve, ms));
+  expect(ModuleActivity.snapshot().timers).toContain("a long press");
+  await idle();
   pointer(target, "pointerup");
   target.click();
 }
+
+/** The module has no call in flight and no timer of its own pending, over two frames. */
+const idle = () => automationOf(mounted.host).whenIdle();
 
 describe("DemoEnterPage", () => {
   it("shows the bar with its two blue actions and every route in table order", async () => {
@@ -94,14 +100,15 @@ describe("DemoEnterPage", () => {
     expect(toast.textContent).toBe("This is Center Short Toast:错误页");
     expect(getComputedStyle(toast).backgroundColor).toBe(rgb(ToolkitColor.red));
     expect(getComputedStyle(toast).color).toBe(rgb(MainColor.white));
-    await new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 100));
+    // The tap left no long press pending: nothing more opens.
+    await idle();
     expect(stackNames()).toEqual([["demo"]]);
   });
 
   it("a long press on 错误页 opens the error page without arguments", async () => {
     const button = await routeButton("error");
     button.scrollIntoView();
-    await press(button, LONG_PRESS_MS + 100);
+    await longPress(button);
     await find('[data-route="error"] [data-testid="main-error-page"]');
     expect(mounted.host.pages()).toEqual([
       {
@@ -160,7 +167,8 @@ describe("DemoEnterPage", () => {
 
     await userEvent.type(phone, "13800000000");
     await userEvent.click(await find('[role="dialog"] [data-testid="zt-single-button"] button'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Nothing is sent without a password: no call in flight, no toast.
+    await idle();
     expect(Toast.history()).toEqual([]);
     expect(stackNames()).toEqual([["demo", "LoginDialog"]]);
 
