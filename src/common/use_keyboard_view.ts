@@ -35,6 +35,8 @@ export function useKeyboardView(
       area && typeof ResizeObserver === "function" ? new ResizeObserver(() => showFocusedField(area)) : null;
     if (area) resized?.observe(area);
     const stop = watchVisibleBand(update);
+    // The keyboard may be up already (or have come up before this ran).
+    update();
     return () => {
       stop();
       resized?.disconnect();
