@@ -109,6 +109,22 @@ describe("typing with the keyboard up where only the visual viewport shrinks (iO
       view.height = 340;
       view.dispatchEvent(new Event("resize"));
       const generate = button("点击生成二维码");
+      const fieldShown = () => {
+        const field = input.getBoundingClientRect();
+        const pinned = generate.getBoundingClientRect();
+        expect(pinned.bottom).toBeLessThanOrEqual(340.5);
+        expect(field.bottom).toBeLessThanOrEqual(pinned.top + 0.5);
+        expect(field.top).toBeGreaterThanOrEqual(56 - 0.5);
+      };
+      await waitFor(fieldShown);
+      // Something comes above the form while the user types (a failure strip 60 high, say):
+      // the field does not go under the button either.
+      const scroll = document.querySelector<HTMLElement>(".zt-page__scroll")!;
+      const strip = document.createElement("div");
+      strip.style.cssText = "height:60px;flex:none";
+      scroll.before(strip);
+      await waitFor(fieldShown);
+      strip.remove();
       await waitFor(() => {
         const field = input.getBoundingClientRect();
         const pinned = generate.getBoundingClientRect();
