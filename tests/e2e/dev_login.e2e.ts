@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { E2E } from "./e2e_env";
+import { shownText } from "./web_host_page";
 import { dumpWebStorage } from "./web_storage";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -64,7 +65,7 @@ test("developer login against the development service keeps a sealed token acros
   await dialog.getByLabel("电话").fill(phone);
   await dialog.getByLabel("密码").fill(password);
   await dialog.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByText("接口/login请求异常, 请稍后再试")).toBeVisible();
+  await expect(shownText(page, "接口/login请求异常, 请稍后再试")).toBeVisible();
   const testUrl = await page.evaluate(async () => {
     const { BuildSettings } = await import(
       /* @vite-ignore */ `${location.origin}/src/common/build_settings.ts`
@@ -91,7 +92,7 @@ test("developer login against the development service keeps a sealed token acros
   };
   expect(answer.code).toBe(10000);
   const { accessToken, userId } = answer.data;
-  await expect(page.getByText("登录成功")).toBeVisible();
+  await expect(shownText(page, "登录成功")).toBeVisible();
   await expect(dialog).toHaveCount(0);
   expect(accessToken).not.toBe("");
   const login = requests.at(-1)!;

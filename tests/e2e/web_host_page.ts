@@ -26,3 +26,11 @@ export async function openInWebHost(page: Page, route: string, options: OpenOpti
   await expect(entry).toBeVisible({ timeout: 30_000 });
   return entry;
 }
+
+/**
+ * A text as drawn on the screen (a toast, say): the module's live regions, which repeat each
+ * message for screen readers out of sight, are left out.
+ */
+export function shownText(page: Page, text: string): Locator {
+  return page.locator("body > :not([aria-live])").getByText(text);
+}
