@@ -73,6 +73,14 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: "no-unresolvable",
+      comment: "an import of a file that is not there (a stylesheet or a module moved away)",
+      severity: "error",
+      from: {},
+      // (Vite itself resolves through its export map, which the cruiser does not read.)
+      to: { couldNotResolve: true, pathNot: "^vite(/client)?$" },
+    },
+    {
       name: "no-http-host",
       comment: "the two platform parts stay apart: the HTTP layer knows no host, the host no HTTP",
       severity: "error",

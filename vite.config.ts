@@ -7,6 +7,9 @@ import { pageFrames } from "./scripts/page_frames.ts";
 import { servicePreconnect } from "./scripts/service_preconnect.ts";
 import { startUpPreload } from "./scripts/start_up_preload.ts";
 
+/** Tests that start programs and watch them: a stage of their own, after the unit tests. */
+const PROCESS_TESTS = ["tests/unit/processes/**/*.test.ts", "tests/unit/release_bundle.test.ts"];
+
 export default defineConfig({
   // Start-up imports the request managers without waiting for them: their code loads beside the
   // entry's, not after it.
@@ -78,10 +81,23 @@ export default defineConfig({
           mode: "development",
           environment: "node",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "tests/unit/**/*.test.ts"],
+          // Tests that start programs (npm start, the end-to-end runner, a release build) are
+          // the stage after: the unit stage starts no process and takes seconds.
+          exclude: PROCESS_TESTS,
           setupFiles: ["tests/setup/unit_setup.ts"],
           // The mobile UI library's modules import stylesheets: load its ES build through Vite.
           server: { deps: { inline: [/antd-mobile/] } },
           alias: [{ find: /^antd-mobile$/, replacement: "antd-mobile/es/index.js" }],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "processes",
+          mode: "development",
+          environment: "node",
+          include: PROCESS_TESTS,
+          setupFiles: ["tests/setup/unit_setup.ts"],
         },
       },
       {

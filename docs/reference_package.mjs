@@ -5,7 +5,7 @@
 //
 // prints "loaded <folder>" and exits 0, or "refused: <reason>" and exits 1.
 import { createHash } from "node:crypto";
-import { mkdtemp, readdir, readFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,11 +41,18 @@ function safePath(path) {
 /**
  * Unpacks a package and checks it: the manifest's format and protocol versions, then every
  * file's size and SHA-256, and that no file is missing from the manifest or added to it.
- * Answers { ok: true, folder, manifest } with the folder to serve, or { ok: false, reason }.
+ * Answers { ok: true, folder, manifest } with the folder to serve, or { ok: false, reason }; a
+ * refused package leaves nothing behind in a folder of its own making.
  */
 export async function verifyPackage(archive, { into, speaks = HOST_PROTOCOL_VERSIONS } = {}) {
+  const target = into ? resolve(into) : await mkdtemp(join(tmpdir(), "zerant-module-"));
+  const result = await unpackAndCheck(archive, target, speaks);
+  if (!result.ok && !into) await rm(target, { recursive: true, force: true });
+  return result;
+}
+
+async function unpackAndCheck(archive, target, speaks) {
   try {
-    const target = into ? resolve(into) : await mkdtemp(join(tmpdir(), "zerant-module-"));
     // node-tar keeps every entry inside the target (no absolute paths, no "..") and makes no links.
     await tar.x({
       file: archive,

@@ -1,36 +1,88 @@
 // Makes sure the npm dependencies are installed before `npm start` or `npm test` uses them:
-// runs `npm ci` when node_modules is missing or older than package-lock.json.
+// runs `npm ci` when node_modules is missing or does not hold what package-lock.json names.
 // Needs nothing but Node itself, so it works straight after a clone.
 //
 //   import { ensureDependencies } from "./ensure_dependencies.mjs"; await ensureDependencies();
 //   node scripts/ensure_dependencies.mjs
 import { spawn } from "node:child_process";
-import { statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const NPM_CI_ARGS = ["ci", "--no-audit", "--no-fund", "--loglevel=error"];
+/** Beside the packages: the SHA-256 of the lock file they were installed from. */
+export const LOCK_STAMP = join("node_modules", ".zerant-lock.sha256");
 
-function modifiedAt(path) {
+function readText(path) {
   try {
-    return statSync(path).mtimeMs;
+    return readFileSync(path, "utf8");
   } catch {
     return null;
   }
 }
 
+/** The SHA-256 of the lock file's bytes, or null when there is none. */
+export function lockHash(root = ROOT) {
+  const path = join(root, "package-lock.json");
+  if (!existsSync(path)) return null;
+  return createHash("sha256").update(readFileSync(path)).digest("hex");
+}
+
+/** Records that node_modules holds what the lock file names (after an install, or once checked). */
+export function writeLockStamp(root = ROOT) {
+  const hash = lockHash(root);
+  if (hash === null) return;
+  try {
+    writeFileSync(join(root, LOCK_STAMP), `${hash}\n`);
+  } catch {
+    // A read-only node_modules: it is checked package by package again next time.
+  }
+}
+
 /**
- * Why the dependencies must be installed again, or null when they are up to date.
- * npm writes node_modules/.package-lock.json at the end of every install: its time says when
- * node_modules was last brought in line with the lock file.
+ * The first package that the lock file names and node_modules lacks or holds in another
+ * version, or null when every one is there. Optional packages (another platform's binaries)
+ * may be missing.
+ */
+function firstMismatch(root) {
+  const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8"));
+  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
+    if (path === "" || entry.link) continue;
+    const installed = readText(join(root, path, "package.json"));
+    if (installed === null) {
+      if (entry.optional) continue;
+      return `${path.replace(/^node_modules\//, "")} is missing`;
+    }
+    const version = JSON.parse(installed).version;
+    if (entry.version && version !== entry.version) {
+      return `${path.replace(/^node_modules\//, "")} is ${version}, the lock file names ${entry.version}`;
+    }
+  }
+  return null;
+}
+
+/**
+ * Why the dependencies must be installed again, or null when they are up to date. Decided by
+ * content, never by file times (a copied node_modules has the copy's times): the lock file's
+ * hash is compared with the one kept beside the packages at the last install. Without a kept
+ * hash (node_modules installed or copied without it) each package of the lock file is looked
+ * up, and a match is recorded for next time.
  */
 export function staleReason(root = ROOT) {
-  const lock = modifiedAt(join(root, "package-lock.json"));
-  if (modifiedAt(join(root, "node_modules")) === null) return "node_modules is missing";
-  const installed = modifiedAt(join(root, "node_modules", ".package-lock.json"));
-  if (installed === null) return "node_modules was never completely installed";
-  if (lock !== null && installed < lock) return "node_modules is older than package-lock.json";
+  if (!existsSync(join(root, "node_modules"))) return "node_modules is missing";
+  const hash = lockHash(root);
+  if (hash === null) return null;
+  const stamp = readText(join(root, LOCK_STAMP))?.trim();
+  if (stamp === hash) return null;
+  if (stamp) return "package-lock.json changed since node_modules was installed";
+  // npm writes its own copy of the tree at the end of every install.
+  if (!existsSync(join(root, "node_modules", ".package-lock.json")))
+    return "node_modules was never completely installed";
+  const mismatch = firstMismatch(root);
+  if (mismatch) return `node_modules does not match package-lock.json (${mismatch})`;
+  writeLockStamp(root);
   return null;
 }
 
@@ -72,6 +124,7 @@ export async function ensureDependencies({
     exit(code || 1);
     return false;
   }
+  writeLockStamp(root);
   log(`dependencies installed in ${Math.round((Date.now() - started) / 1000)} s`);
   return true;
 }

@@ -1,9 +1,8 @@
-// `npm test`: type check, lint, the import layers, unit, browser and end-to-end tests in Chromium, then the
-// end-to-end roads in WebKit, one after the other. First it makes sure the npm dependencies
-// and the browsers are there. Every stage runs even when an earlier one failed, so one run
-// shows everything; the last line is the sum over the test runners: "N passed, N failed".
+// `npm test`: type check, lint, the import layers, unit and process tests, browser and end-to-end tests
+// in Chromium, then the end-to-end roads in WebKit, one after the other. First it makes sure the npm
+// dependencies and the browsers are there. Every stage runs even when an earlier one failed, so one
+// run shows everything; the last line is the sum over the test runners: "N passed, N failed".
 // `npm test -- unit e2e` runs only the stages named.
-import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { constants } from "node:os";
 import { dirname, join } from "node:path";
@@ -13,6 +12,8 @@ import { ensureTestTools } from "./ensure_test_tools.mjs";
 import { watchParent } from "./parent_watch.mjs";
 
 await ensureDependencies();
+// Only now: straight after a clone the dependencies were not there before the line above.
+const { execa } = await import("execa");
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const reports = join(root, "test-results", "reports");
@@ -40,6 +41,8 @@ const stages = [
     args: ["src", "server", "--config", ".dependency-cruiser.cjs"],
   },
   vitestStage("unit", ["--project", "unit"]),
+  // The tests that start programs: npm start, the end-to-end runner, the benchmark, a release build.
+  vitestStage("processes", ["--project", "processes"]),
   vitestStage("browser", ["--project", "browser"]),
   {
     name: "e2e",
@@ -54,7 +57,7 @@ const stages = [
 // The browsers, before any runner starts: a missing Chromium stops here with one line.
 const chosen = new Set(stages.map((stage) => stage.name));
 const tools = ensureTestTools({
-  chromium: chosen.has("browser") || chosen.has("e2e"),
+  chromium: chosen.has("browser") || chosen.has("e2e") || chosen.has("processes"),
   webkit: chosen.has("webkit"),
 });
 for (const line of tools.lines) console.log(line);
@@ -85,18 +88,22 @@ watchParent(() => {
   running?.kill("SIGTERM");
 });
 
-function runStage(stage) {
-  return new Promise((resolve) => {
-    running = spawn(stage.command, stage.args, {
-      cwd: root,
-      stdio: "inherit",
-      env: { ...process.env, ...(stage.env ?? {}) },
-    });
-    running.once("error", () => resolve(1));
-    running.once("exit", (code) => resolve(code ?? 1));
-  }).finally(() => {
-    running = undefined;
+/** Runs one stage's runner; resolves with its exit code (1 when it could not start or was killed). */
+async function runStage(stage) {
+  running = execa(stage.command, stage.args, {
+    cwd: root,
+    stdio: "inherit",
+    env: stage.env ?? {},
+    reject: false,
+    // A runner that does not stop within this long of a signal is killed.
+    forceKillAfterDelay: 10_000,
   });
+  try {
+    const result = await running;
+    return result.exitCode ?? 1;
+  } finally {
+    running = undefined;
+  }
 }
 
 let passed = 0;

@@ -3,8 +3,10 @@ import { createRoot } from "react-dom/client";
 import { installLiveRegions } from "./common/announcer";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
+import { installPageServices } from "./common/page_services";
 import { holdPagesUntil, lazyPage, RouterData, routeTable } from "./common/router_data";
 import { linkSessionExpiryToHost } from "./common/session_expiry_link";
+import { Toast } from "./common/toast";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
 import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
@@ -156,7 +158,10 @@ export function main(): void {
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
   // The request client is a chunk of its own, which the page fetches beside the entry: the
   // managers are created as soon as it is there, and the rest of start-up follows them in order.
-  const managers = import("./service_managers").then((m) => m.initManagers());
+  const managers = import("./service_managers").then((m) => {
+    m.initManagers(Toast);
+    installPageServices({ ...m.createApiClients(Toast), toast: Toast, session: Constant });
+  });
   holdPagesUntil(managers);
   void managers.then(startApp, (error: unknown) => {
     // Without them the pages fail where they stand (each page waits for them); the root still starts.

@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_WEB_HOST: string;
   readonly VITE_APP_VERSION: string;
   readonly VITE_IS_RELEASE: string;
+  readonly VITE_ALLOW_LOOPBACK_HTTP?: string;
   readonly VITE_PROD_IDEMPOTENCY_KEY?: string;
   readonly VITE_ENV_TEST_IDEMPOTENCY_KEY?: string;
   readonly VITE_ENV_UAT_IDEMPOTENCY_KEY?: string;

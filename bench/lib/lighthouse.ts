@@ -2,10 +2,11 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import puppeteer from "puppeteer-core";
+import puppeteer, { type Browser, type Page as PuppeteerPage } from "puppeteer-core";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium_path.mjs";
 import { hostSessionScript, NAME_HELPER } from "./browser";
 import { freePort } from "./processes";
+import { abbaOrder } from "./stats";
 
 export const LIGHTHOUSE_CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 export type Category = (typeof LIGHTHOUSE_CATEGORIES)[number];
@@ -59,6 +60,46 @@ function unusedJavaScript(audit: { displayValue?: string; details?: unknown } | 
 }
 
 /**
+ * The system Chromium started for Lighthouse and a DevTools connection to it, handed to `use`;
+ * both are closed again however `use` ends.
+ */
+async function withLighthouseBrowser<T>(use: (browser: Browser) => Promise<T>): Promise<T> {
+  // Chromium refuses its sandbox to the root user (as in a container); the runner's own browser
+  // is started the same way.
+  const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ["--headless=new", ...sandbox, ...chromiumArgs],
+    port: await freePort(),
+    logLevel: "silent",
+  });
+  try {
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    });
+    try {
+      return await use(browser);
+    } finally {
+      await browser.disconnect();
+    }
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** A new tab for a target: the web host's session in it, and its route opened once the first page is up. */
+async function targetPage(browser: Browser, target: LighthouseTarget): Promise<PuppeteerPage> {
+  const page = await browser.newPage();
+  await page.evaluateOnNewDocument(hostSessionScript());
+  if (target.args) {
+    await page.evaluateOnNewDocument(NAME_HELPER);
+    await page.evaluateOnNewDocument(openWithArguments, target.route, target.args);
+  }
+  return page;
+}
+
+/**
  * Scores of Lighthouse's mobile preset (its default configuration) for each target, `runs`
  * times, against the system Chromium. Each run loads the page afresh in a new tab.
  */
@@ -69,112 +110,88 @@ export async function lighthouseScores(
   /** A directory for each run's whole Lighthouse result (JSON), when given. */
   jsonDir?: string,
 ): Promise<Map<string, Record<Category, number[]>>> {
-  // Chromium refuses its sandbox to the root user (as in a container); the runner's own browser
-  // is started the same way.
-  const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
-  const chrome = await launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ["--headless=new", ...sandbox, ...chromiumArgs],
-    port: await freePort(),
-    logLevel: "silent",
-  });
   const scores = new Map<string, Record<Category, number[]>>();
-  try {
-    const browser = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${chrome.port}`,
-      defaultViewport: null,
-    });
-    try {
-      for (const target of targets) {
-        const perRoute: Record<Category, number[]> = {
-          performance: [],
-          accessibility: [],
-          "best-practices": [],
-        };
-        scores.set(target.route, perRoute);
-        for (let run = 0; run < runs; run++) {
-          const page = await browser.newPage();
-          try {
-            await page.evaluateOnNewDocument(hostSessionScript());
-            if (target.args) {
-              await page.evaluateOnNewDocument(NAME_HELPER);
-              await page.evaluateOnNewDocument(openWithArguments, target.route, target.args);
-            }
-            const result = await lighthouse(
-              target.url,
-              { logLevel: "error", output: "json", onlyCategories: [...LIGHTHOUSE_CATEGORIES] },
-              undefined,
-              page,
-            );
-            if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
-            const failure = result.lhr.runtimeError;
-            if (failure) throw new Error(`Lighthouse failed on ${target.route}: ${failure.message}`);
-            if (jsonDir) {
-              const name = `${target.route.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "")}_${run + 1}.json`;
-              writeFileSync(join(jsonDir, name), JSON.stringify(result.lhr));
-            }
-            if (run === 0)
-              log(`    unused JavaScript: ${unusedJavaScript(result.lhr.audits["unused-javascript"])}`);
-            const line: string[] = [];
-            for (const category of LIGHTHOUSE_CATEGORIES) {
-              const score = result.lhr.categories[category]?.score;
-              if (typeof score === "number") perRoute[category].push(Math.round(score * 100));
-              line.push(`${category} ${typeof score === "number" ? Math.round(score * 100) : "n/a"}`);
-              if (run === 0 && typeof score === "number" && score < 1) {
-                const refs = result.lhr.categories[category]?.auditRefs ?? [];
-                const failing = refs
-                  .filter((ref) => ref.weight > 0)
-                  .map((ref) => result.lhr.audits[ref.id])
-                  .filter((audit) => audit && audit.score !== null && audit.score < 1)
+  await withLighthouseBrowser(async (browser) => {
+    for (const target of targets) {
+      const perRoute: Record<Category, number[]> = {
+        performance: [],
+        accessibility: [],
+        "best-practices": [],
+      };
+      scores.set(target.route, perRoute);
+      for (let run = 0; run < runs; run++) {
+        const page = await targetPage(browser, target);
+        try {
+          const result = await lighthouse(
+            target.url,
+            { logLevel: "error", output: "json", onlyCategories: [...LIGHTHOUSE_CATEGORIES] },
+            undefined,
+            page,
+          );
+          if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
+          const failure = result.lhr.runtimeError;
+          if (failure) throw new Error(`Lighthouse failed on ${target.route}: ${failure.message}`);
+          if (jsonDir) {
+            const name = `${target.route.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "")}_${run + 1}.json`;
+            writeFileSync(join(jsonDir, name), JSON.stringify(result.lhr));
+          }
+          if (run === 0)
+            log(`    unused JavaScript: ${unusedJavaScript(result.lhr.audits["unused-javascript"])}`);
+          const line: string[] = [];
+          for (const category of LIGHTHOUSE_CATEGORIES) {
+            const score = result.lhr.categories[category]?.score;
+            if (typeof score === "number") perRoute[category].push(Math.round(score * 100));
+            line.push(`${category} ${typeof score === "number" ? Math.round(score * 100) : "n/a"}`);
+            if (run === 0 && typeof score === "number" && score < 1) {
+              const refs = result.lhr.categories[category]?.auditRefs ?? [];
+              const failing = refs
+                .filter((ref) => ref.weight > 0)
+                .map((ref) => result.lhr.audits[ref.id])
+                .filter((audit) => audit && audit.score !== null && audit.score < 1)
+                .map(
+                  (audit) =>
+                    `${audit?.id} (${audit?.score}${audit?.displayValue ? `, ${audit.displayValue}` : ""})`,
+                );
+              if (failing.length > 0) log(`  ${target.route} ${category} below 100: ${failing.join("; ")}`);
+              // The long tasks behind a blocking-time loss, and the elements behind failed checks.
+              const longTasks = result.lhr.audits["long-tasks"];
+              if (category === "performance" && longTasks?.details) {
+                const items = ((longTasks.details as { items?: unknown[] }).items ?? []) as {
+                  url?: string;
+                  duration?: number;
+                  startTime?: number;
+                }[];
+                const tasks = items
+                  .slice(0, 5)
                   .map(
-                    (audit) =>
-                      `${audit?.id} (${audit?.score}${audit?.displayValue ? `, ${audit.displayValue}` : ""})`,
+                    (t) =>
+                      `${(t.url ?? "").replace(/^.*\//, "")} ${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)}`,
                   );
-                if (failing.length > 0) log(`  ${target.route} ${category} below 100: ${failing.join("; ")}`);
-                // The long tasks behind a blocking-time loss, and the elements behind failed checks.
-                const longTasks = result.lhr.audits["long-tasks"];
-                if (category === "performance" && longTasks?.details) {
-                  const items = ((longTasks.details as { items?: unknown[] }).items ?? []) as {
-                    url?: string;
-                    duration?: number;
-                    startTime?: number;
-                  }[];
-                  const tasks = items
-                    .slice(0, 5)
-                    .map(
-                      (t) =>
-                        `${(t.url ?? "").replace(/^.*\//, "")} ${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)}`,
+                if (tasks.length > 0) log(`    long tasks: ${tasks.join("; ")}`);
+              }
+              for (const id of ["color-contrast", "document-title", "label", "button-name", "image-alt"]) {
+                const audit = result.lhr.audits[id];
+                if (category !== "accessibility" || !audit || audit.score !== 0) continue;
+                const items = ((audit.details as { items?: unknown[] } | undefined)?.items ?? []) as {
+                  node?: { snippet?: string; explanation?: string };
+                }[];
+                for (const item of items.slice(0, 6)) {
+                  const node = item.node;
+                  if (node)
+                    log(
+                      `    ${id}: ${node.snippet ?? ""} ${(node.explanation ?? "").split("\n").slice(1).join(" ").slice(0, 160)}`,
                     );
-                  if (tasks.length > 0) log(`    long tasks: ${tasks.join("; ")}`);
-                }
-                for (const id of ["color-contrast", "document-title", "label", "button-name", "image-alt"]) {
-                  const audit = result.lhr.audits[id];
-                  if (category !== "accessibility" || !audit || audit.score !== 0) continue;
-                  const items = ((audit.details as { items?: unknown[] } | undefined)?.items ?? []) as {
-                    node?: { snippet?: string; explanation?: string };
-                  }[];
-                  for (const item of items.slice(0, 6)) {
-                    const node = item.node;
-                    if (node)
-                      log(
-                        `    ${id}: ${node.snippet ?? ""} ${(node.explanation ?? "").split("\n").slice(1).join(" ").slice(0, 160)}`,
-                      );
-                  }
                 }
               }
             }
-            log(`  lighthouse ${target.route} run ${run + 1}: ${line.join(", ")}`);
-          } finally {
-            await page.close();
           }
+          log(`  lighthouse ${target.route} run ${run + 1}: ${line.join(", ")}`);
+        } finally {
+          await page.close();
         }
       }
-    } finally {
-      await browser.disconnect();
     }
-  } finally {
-    chrome.kill();
-  }
+  });
   return scores;
 }
 
@@ -233,71 +250,49 @@ export async function lighthouseStartUp(
   runs: number,
   log: (line: string) => void,
 ): Promise<Map<LighthouseTarget, StartUpMetrics[]>> {
-  const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
-  const chrome = await launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ["--headless=new", ...sandbox, ...chromiumArgs],
-    port: await freePort(),
-    logLevel: "silent",
-  });
   const results = new Map<LighthouseTarget, StartUpMetrics[]>(targets.map((target) => [target, []]));
-  try {
-    const browser = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${chrome.port}`,
-      defaultViewport: null,
-    });
-    try {
-      for (let run = 0; run < runs; run++) {
-        const order = run % 4 === 0 || run % 4 === 3 ? targets : [...targets].reverse();
-        for (const target of order) {
-          const page = await browser.newPage();
-          try {
-            await page.evaluateOnNewDocument(hostSessionScript());
-            if (target.args) {
-              await page.evaluateOnNewDocument(NAME_HELPER);
-              await page.evaluateOnNewDocument(openWithArguments, target.route, target.args);
-            }
-            const settings = LIGHTHOUSE_PROFILES[profile];
-            const result = await lighthouse(
-              target.url,
-              { logLevel: "error", output: "json", onlyCategories: ["performance"] },
-              settings ? { extends: "lighthouse:default", settings } : undefined,
-              page,
-            );
-            if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
-            const { lhr } = result;
-            if (lhr.runtimeError) {
-              // A page that paints nothing of its own (a placeholder page) has no paint to time.
-              log(
-                `  lighthouse ${profile} ${target.side ? `${target.side} ` : ""}${target.route} run ${run + 1}: ${lhr.runtimeError.code}`,
-              );
-              continue;
-            }
-            const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-            const metrics: StartUpMetrics = {
-              performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-              fcpMs: value("first-contentful-paint"),
-              lcpMs: value("largest-contentful-paint"),
-              tbtMs: value("total-blocking-time"),
-              cls: value("cumulative-layout-shift"),
-              lcpElement: lcpElementOf(lhr.audits["largest-contentful-paint-element"]),
-            };
-            results.get(target)?.push(metrics);
+  await withLighthouseBrowser(async (browser) => {
+    for (let run = 0; run < runs; run++) {
+      const order = abbaOrder(targets, run);
+      for (const target of order) {
+        const page = await targetPage(browser, target);
+        try {
+          const settings = LIGHTHOUSE_PROFILES[profile];
+          const result = await lighthouse(
+            target.url,
+            { logLevel: "error", output: "json", onlyCategories: ["performance"] },
+            settings ? { extends: "lighthouse:default", settings } : undefined,
+            page,
+          );
+          if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
+          const { lhr } = result;
+          if (lhr.runtimeError) {
+            // A page that paints nothing of its own (a placeholder page) has no paint to time.
             log(
-              `  lighthouse ${profile} ${target.side ? `${target.side} ` : ""}${target.route} run ${run + 1}: perf ${metrics.performance}, ` +
-                `FCP ${metrics.fcpMs.toFixed(0)} ms, LCP ${metrics.lcpMs.toFixed(0)} ms, TBT ${metrics.tbtMs.toFixed(0)} ms, ` +
-                `CLS ${metrics.cls.toFixed(3)}; LCP element ${metrics.lcpElement}`,
+              `  lighthouse ${profile} ${target.side ? `${target.side} ` : ""}${target.route} run ${run + 1}: ${lhr.runtimeError.code}`,
             );
-          } finally {
-            await page.close();
+            continue;
           }
+          const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+          const metrics: StartUpMetrics = {
+            performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+            fcpMs: value("first-contentful-paint"),
+            lcpMs: value("largest-contentful-paint"),
+            tbtMs: value("total-blocking-time"),
+            cls: value("cumulative-layout-shift"),
+            lcpElement: lcpElementOf(lhr.audits["largest-contentful-paint-element"]),
+          };
+          results.get(target)?.push(metrics);
+          log(
+            `  lighthouse ${profile} ${target.side ? `${target.side} ` : ""}${target.route} run ${run + 1}: perf ${metrics.performance}, ` +
+              `FCP ${metrics.fcpMs.toFixed(0)} ms, LCP ${metrics.lcpMs.toFixed(0)} ms, TBT ${metrics.tbtMs.toFixed(0)} ms, ` +
+              `CLS ${metrics.cls.toFixed(3)}; LCP element ${metrics.lcpElement}`,
+          );
+        } finally {
+          await page.close();
         }
       }
-    } finally {
-      await browser.disconnect();
     }
-  } finally {
-    chrome.kill();
-  }
+  });
   return results;
 }

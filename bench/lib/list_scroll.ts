@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { networkQuiet } from "./browser";
+import { type CoverageWindow, installCoverage } from "./list_coverage";
+import { type FrameLogWindow, installFrameLog } from "./list_frames";
 
 /** Where a list keeps its rows and how to tell that its last row is on screen. */
 export interface ListShape {
@@ -103,8 +105,13 @@ export async function scrollToEnd(
   // A user flings a list once it has come up, not in the frame its first row appears: the
   // scroll begins once the page has loaded what it loads after its first rows.
   await networkQuiet(page, 500);
+  await page.evaluate(installFrameLog);
+  await page.evaluate(installCoverage, {
+    scrollerSelector: shape.scroller,
+    placeholder: shape.placeholder ?? null,
+  });
   return page.evaluate(
-    ({ shape, lastRow, placeholder, speed, timeoutMs }) =>
+    ({ shape, lastRow, speed, timeoutMs }) =>
       new Promise<ScrollResult>((resolve, reject) => {
         const scroller = document.querySelector<HTMLElement>(shape.scroller);
         const rowsAtStart = document.querySelector<HTMLElement>(shape.rows);
@@ -129,142 +136,8 @@ export async function scrollToEnd(
         const intervals: number[] = [];
         const blanks: number[] = [];
         const placeholders: number[] = [];
-        let longFrames = 0;
-        let longestFrameMs = 0;
-        let startLongFrames = 0;
-        let startLongestMs = 0;
-        const begun = performance.now();
-        const parts = { script: 0, forcedLayout: 0, styleAndLayout: 0, total: 0 };
-        const invokers = new Map<string, number>();
-        const longEntries: FrameTiming[] = [];
-        const startEntries: FrameTiming[] = [];
-        const answerTimes: number[] = [];
-        interface FrameTiming extends PerformanceEntry {
-          renderStart: number;
-          styleAndLayoutStart: number;
-          scripts: {
-            invoker: string;
-            duration: number;
-            forcedStyleAndLayoutDuration: number;
-            sourceFunctionName: string;
-            sourceURL: string;
-            sourceCharPosition: number;
-          }[];
-        }
-        const take = (entries: PerformanceEntryList) => {
-          for (const entry of entries as FrameTiming[]) {
-            // Frames of the page's start-up, before the scroll began, are counted apart.
-            if (entry.startTime < begun) {
-              if (entry.duration > 50) {
-                startLongFrames++;
-                startEntries.push(entry);
-              }
-              startLongestMs = Math.max(startLongestMs, entry.duration);
-              continue;
-            }
-            longestFrameMs = Math.max(longestFrameMs, entry.duration);
-            if (entry.duration <= 50) continue;
-            longFrames++;
-            longEntries.push(entry);
-            parts.total += entry.duration;
-            if (entry.styleAndLayoutStart > 0)
-              parts.styleAndLayout += entry.startTime + entry.duration - entry.styleAndLayoutStart;
-            for (const script of entry.scripts ?? []) {
-              parts.script += script.duration;
-              parts.forcedLayout += script.forcedStyleAndLayoutDuration;
-              const name = script.invoker.replace(/\?.*$/, "").slice(0, 80);
-              invokers.set(name, (invokers.get(name) ?? 0) + script.duration);
-            }
-          }
-        };
-        const observer = new PerformanceObserver((list) => take(list.getEntries()));
-        observer.observe({ type: "long-animation-frame", buffered: true });
-        // When each service answer arrived (the list's pages).
-        const resources = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as PerformanceResourceTiming[])
-            if (entry.initiatorType === "xmlhttprequest" || entry.initiatorType === "fetch")
-              answerTimes.push(entry.responseEnd);
-        });
-        resources.observe({ type: "resource", buffered: false });
-        /** The long frames that ended within 100 ms after an answer, and where their time went. */
-        const nearAnswers = () => {
-          const summary = {
-            count: 0,
-            total: 0,
-            script: 0,
-            forcedLayout: 0,
-            styleAndLayout: 0,
-            render: 0,
-            invokers: [] as [string, number][],
-          };
-          const byInvoker = new Map<string, number>();
-          for (const entry of longEntries) {
-            const end = entry.startTime + entry.duration;
-            if (!answerTimes.some((at) => at <= end && end - at <= 100)) continue;
-            summary.count++;
-            summary.total += entry.duration;
-            if (entry.styleAndLayoutStart > 0) summary.styleAndLayout += end - entry.styleAndLayoutStart;
-            if (entry.renderStart > 0) summary.render += end - entry.renderStart;
-            for (const script of entry.scripts ?? []) {
-              summary.script += script.duration;
-              summary.forcedLayout += script.forcedStyleAndLayoutDuration;
-              const name = script.invoker.replace(/\?.*$/, "").slice(0, 80);
-              byInvoker.set(name, (byInvoker.get(name) ?? 0) + script.duration);
-            }
-          }
-          summary.invokers = [...byInvoker].sort((a, b) => b[1] - a[1]).slice(0, 5);
-          return summary;
-        };
-
-        /** Viewport pixels (of the scroller's box) that no child of the rows' container covers. */
-        const blankPx = (container: HTMLElement) => {
-          const view = scroller.getBoundingClientRect();
-          const children = container.children;
-          const n = children.length;
-          if (n === 0) return Math.round(view.height);
-          const rectOf = (i: number) => (children[i] as Element).getBoundingClientRect();
-          // Rows stand in document order from top to bottom: find the first one that reaches
-          // into the view without reading the rects of thousands of rows.
-          let low = 0;
-          let high = n - 1;
-          while (low < high) {
-            const mid = (low + high) >> 1;
-            if (rectOf(mid).bottom <= view.top) low = mid + 1;
-            else high = mid;
-          }
-          // Absolutely placed rows may stand out of order by a little: look a few back.
-          let covered = 0;
-          let reach = view.top;
-          const spans: [number, number][] = [];
-          for (let i = Math.max(0, low - 4); i < n; i++) {
-            const rect = rectOf(i);
-            if (rect.top >= view.bottom && i > low + 4) break;
-            const top = Math.max(rect.top, view.top);
-            const bottom = Math.min(rect.bottom, view.bottom);
-            if (bottom > top && rect.height > 0) spans.push([top, bottom]);
-          }
-          spans.sort((a, b) => a[0] - b[0]);
-          for (const [top, bottom] of spans) {
-            if (bottom <= reach) continue;
-            covered += bottom - Math.max(top, reach);
-            reach = bottom;
-          }
-          return Math.max(0, Math.round(view.height - covered));
-        };
-
-        /** Viewport pixels (of the scroller's box) that placeholders cover (the list holds a few dozen rows). */
-        const placeholderPx = () => {
-          if (!placeholder) return 0;
-          const view = scroller.getBoundingClientRect();
-          let px = 0;
-          for (const element of scroller.querySelectorAll(placeholder)) {
-            const rect = element.getBoundingClientRect();
-            const top = Math.max(rect.top, view.top);
-            const bottom = Math.min(rect.bottom, view.bottom);
-            if (bottom > top) px += bottom - top;
-          }
-          return Math.round(Math.min(px, view.height));
-        };
+        const frames = (window as unknown as FrameLogWindow).__benchFrames;
+        const coverage = (window as unknown as CoverageWindow).__benchCoverage;
 
         let maxRows = rows.childElementCount;
         let previous = 0;
@@ -291,8 +164,8 @@ export async function scrollToEnd(
           // The list may have grown or shrunk its estimate: follow where the browser put us.
           position = Math.max(position, Math.min(scroller.scrollTop, max));
           if (previous !== 0) {
-            blanks.push(blankPx(container));
-            placeholders.push(placeholderPx());
+            blanks.push(coverage.blankPx(container));
+            placeholders.push(coverage.placeholderPx());
           }
         });
         sizes.observe(probe);
@@ -303,9 +176,7 @@ export async function scrollToEnd(
           probe.remove();
           // Collect the entries of the last frames before the observer goes.
           setTimeout(() => {
-            take(observer.takeRecords());
-            observer.disconnect();
-            resources.disconnect();
+            const frameReport = frames.report(started);
             const sorted = [...intervals].sort((a, b) => a - b);
             const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)] ?? 0;
             const blankSorted = [...blanks].sort((a, b) => a - b);
@@ -313,10 +184,7 @@ export async function scrollToEnd(
             resolve({
               frames: intervals.length,
               p95FrameMs: p95,
-              longFrames,
-              longestFrameMs,
-              startLongFrames,
-              startLongestMs,
+              ...frameReport,
               maxRows,
               endRows: document.querySelector(shape.rows)?.childElementCount ?? 0,
               scrolledPx: scroller.scrollTop,
@@ -329,27 +197,6 @@ export async function scrollToEnd(
                 placeholderSorted[Math.max(0, Math.ceil(0.95 * placeholderSorted.length) - 1)] ?? 0,
               placeholderMaxPx: placeholderSorted.at(-1) ?? 0,
               placeholderFrames: placeholders.filter((px) => px > 0).length,
-              longFrameParts: parts,
-              answers: answerTimes.length,
-              answerFrames: nearAnswers(),
-              topInvokers: [...invokers].sort((a, b) => b[1] - a[1]).slice(0, 5),
-              // The longest of the scroll, then those of the start-up (before the scroll: at < 0).
-              longest: [
-                ...[...longEntries].sort((a, b) => b.duration - a.duration).slice(0, 12),
-                ...startEntries.slice(0, 12),
-              ].map((entry) => {
-                const end = entry.startTime + entry.duration;
-                return {
-                  at: entry.startTime - started,
-                  ms: entry.duration,
-                  renderMs: entry.renderStart > 0 ? end - entry.renderStart : 0,
-                  styleMs: entry.styleAndLayoutStart > 0 ? end - entry.styleAndLayoutStart : 0,
-                  scripts: (entry.scripts ?? []).map((script) => ({
-                    name: `${script.invoker.replace(/\?.*$/, "").slice(0, 60)} ${script.sourceFunctionName || "(anonymous)"} ${script.sourceURL.replace(/^.*\//, "")}:${script.sourceCharPosition}`,
-                    ms: script.duration,
-                  })),
-                };
-              }),
             });
           }, 200);
         };
@@ -380,7 +227,6 @@ export async function scrollToEnd(
     {
       shape: { scroller: shape.scroller, rows: shape.rows, complete: shape.complete },
       lastRow: shape.rowAt?.(options.expectedRows - 1) ?? null,
-      placeholder: shape.placeholder ?? null,
       speed: options.speed,
       timeoutMs: options.timeoutMs,
     },

@@ -149,7 +149,12 @@ export async function prepareStage(work: string): Promise<Stage> {
   const pagesUrl = `http://127.0.0.1:${pagesPort}/`;
   const dbPath = join(work, "service.sqlite");
   // The release build's production service is this run's service (its preconnect names it).
-  const buildEnv = { VITE_DEV_BASE_URL: serviceUrl, VITE_PROD_BASE_URL: serviceUrl };
+  // It talks to it over http on loopback, which a release bundle allows only when built so.
+  const buildEnv = {
+    VITE_DEV_BASE_URL: serviceUrl,
+    VITE_PROD_BASE_URL: serviceUrl,
+    VITE_ALLOW_LOOPBACK_HTTP: "true",
+  };
   // The release build has no development session: its web host is handed the service's.
   const service = loadServerSettings();
   setHostSession({

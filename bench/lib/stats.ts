@@ -21,3 +21,11 @@ export function round(value: number, digits = 2): number {
   const scale = 10 ** digits;
   return Math.round(value * scale) / scale;
 }
+
+/**
+ * The order of the sides in round `round`: as given, then reversed twice, then as given again
+ * (ABBA), so that two sides share the machine's changes of load.
+ */
+export function abbaOrder<T>(sides: readonly T[], round: number): readonly T[] {
+  return round % 4 === 0 || round % 4 === 3 ? sides : [...sides].reverse();
+}

@@ -3,27 +3,27 @@
 import { toBlob as domToBlob } from "html-to-image";
 import { cssColor, MainColor, ToolkitColor } from "../../src/common/colors";
 import { installMobileRender } from "../../src/common/mobile_render";
+import { Toast } from "../../src/common/toast";
 import { FlowModel } from "../../src/flow/model/flow_model";
 import { type FlowDiagramModel, flattenNodes } from "../../src/flow/model/flow_node_model";
-import { boxOf } from "../../src/flow/widget/chart_layout";
+import { ChartDrawing } from "../../src/flow/widget/flowcharts/chart_drawing";
 import {
+  boxOf,
   CHART_FONT,
   CHART_WIDTH,
-  ChartDrawing,
   type ChartLayout,
-  ChartViewPainter,
   contextMeasurer,
-  dashSegments,
   type Point,
-  renderLayout,
   type TextMeasurer,
-} from "../../src/flow/widget/chart_view_painter";
-import { canvasWindow } from "../../src/flow/widget/chart_window";
+} from "../../src/flow/widget/flowcharts/chart_layout";
+import { dashSegments, renderLayout } from "../../src/flow/widget/flowcharts/chart_renderer";
+import { ChartViewPainter } from "../../src/flow/widget/flowcharts/chart_view_painter";
+import { canvasWindow } from "../../src/flow/widget/flowcharts/chart_window";
 import { IOBApi } from "../../src/http/api/iob_api";
 import { PavixConfig } from "../../src/http/config/pavix_config";
 import { HttpUtils } from "../../src/http/http_utils";
 import { maskedText } from "../../src/http/log_mask";
-import { posterPng as encodePoster } from "../../src/individual/page/id_qr_code/qr_poster_encoder";
+import { posterPng as encodePoster } from "../../src/individual/page/id_qr_code/poster/qr_poster_encoder";
 import {
   customerLine,
   loadPosterPictures,
@@ -34,7 +34,7 @@ import {
   qrCodeRect,
   qrMatrix,
   qrModules,
-} from "../../src/individual/page/id_qr_code/qr_poster_painter";
+} from "../../src/individual/page/id_qr_code/poster/qr_poster_painter";
 import { countNodes, flowRunJson } from "./flow_fixture";
 
 /** Runs the browser's queued canvas work now, so that a timing includes the rasterising. */
@@ -766,7 +766,7 @@ async function captureRequest(send: () => Promise<unknown>): Promise<CapturedReq
 type Call = "clientList" | "miniAppInfo";
 
 function moduleCall(call: Call, onData: (data: unknown) => void): Promise<boolean> {
-  const api = new IOBApi();
+  const api = new IOBApi(Toast);
   return call === "clientList" ? api.clientList(onData, 1, "") : api.getMiniAppInfo(onData);
 }
 
@@ -837,7 +837,7 @@ async function postOverhead(call: Call, pairs: number, quiet = false): Promise<P
 }
 
 installMobileRender();
-HttpUtils.initManager(new PavixConfig());
+HttpUtils.initManager(new PavixConfig(), Toast);
 
 const bench = {
   chartPaint,

@@ -1,3 +1,4 @@
+import { Toast } from "../../src/common/toast";
 // The client list the usual way: the mobile UI library's List with its InfiniteScroll, every
 // loaded row kept in the document. Same data, paging and cards as the module's client list;
 // only the list differs.
@@ -53,7 +54,7 @@ function UsualClientList() {
 }
 
 installMobileRender();
-HttpUtils.initManager(new PavixConfig());
+HttpUtils.initManager(new PavixConfig(), Toast);
 const root = document.getElementById("root");
 if (!root) throw new Error("no #root element");
 createRoot(root).render(

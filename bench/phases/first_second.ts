@@ -4,6 +4,7 @@ import { phoneContext, throttle } from "../lib/browser";
 import type { Figures } from "../lib/figures";
 import { log, SETTINGS } from "../lib/settings";
 import type { Stage } from "../lib/stage";
+import { abbaOrder } from "../lib/stats";
 import { mainThreadTime } from "../lib/trace_summary";
 
 const ROUTE = "/individual/client/list";
@@ -16,7 +17,7 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
   const push = (name: string, value: number) => samples.set(name, [...(samples.get(name) ?? []), value]);
   const runs = Math.min(SETTINGS.runs, 3);
   for (let run = 0; run < runs; run++) {
-    const order = run % 4 === 0 || run % 4 === 3 ? stage.apps : [...stage.apps].reverse();
+    const order = abbaOrder(stage.apps, run);
     for (const app of order) {
       const suffix = app.side ? `.${app.side}` : "";
       const context = await phoneContext(stage.browser);

@@ -16,6 +16,7 @@ import {
 } from "../lib/list_scroll";
 import { log, SETTINGS } from "../lib/settings";
 import type { Stage } from "../lib/stage";
+import { abbaOrder } from "../lib/stats";
 import { mainThreadTime } from "../lib/trace_summary";
 
 /** Frames with a placeholder in view, per cent: what a fast fling may show at each speed. */
@@ -44,7 +45,7 @@ export async function measureLists(stage: Stage, figures: Figures): Promise<void
   // `listParallel` of them at once, each in a browser of its own), then the other side's.
   // The sides take turns in ABBA order from round to round.
   for (let round = 0; round < SETTINGS.listRuns; round++) {
-    const order = round % 4 === 0 || round % 4 === 3 ? sides : [...sides].reverse();
+    const order = abbaOrder(sides, round);
     for (const [name, url, shape] of order) {
       const tasks = SETTINGS.speeds.map((speed) => ({ speed }));
       const worker = async () => {

@@ -3,6 +3,7 @@ import { phoneContext, throttle } from "../lib/browser";
 import type { Figures } from "../lib/figures";
 import { log, SETTINGS } from "../lib/settings";
 import type { Stage } from "../lib/stage";
+import { abbaOrder } from "../lib/stats";
 import { type QR_FORM_WHEELS, qrFormTapTimes } from "../lib/tap_paint";
 
 const WHEEL_NAMES: Record<(typeof QR_FORM_WHEELS)[number], string> = {
@@ -17,7 +18,7 @@ export async function measureTaps(stage: Stage, figures: Figures): Promise<void>
   const samples = new Map<string, number[]>();
   const push = (name: string, value: number) => samples.set(name, [...(samples.get(name) ?? []), value]);
   for (let run = 0; run < SETTINGS.runs; run++) {
-    const order = run % 4 === 0 || run % 4 === 3 ? stage.apps : [...stage.apps].reverse();
+    const order = abbaOrder(stage.apps, run);
     for (const app of order) {
       const suffix = app.side ? `.${app.side}` : "";
       const context = await phoneContext(stage.browser);

@@ -87,7 +87,7 @@ export const iobOperations: FastifyPluginAsync<OperationContext> = async (app, {
     const user = userOf(request);
     const body = bodyOf(request);
     const customerId = reqText(body, "customerId");
-    // Sent as the Part of the request it is, but never stored as sent: the record names the customer.
+    // Required in the request, but never stored as sent: the customer record names the customer.
     reqText(body, "customerName");
     const appletSource = reqObject(body, "appletSource");
     if (!("value" in appletSource) || !("label:" in appletSource)) {

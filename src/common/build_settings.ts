@@ -66,4 +66,10 @@ export const BuildSettings = {
   privacyWebHost: text(import.meta.env.VITE_PRIVACY_WEB_HOST),
   appVersion: text(import.meta.env.VITE_APP_VERSION),
   isRelease,
+  /**
+   * A release bundle built to be measured or tested against the development service on this
+   * machine (the benchmark, the end-to-end tests) may send to it over http. A bundle for a host
+   * never sets it.
+   */
+  allowLoopbackHttp: import.meta.env.VITE_ALLOW_LOOPBACK_HTTP === "true",
 } as const;

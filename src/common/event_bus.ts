@@ -1,3 +1,5 @@
+import { Listeners } from "./subscribable";
+
 // Broadcast event bus: listeners subscribe by event class and receive every fired
 // instance of that class (subclasses included), in the order they subscribed.
 
@@ -8,36 +10,22 @@ export interface Subscription {
   cancel(): void;
 }
 
-interface Listener {
-  type: EventType<unknown>;
-  handler: (event: never) => void;
-  active: boolean;
-}
-
 export class EventBus {
-  private listeners: Listener[] = [];
+  readonly #listeners = new Listeners<[event: object]>();
 
   on<T>(type: EventType<T>, handler: (event: T) => void): Subscription {
-    const entry: Listener = { type, handler: handler as (event: never) => void, active: true };
-    this.listeners.push(entry);
-    return {
-      cancel: () => {
-        entry.active = false;
-        this.listeners = this.listeners.filter((l) => l !== entry);
-      },
-    };
+    const cancel = this.#listeners.subscribe((event) => {
+      if (event instanceof type) handler(event as T);
+    });
+    return { cancel };
   }
 
   fire(event: object): void {
-    for (const listener of [...this.listeners]) {
-      if (listener.active && event instanceof listener.type) {
-        (listener.handler as (e: object) => void)(event);
-      }
-    }
+    this.#listeners.notify(event);
   }
 
   /** Number of live subscriptions; used by tests and diagnostics. */
   get listenerCount(): number {
-    return this.listeners.length;
+    return this.#listeners.size;
   }
 }

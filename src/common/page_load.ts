@@ -1,3 +1,5 @@
+import { ModuleActivity, type ModuleTimer } from "./module_activity";
+import { Subscribable } from "./subscribable";
 import { Toast } from "./toast";
 
 /**
@@ -31,14 +33,13 @@ export type AnswerWrapper = (callback: (data: unknown) => void) => (data: unknow
  * shown the latest request decides: the wait grows long after SLOW_ANSWER_MS, a failure
  * keeps the request for `retry`; once shown, requests only pass through.
  */
-export class PageLoad {
+export class PageLoad extends Subscribable {
   #phase: LoadPhase = "waiting";
   #version = 0;
-  readonly #listeners = new Set<() => void>();
   #load: ((answer: AnswerWrapper) => Promise<boolean>) | undefined;
   #ticket = 0;
   #inAnswer = false;
-  #slowTimer: ReturnType<typeof setTimeout> | undefined;
+  #slowTimer: ModuleTimer | undefined;
   #active = true;
   #reason: string | null = null;
 
@@ -55,11 +56,6 @@ export class PageLoad {
     return this.#version;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
   /** Sends a request whose answer fills the page; `answer` wraps its callback. */
   run(load: (answer: AnswerWrapper) => Promise<boolean>): Promise<boolean> {
     if (this.#phase === "shown") return load((callback) => callback);
@@ -74,10 +70,14 @@ export class PageLoad {
       if (isCredentialRefusal(text)) refusal = text;
     });
     this.#set("waiting");
-    this.#slowTimer = setTimeout(() => {
-      this.#slowTimer = undefined;
-      if (ticket === this.#ticket && this.#phase === "waiting") this.#set("slow");
-    }, SLOW_ANSWER_MS);
+    this.#slowTimer = ModuleActivity.timeout(
+      "a page's wait for its first answer",
+      () => {
+        this.#slowTimer = undefined;
+        if (ticket === this.#ticket && this.#phase === "waiting") this.#set("slow");
+      },
+      SLOW_ANSWER_MS,
+    );
     const answer: AnswerWrapper = (callback) => (data) => {
       if (ticket !== this.#ticket) return callback(data);
       this.#inAnswer = true;
@@ -136,11 +136,11 @@ export class PageLoad {
     if (phase === this.#phase) return;
     this.#phase = phase;
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 
   #stopSlowTimer(): void {
-    if (this.#slowTimer !== undefined) clearTimeout(this.#slowTimer);
+    ModuleActivity.cancel(this.#slowTimer);
     this.#slowTimer = undefined;
   }
 }

@@ -1,13 +1,12 @@
-import { type PageContainer, pageContainer } from "../host";
-import { AuthApi } from "../http/api/auth_api";
-import { BpmApi } from "../http/api/bpm_api";
-import { ConfigApi } from "../http/api/config_api";
-import { FileApi } from "../http/api/file_api";
-import { IOBApi } from "../http/api/iob_api";
-import { MarketingApi } from "../http/api/marketing_api";
-import { Constant } from "./constant";
+import { hasPageContainer, type PageContainer, pageContainer } from "../host";
+import type { AuthApi } from "../http/api/auth_api";
+import type { BpmApi } from "../http/api/bpm_api";
+import type { ConfigApi } from "../http/api/config_api";
+import type { FileApi } from "../http/api/file_api";
+import type { IOBApi } from "../http/api/iob_api";
+import type { MarketingApi } from "../http/api/marketing_api";
 import type { EventBus } from "./event_bus";
-import { Toast } from "./toast";
+import type { ToastService } from "./toast";
 
 /** The session values a page reads, and the event bus pages talk over. */
 export interface SessionValues {
@@ -18,59 +17,67 @@ export interface SessionValues {
   readonly event: EventBus;
 }
 
-/** Short, non-blocking messages to the user. */
-export interface ToastService {
-  show(text: string): void;
-}
-
-/**
- * Everything a page state talks to. Each page state takes these in one object; what it is
- * not given is the module's one shared instance (read when first used, so a state can be
- * made before the host container is installed).
- */
-export interface PageServices {
+/** The service clients, one per back-end system. */
+export interface ApiClients {
   readonly iob: IOBApi;
   readonly auth: AuthApi;
   readonly bpm: BpmApi;
   readonly config: ConfigApi;
   readonly file: FileApi;
   readonly marketing: MarketingApi;
+}
+
+/** Everything a page state talks to. Each page state takes these in one object. */
+export interface PageServices extends ApiClients {
   readonly container: PageContainer;
   readonly toast: ToastService;
   readonly session: SessionValues;
 }
 
-const shared: PageServices = {
-  get iob() {
-    return new IOBApi();
-  },
-  get auth() {
-    return new AuthApi();
-  },
-  get bpm() {
-    return new BpmApi();
-  },
-  get config() {
-    return new ConfigApi();
-  },
-  get file() {
-    return new FileApi();
-  },
-  get marketing() {
-    return new MarketingApi();
-  },
-  get container() {
-    return pageContainer();
-  },
-  toast: Toast,
-  session: Constant,
-};
+/**
+ * What every page shares: start-up (the composition root) creates the clients once and
+ * installs them with the toast service and the session. The page container is the host
+ * layer's own holder.
+ */
+export type SharedServices = Omit<PageServices, "container">;
 
-/** The given services over the shared ones. */
-export function pageServices(given: Partial<PageServices> = {}): PageServices {
-  const services = Object.create(shared) as PageServices;
-  for (const [key, value] of Object.entries(given)) {
-    if (value !== undefined) Object.defineProperty(services, key, { value, enumerable: true });
-  }
-  return services;
+let shared: SharedServices | undefined;
+
+/** Start-up's services for every page; installed again, they replace the earlier ones. */
+export function installPageServices(services: SharedServices): void {
+  shared = services;
 }
+
+/**
+ * The given services over start-up's, the page container aside. Fails when a service was
+ * neither given nor installed.
+ */
+export function sharedServices(given: Partial<PageServices> = {}): SharedServices & Partial<PageServices> {
+  const own = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+  const services = { ...shared, ...own } as Partial<PageServices>;
+  const missing = SERVICE_NAMES.filter((name) => services[name] === undefined);
+  if (missing.length > 0) throw new Error(`page services not installed: ${missing.join(", ")}`);
+  return services as SharedServices & Partial<PageServices>;
+}
+
+/**
+ * The given services over start-up's, read now: a state asks for them when it first talks to
+ * one, so it can be made before start-up has installed them. The page container, when not
+ * given, is the one installed in the host layer (none yet: a state that uses it fails then).
+ */
+export function pageServices(given: Partial<PageServices> = {}): PageServices {
+  const services = sharedServices(given);
+  const container = services.container ?? (hasPageContainer() ? pageContainer() : undefined);
+  return { ...services, container: container as PageContainer };
+}
+
+const SERVICE_NAMES = [
+  "iob",
+  "auth",
+  "bpm",
+  "config",
+  "file",
+  "marketing",
+  "toast",
+  "session",
+] as const satisfies readonly (keyof SharedServices)[];

@@ -27,7 +27,8 @@ describe("a page state as a store its view reads", () => {
     expect([state.count, state.version, told]).toEqual([1, 0, []]);
 
     let renders = 0;
-    state.attach(() => renders++);
+    state.subscribe(() => renders++);
+    state.attach();
     expect(state.started).toBe(1);
     state.add();
     state.add();

@@ -1,27 +1,29 @@
 import { type AnswerWrapper, PageLoad } from "./page_load";
 import { type PageServices, pageServices } from "./page_services";
+import { Subscribable } from "./subscribable";
 
 /**
  * Base of every page state: a plain class that owns the page's fields, calls the services
  * and asks its view to render again through setState. It knows nothing of React: a view
  * subscribes to it and reads its version, which every setState of a shown page moves on.
  */
-export abstract class PageState {
-  private renderListener: (() => void) | undefined;
+export abstract class PageState extends Subscribable {
   private _mounted = false;
   // Kept in private slots: a page's own fields are what it shows (and what a test compares).
-  readonly #services: PageServices;
-  readonly #listeners = new Set<() => void>();
+  readonly #given: Partial<PageServices>;
+  #services: PageServices | undefined;
   #version = 0;
   readonly #pageLoad = new PageLoad();
 
-  /** @param services what the page talks to; whatever is not given is the shared instance */
+  /** @param services what the page talks to; whatever is not given is the one start-up installed */
   constructor(services: Partial<PageServices> = {}) {
-    this.#services = pageServices(services);
+    super();
+    this.#given = services;
   }
 
-  /** The services this page talks to. */
+  /** The services this page talks to: those given, over start-up's (read when first used). */
   protected get services(): PageServices {
+    this.#services ??= pageServices(this.#given);
     return this.#services;
   }
 
@@ -35,20 +37,13 @@ export abstract class PageState {
     return this.#version;
   }
 
-  /** Calls the listener after every render the state asks for; returns the way to stop. */
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
   /** Runs an update of the fields, then asks the view to render again (if it is still shown). */
   setState(update?: () => void): void {
     update?.();
     this.#pageLoad.rendering();
     if (!this._mounted) return;
     this.#version += 1;
-    this.renderListener?.();
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 
   /** The page opened: subscribe, start loading. */
@@ -57,9 +52,11 @@ export abstract class PageState {
   /** The page closed: cancel subscriptions. */
   dispose(): void {}
 
-  /** Wiring used by the view hook (and tests): connects the state to something that renders. */
-  attach(renderListener?: () => void): void {
-    this.renderListener = renderListener;
+  /**
+   * The view is shown (the view hook, or a test): from now on each setState moves the version
+   * on and tells the subscribers.
+   */
+  attach(): void {
     this._mounted = true;
     this.#pageLoad.start();
     this.initState();
@@ -68,7 +65,6 @@ export abstract class PageState {
   detach(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    this.renderListener = undefined;
     this.#pageLoad.stop();
     this.dispose();
   }

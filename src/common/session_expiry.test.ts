@@ -50,7 +50,7 @@ describe("the service refusing the session", () => {
   const expiries = () => web.events().filter((e) => e.name === "com.zerant.app.user/session/expired");
 
   it("tells the host once per token, and again once a handed-over token is refused too", async () => {
-    const api = new Api(new Service());
+    const api = new Api(Toast, new Service());
     for (let i = 0; i < 3; i++) expect(await api.post("/a", () => {})).toBe(false);
     expect(expiries()).toEqual([
       { name: "com.zerant.app.user/session/expired", data: { code: 40100, message: EXPIRED.msg } },
@@ -68,7 +68,7 @@ describe("the service refusing the session", () => {
 
   it("says nothing of a refusal that answers a token the host has replaced since", async () => {
     const service = new Service(true);
-    const api = new Api(service);
+    const api = new Api(Toast, service);
     const refused = api.post("/a", () => {});
     web.handOverSession({ NATIVE_TOKEN: "good" });
     service.waiting.shift()?.();

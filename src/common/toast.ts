@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { announce } from "./announcer";
 import { cssColor } from "./colors";
+import { Listeners } from "./subscribable";
 import { ToastQueue } from "./toast_queue";
 
 export interface ToastOptions {
@@ -14,10 +15,14 @@ export interface ToastOptions {
   failure?: boolean;
 }
 
-type ToastListener = (text: string) => void;
+/** Short, non-blocking messages to the user: what the pages and the HTTP layer are handed. */
+export interface ToastService {
+  show(text: string, options?: ToastOptions): void;
+}
+
 type MobileToast = typeof import("antd-mobile/es/components/toast")["default"];
 
-const listeners: ToastListener[] = [];
+const shownListeners = new Listeners<[text: string]>();
 const shown: string[] = [];
 
 // The mobile UI library's toast (and the animation code behind it) is loaded with the first
@@ -112,7 +117,7 @@ const queue = new ToastQueue<ShownToast>({
 export const Toast = {
   show(text: string, options: ToastOptions = {}): void {
     shown.push(text);
-    for (const listener of [...listeners]) listener(text);
+    shownListeners.notify(text);
     if (typeof document === "undefined") return;
     const style: Record<string, string> = {};
     if (options.backgroundColor !== undefined) style.background = cssColor(options.backgroundColor);
@@ -147,13 +152,8 @@ export const Toast = {
   history(): readonly string[] {
     return shown;
   },
-  onShow(listener: ToastListener): () => void {
-    listeners.push(listener);
-    return () => {
-      const index = listeners.indexOf(listener);
-      if (index >= 0) listeners.splice(index, 1);
-    };
-  },
+  /** Calls the listener with every text shown from now on; returns the way to stop. */
+  onShow: shownListeners.subscribe,
   /** Forget what was shown (tests). */
   clearHistory(): void {
     shown.length = 0;

@@ -12,10 +12,7 @@ import type { PageState } from "./page_state";
 export function usePageState<S extends PageState>(create: () => S): S {
   const entry = useStackEntry();
   const [state] = useState(() => runForPage(entry, create));
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     runForPage(entry, () => state.attach());
     return () => state.detach();

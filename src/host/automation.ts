@@ -1,3 +1,4 @@
+import { ModuleActivity } from "../common/module_activity";
 import type { Args } from "./types";
 import type { WebHost } from "./web_host";
 
@@ -16,6 +17,14 @@ export interface ZerantWebHostAutomation {
   toasts(): string[];
   closed(): ReturnType<WebHost["closed"]>;
   pop(): void;
+  /** What the module has under way now: service calls in flight, its own timers pending. */
+  activity(): { requests: number; timers: string[] };
+  /**
+   * Resolves once the module is idle (no call in flight, no timer of its own pending) and has
+   * stayed so over two frames, in which a render could have started more. A test that proves
+   * that nothing more happens waits for this, then checks.
+   */
+  whenIdle(): Promise<void>;
 }
 
 declare global {
@@ -52,7 +61,34 @@ export function automationOf(host: WebHost): ZerantWebHostAutomation {
     toasts: () => host.toasts(),
     closed: () => host.closed(),
     pop: () => host.pop(),
+    activity: () => ModuleActivity.snapshot(),
+    whenIdle,
   };
+}
+
+/** The next frame, or the next turn of the loop where no frame comes (a hidden page). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === "undefined" || document.hidden) setTimeout(resolve, 0);
+    else requestAnimationFrame(() => resolve());
+  });
+}
+
+async function whenIdle(): Promise<void> {
+  for (;;) {
+    if (!ModuleActivity.idle) {
+      await new Promise<void>((resolve) => {
+        const stop = ModuleActivity.subscribe(() => {
+          if (!ModuleActivity.idle) return;
+          stop();
+          resolve();
+        });
+      });
+    }
+    await nextFrame();
+    await nextFrame();
+    if (ModuleActivity.idle) return;
+  }
 }
 
 export function installAutomation(host: WebHost): void {

@@ -236,8 +236,12 @@ function isValidId(value: unknown): value is string {
   );
 }
 
+/** The longest name the host may send: a route, an event, a channel, a method, an error code. */
+export const MAX_NAME_CHARS = 256;
+
+/** A name: a text of 1 to MAX_NAME_CHARS characters (a longer one would only fill logs and replies). */
 function isNonEmptyText(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0;
+  return typeof value === "string" && value.length > 0 && value.length <= MAX_NAME_CHARS;
 }
 
 function isTimeout(value: unknown): value is number {
@@ -308,7 +312,10 @@ export function parseHostMessage(text: unknown): ParseResult {
       }
       const name = raw.name ?? null;
       if (name !== null && !isNonEmptyText(name)) {
-        return refuse("BAD_REQUEST", 'hello: "name" must be a non-empty text or null');
+        return refuse(
+          "BAD_REQUEST",
+          `hello: "name" must be a text of 1 to ${MAX_NAME_CHARS} characters or null`,
+        );
       }
       const args = raw.arguments ?? null;
       if (args !== null && !isPlainMap(args)) {
@@ -317,7 +324,8 @@ export function parseHostMessage(text: unknown): ParseResult {
       return { ok: true, message: { v, type, platform: raw.platform, name, arguments: args } };
     }
     case "event": {
-      if (!isNonEmptyText(raw.name)) return refuse("BAD_REQUEST", 'event: "name" must be a non-empty text');
+      if (!isNonEmptyText(raw.name))
+        return refuse("BAD_REQUEST", `event: "name" must be a text of 1 to ${MAX_NAME_CHARS} characters`);
       const data = raw.data ?? {};
       if (!isPlainMap(data)) return refuse("BAD_REQUEST", 'event: "data" must be an object');
       return { ok: true, message: { v, type, name: raw.name, data } };
@@ -327,9 +335,9 @@ export function parseHostMessage(text: unknown): ParseResult {
         return refuse("BAD_REQUEST", `call: "id" must be a text of 1 to ${MAX_ID_CHARS} characters`);
       }
       if (!isNonEmptyText(raw.channel))
-        return refuse("BAD_REQUEST", 'call: "channel" must be a non-empty text');
+        return refuse("BAD_REQUEST", `call: "channel" must be a text of 1 to ${MAX_NAME_CHARS} characters`);
       if (!isNonEmptyText(raw.method))
-        return refuse("BAD_REQUEST", 'call: "method" must be a non-empty text');
+        return refuse("BAD_REQUEST", `call: "method" must be a text of 1 to ${MAX_NAME_CHARS} characters`);
       const timeoutMs = raw.timeoutMs ?? 0;
       if (!isTimeout(timeoutMs)) return refuse("BAD_REQUEST", 'call: "timeoutMs" must be a number >= 0');
       return {

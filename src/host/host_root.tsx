@@ -31,10 +31,7 @@ export interface HostRootProps {
 }
 
 function useContainers(container: PageContainer): readonly ContainerSnapshot[] {
-  return useSyncExternalStore(
-    (listener) => container.subscribe(listener),
-    () => container.containers(),
-  );
+  return useSyncExternalStore(container.subscribe, () => container.containers());
 }
 
 /**

@@ -215,6 +215,8 @@ describe("handshake", () => {
     host.hello(hello);
     expect(names()).toEqual(["demo"]);
     expect(pushes.map((p) => p.route)).toEqual([{ name: "demo", arguments: args }]);
+    // The welcome tells the host which route opened in place of the one it named.
+    expect(host.last("welcome")).toEqual({ v: 1, type: "welcome", route: "demo" });
   });
 
   it("ignores a second hello and keeps the first page and platform", () => {
@@ -408,6 +410,18 @@ describe("messages the module refuses", () => {
         '"data" must be an object',
       ],
       ["a reply without ok", '{"v":1,"type":"reply","id":"m1","result":1}', null, '"ok" must be'],
+      [
+        "a call on a channel of 300 characters",
+        `{"v":1,"type":"call","id":"h4","channel":"${"c".repeat(300)}","method":"m"}`,
+        { id: "h4", code: "BAD_REQUEST" },
+        '"channel" must be a text of 1 to 256 characters',
+      ],
+      [
+        "an event whose name is 300 characters",
+        `{"v":1,"type":"event","name":"${"e".repeat(300)}","data":{}}`,
+        null,
+        '"name" must be a text of 1 to 256 characters',
+      ],
     ];
 
   it.each(cases)("refuses %s with a logged reason", async (_label, text, reply, reason) => {

@@ -1,3 +1,4 @@
+import { NamedListeners, Subscribable } from "../common/subscribable";
 import { BridgeCalls, type NativeBridgeObject } from "./bridge_calls";
 import {
   BRIDGE_GLOBAL_NAME,
@@ -99,13 +100,12 @@ const v = BRIDGE_PROTOCOL_VERSION;
  * Names the route factory does not know are host pages, pushed to the host; pop on the
  * container's only page asks the host to close the container.
  */
-export class NativeBridgeHost implements PageContainer {
+export class NativeBridgeHost extends Subscribable implements PageContainer {
   readonly kind = "native";
 
   private readonly stack = new ContainerStack();
   private readonly calls: BridgeCalls;
-  private readonly eventListeners = new Map<string, Set<HostEventListener>>();
-  private readonly changeListeners = new Set<() => void>();
+  private readonly eventListeners: NamedListeners<[name: string, data: Args]>;
   private heldEvents: EventMessage[] = [];
   /** The rendered view reads containers() on every render: it stays the same array until a change. */
   private snapshotCache: readonly ContainerSnapshot[] | undefined;
@@ -132,9 +132,14 @@ export class NativeBridgeHost implements PageContainer {
     private readonly bridge: NativeBridgeObject,
     options: NativeBridgeOptions = {},
   ) {
+    const log = options.log ?? ((line: string) => console.log(line));
+    super({ onError: (error) => log(`[bridge] container listener failed: ${String(error)}`) });
+    this.eventListeners = new NamedListeners({
+      onError: (error, name) => log(`[bridge] listener of ${name} failed: ${String(error)}`),
+    });
     this.callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this.galleryTimeoutMs = options.galleryTimeoutMs ?? GALLERY_SAVE_TIMEOUT_MS;
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = log;
     this.calls = new BridgeCalls(bridge, this.log, (pageId) => this.isOpen(pageId));
 
     try {
@@ -214,13 +219,6 @@ export class NativeBridgeHost implements PageContainer {
     return this.snapshotCache;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => {
-      this.changeListeners.delete(listener);
-    };
-  }
-
   // ---- events ----
 
   sendEvent(name: string, data: Args): void {
@@ -232,12 +230,7 @@ export class NativeBridgeHost implements PageContainer {
   }
 
   addEventListener(name: string, listener: HostEventListener): () => void {
-    let listeners = this.eventListeners.get(name);
-    if (!listeners) {
-      listeners = new Set();
-      this.eventListeners.set(name, listeners);
-    }
-    listeners.add(listener);
+    const stop = this.eventListeners.subscribe(name, listener);
     // Events that came before anyone listened go to the first listener, right after it registers.
     const held = this.heldEvents.filter((event) => event.name === name);
     if (held.length > 0) {
@@ -246,9 +239,7 @@ export class NativeBridgeHost implements PageContainer {
         for (const event of held) this.deliverEvent(event);
       });
     }
-    return () => {
-      this.eventListeners.get(name)?.delete(listener);
-    };
+    return stop;
   }
 
   // ---- calls ----
@@ -432,13 +423,7 @@ export class NativeBridgeHost implements PageContainer {
 
   private changed(): void {
     this.snapshotCache = undefined;
-    for (const listener of [...this.changeListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this.log(`[bridge] container listener failed: ${String(error)}`);
-      }
-    }
+    this.notify();
     this.send({
       v,
       type: "stack",
@@ -505,8 +490,7 @@ export class NativeBridgeHost implements PageContainer {
       this.pauseOrResume();
       return;
     }
-    const listeners = this.eventListeners.get(event.name);
-    if (listeners && listeners.size > 0) {
+    if (this.eventListeners.size(event.name) > 0) {
       this.deliverEvent(event);
       return;
     }
@@ -518,13 +502,7 @@ export class NativeBridgeHost implements PageContainer {
   }
 
   private deliverEvent(event: EventMessage): void {
-    for (const listener of [...(this.eventListeners.get(event.name) ?? [])]) {
-      try {
-        listener(event.name, event.data);
-      } catch (error) {
-        this.log(`[bridge] listener of ${event.name} failed: ${String(error)}`);
-      }
-    }
+    this.eventListeners.notify(event.name, event.name, event.data);
   }
 
   private onHostCall(call: HostCallMessage): void {

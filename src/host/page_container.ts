@@ -59,6 +59,9 @@ export interface PageContainer {
 
   /** The containers, bottom first, for rendering: the same array until the next change. */
   containers(): readonly ContainerSnapshot[];
-  /** Called after every change of the containers or their stacks. */
-  subscribe(listener: () => void): () => void;
+  /**
+   * Calls the listener after every change of the containers or their stacks; returns the way
+   * to stop. The same bound function for the life of the container, so a view may hand it on.
+   */
+  readonly subscribe: (listener: () => void) => () => void;
 }

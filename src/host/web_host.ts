@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
 import { BuildSettings } from "../common/build_settings";
+import { NamedListeners, Subscribable } from "../common/subscribable";
 import { Toast } from "../common/toast";
 import { BridgeError, BridgeErrorCode } from "./bridge_protocol";
 import { ContainerStack } from "./container_stack";
@@ -103,7 +104,7 @@ function base64(bytes: Uint8Array): string {
  * records what goes to the host, answers the constants channel and keeps a gallery.
  * This class holds no DOM: the view (web_host_view.tsx) renders it.
  */
-export class WebHost implements PageContainer {
+export class WebHost extends Subscribable implements PageContainer {
   readonly kind = "web" as const;
   readonly platform: "android" | "ios";
 
@@ -117,13 +118,13 @@ export class WebHost implements PageContainer {
   private readonly closedLog: ClosedContainer[] = [];
   private readonly orientationLog: string[][] = [];
   private readonly statusBarLog: SystemUiOverlayStyle[] = [];
-  private readonly eventListeners = new Map<string, Set<HostEventListener>>();
-  private readonly changeListeners = new Set<() => void>();
+  private readonly eventListeners = new NamedListeners<[name: string, data: Args]>();
   private snapshotCache: readonly ContainerSnapshot[] | undefined;
   /** Opens asked for before the root attached, in their order. */
   private opensBeforeRoot: (() => void)[] = [];
 
   constructor(options: WebHostOptions = {}) {
+    super();
     this.sessionArgs = { ...(options.session ?? defaultHostSession()) };
     this.constants = options.constants ?? defaultConstants();
     this.platform = options.platform ?? "android";
@@ -194,13 +195,7 @@ export class WebHost implements PageContainer {
   }
 
   addEventListener(name: string, listener: HostEventListener): () => void {
-    let set = this.eventListeners.get(name);
-    if (!set) {
-      set = new Set();
-      this.eventListeners.set(name, set);
-    }
-    set.add(listener);
-    return () => set?.delete(listener);
+    return this.eventListeners.subscribe(name, listener);
   }
 
   async invokeMethod(channel: string, method: string, _args?: unknown): Promise<unknown> {
@@ -235,11 +230,6 @@ export class WebHost implements PageContainer {
   containers(): readonly ContainerSnapshot[] {
     if (!this.snapshotCache) this.snapshotCache = this.stacks.map((s) => s.snapshot());
     return this.snapshotCache;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
   }
 
   // ----- what the host itself does (the automation surface) -----
@@ -298,7 +288,7 @@ export class WebHost implements PageContainer {
 
   /** An event from the host to the module. */
   emit(name: string, data: Args = {}): void {
-    for (const listener of [...(this.eventListeners.get(name) ?? [])]) listener(name, data);
+    this.eventListeners.notify(name, name, data);
   }
 
   pictures(): SavedPicture[] {
@@ -351,7 +341,7 @@ export class WebHost implements PageContainer {
 
   private changed(): void {
     this.snapshotCache = undefined;
-    for (const listener of [...this.changeListeners]) listener();
+    this.notify();
   }
 }
 

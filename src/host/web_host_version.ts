@@ -3,8 +3,5 @@ import type { WebHost } from "./web_host";
 
 /** Renders the caller again whenever the web host's containers change (the screen and its own pages). */
 export function useHostVersion(host: WebHost): readonly unknown[] {
-  return useSyncExternalStore(
-    (listener) => host.subscribe(listener),
-    () => host.containers(),
-  );
+  return useSyncExternalStore(host.subscribe, () => host.containers());
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../common/constant";
+import { Toast } from "../common/toast";
 import { PavixConfig, sessionHeaders } from "./config/pavix_config";
 import { HttpUtils } from "./http_utils";
 
@@ -25,7 +26,7 @@ describe("the browser transport", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     // The page's own server: the answer does not matter, only what the request carried.
     Constant.baseUrl = location.origin;
-    HttpUtils.initManager(new PavixConfig());
+    HttpUtils.initManager(new PavixConfig(), Toast);
     await HttpUtils.getManager().post("/__probe__/http", { a: 1 });
     expect(names).not.toContain("connection");
     expect(names).not.toContain("user-agent");
@@ -73,7 +74,7 @@ describe("a session base address that requests may not go to", () => {
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => lines.push(parts.join(" ")));
     Constant.baseUrl = base();
-    HttpUtils.initManager(new PavixConfig());
+    HttpUtils.initManager(new PavixConfig(), Toast);
     expect(await HttpUtils.getManager().post("/__probe__/http", { a: 1 })).toBeUndefined();
     expect(opened).toEqual([]);
     expect(fetched).not.toHaveBeenCalled();

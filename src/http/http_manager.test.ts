@@ -20,7 +20,7 @@ beforeEach(() => {
   server.requests.length = 0;
   server.answer((_req, res) => json(res, { code: 10000, msg: "成功", data: null }));
   Constant.baseUrl = server.url;
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
 });
 
 afterEach(() => {
@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 function park(): Promise<boolean> {
-  return new IOBApi().post("/app/se/park/list", () => {}, { data: { alias: "" } });
+  return new IOBApi(Toast).post("/app/se/park/list", () => {}, { data: { alias: "" } });
 }
 
 describe("request address", () => {
@@ -187,7 +187,7 @@ describe("answers the manager does not pass on", () => {
     const silent = await startLocalServer(() => {});
     try {
       Constant.baseUrl = silent.url;
-      HttpUtils.initManager(new PavixConfig({ connectTimeout: 150, sendTimeout: 150 }));
+      HttpUtils.initManager(new PavixConfig({ connectTimeout: 150, sendTimeout: 150 }), Toast);
       const started = Date.now();
       expect(await HttpUtils.getManager().post("/x", {})).toBeUndefined();
       expect(Date.now() - started).toBeLessThan(5000);
@@ -224,7 +224,7 @@ describe("configuration", () => {
   });
 
   it("the public manager sends plain JSON, without the module's headers or interceptors", async () => {
-    HttpUtils.addManager(new PublicConfig());
+    HttpUtils.addManager(new PublicConfig(), Toast);
     const manager = HttpUtils.managerNamed("public");
     expect(await manager?.post(`${server.url}/public/ping`, { q: 1 })).toEqual({
       code: 10000,

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosInstance, isAxiosError } from "axios";
 import { v4 as uuidv4 } from "uuid";
-import { Toast } from "../common/toast";
+import type { ToastService } from "../common/toast";
 import { LogUtil } from "../common/utils/log_util";
 import type { Config } from "./config/default_config";
 import { maskedAnswerText, maskedTextOnce, scrubLine } from "./log_mask";
@@ -14,8 +14,15 @@ export class ResManager {
   /** The headers of the latest request; each request is sent with its own copy. */
   private _baseHeaders: Record<string, string> = {};
 
-  /** @param adapter how the client exchanges a request (the platform's HTTP when absent; tests hand in an in-memory one) */
-  constructor(config: Config, adapter?: AxiosAdapter) {
+  /**
+   * @param toast where the manager's own failure toast goes
+   * @param adapter how the client exchanges a request (the platform's HTTP when absent; tests hand in an in-memory one)
+   */
+  constructor(
+    config: Config,
+    private readonly toast: ToastService,
+    adapter?: AxiosAdapter,
+  ) {
     this._config = config;
     const option = config.option;
     // The client has a single timeout for a whole exchange; the connect timeout bounds it.
@@ -69,7 +76,7 @@ export class ResManager {
       const response = await this._client.post(path, data, { headers });
       LogUtil.d(`${path} post response: ${maskedAnswerText(response.data)}`);
       if (response.status === 200) return response.data;
-      Toast.show("请求异常，请稍候再试", { failure: true });
+      this.toast.show("请求异常，请稍候再试", { failure: true });
       return undefined;
     } catch (error) {
       if (isAxiosError(error)) {

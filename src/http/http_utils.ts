@@ -1,3 +1,4 @@
+import type { ToastService } from "../common/toast";
 import type { Config } from "./config/default_config";
 import { ResManager } from "./http_manager";
 
@@ -13,14 +14,17 @@ export class HttpUtils {
     return HttpUtils._managers;
   }
 
-  /** Creates the root manager, which every service call uses; an earlier one is replaced. */
-  static initManager(config: Config): void {
-    HttpUtils.managers.set(ROOT_MANAGER, new ResManager(config));
+  /**
+   * Creates the root manager, which every service call uses; an earlier one is replaced. Its
+   * failure toasts go to the given toast service.
+   */
+  static initManager(config: Config, toast: ToastService): void {
+    HttpUtils.managers.set(ROOT_MANAGER, new ResManager(config, toast));
   }
 
   /** Creates the "public" manager. */
-  static addManager(config: Config): void {
-    HttpUtils.managers.set(PUBLIC_MANAGER, new ResManager(config));
+  static addManager(config: Config, toast: ToastService): void {
+    HttpUtils.managers.set(PUBLIC_MANAGER, new ResManager(config, toast));
   }
 
   /** The root manager; fails when none has been created. */

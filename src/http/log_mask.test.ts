@@ -192,6 +192,12 @@ describe("personal data in a release build's lines", () => {
     expect(scrubLine("offer 1790000000000000001", true)).toBe("offer 1790000000000000001");
   });
 
+  it("masks the saved poster's path, named after the customer", () => {
+    expect(maskedText({ isSuccess: true, filePath: "/gallery/张三的二维码.png" }, true)).toBe(
+      '{"isSuccess":true,"filePath":"******"}',
+    );
+  });
+
   it("shows all of it in a development build", () => {
     expect(maskedText(page, false)).toContain("13812345678");
     expect(maskedText(page, false)).toContain("王伟");

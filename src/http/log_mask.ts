@@ -26,10 +26,11 @@ export const PERSONAL_DATA_MASKED: boolean = BuildSettings.isRelease;
 
 /**
  * Keys that hold personal data: phone numbers, names of people and of the sole proprietors'
- * businesses, identity, passport and bank numbers, and the search texts (typed names or numbers).
+ * businesses, identity, passport and bank numbers, the search texts (typed names or numbers), and
+ * the paths of saved posters (named after the customer).
  */
 const PERSONAL_KEY =
-  /(phone|mobile|^tel$|telephone|name$|idcard|^idno$|identity|certno|certificateno|passport|bankno|bankcard|bankaccount|accountno|cardno|^keywords$|^contacts?$|^legalperson$)/i;
+  /(phone|mobile|^tel$|telephone|name$|filepath|idcard|^idno$|identity|certno|certificateno|passport|bankno|bankcard|bankaccount|accountno|cardno|^keywords$|^contacts?$|^legalperson$)/i;
 
 /** Keys ending in "name" that name no person: a step of a flow, a park, an industry, a system. */
 const IMPERSONAL_NAMES = new Set([

@@ -73,16 +73,17 @@ describe("every tappable element has a hit area of at least 44 x 44", () => {
     const box = target.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
-    // Taps 21 px either side of the middle, up and down and across, still land on it.
-    for (const [dx, dy] of [
-      [0, -21],
-      [0, 21],
-      [-21, 0],
-      [21, 0],
-      [-21, -21],
-      [21, 21],
-    ] as const)
-      expect(hits(target, cx + dx, cy + dy), `a tap at ${dx}, ${dy} from its middle`).toBe(true);
+    /** How far taps along a line through the middle still land on it, one pixel at a time. */
+    const reach = (dx: number, dy: number) => {
+      let steps = 0;
+      while (steps < 60 && hits(target, cx + dx * (steps + 1), cy + dy * (steps + 1))) steps++;
+      return steps;
+    };
+    // The span of taps that land on it, across and up and down: 44 or more each way.
+    expect(reach(-1, 0) + reach(1, 0) + 1, "across").toBeGreaterThanOrEqual(44);
+    expect(reach(0, -1) + reach(0, 1) + 1, "up and down").toBeGreaterThanOrEqual(44);
+    // And it looks as it did: the control's own box is unchanged.
+    expect(box.height).toBeLessThan(44);
   });
 
   it("keeps how the phone number looks: the named handset picture, 9 x 12, before the number", async () => {

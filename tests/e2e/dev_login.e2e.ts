@@ -2,8 +2,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { loadEnv } from "vite";
+import { LONG_PRESS_MS } from "../../src/app/page/dev_page/long_press";
 import { E2E } from "./e2e_env";
-import { shownText } from "./web_host_page";
+import { moduleIdle, shownText } from "./web_host_page";
 import { dumpWebStorage } from "./web_storage";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -109,7 +110,8 @@ test("developer login against the development service keeps a sealed token acros
   await page.evaluate(async () => {
     const { IOBApi } = await import(/* @vite-ignore */ `${location.origin}/src/http/api/iob_api.ts`);
     const { Constant } = await import(/* @vite-ignore */ `${location.origin}/src/common/constant.ts`);
-    await new IOBApi().getPriceById(() => {}, Constant.userId);
+    const { Toast } = await import(/* @vite-ignore */ `${location.origin}/src/common/toast.ts`);
+    await new IOBApi(Toast).getPriceById(() => {}, Constant.userId);
   });
   expect(((await (await priceAnswer).json()) as { code: number }).code).toBe(10000);
   const next = requests[before]!;
@@ -142,11 +144,17 @@ test("a refused login keeps the session and the dialog", async ({ page }) => {
 });
 
 test("the page list: a tap shows the title, a long press opens the page", async ({ page }) => {
+  // The long press is timed on the page's own clock, which the test moves on.
+  await page.clock.install();
+  await page.reload();
+  await expect(demo(page)).toBeVisible();
   const errorRow = page.locator('[data-testid="page-list"] button[data-route-name="error"]');
   await errorRow.scrollIntoViewIfNeeded();
   await errorRow.click();
   await expect(page.getByText("This is Center Short Toast:错误页")).toBeVisible();
-  await page.waitForTimeout(700);
+  // The tap left no long press pending, so nothing more opens.
+  await page.clock.runFor(LONG_PRESS_MS + 100);
+  await moduleIdle(page);
   expect(
     await page.evaluate(() => window.zerantWebHost?.pages().map((c) => c.pages.map((p) => p.name))),
   ).toEqual([["demo"]]);
@@ -154,7 +162,7 @@ test("the page list: a tap shows the title, a long press opens the page", async 
   const box = (await errorRow.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  await page.clock.runFor(LONG_PRESS_MS);
   await page.mouse.up();
   await expect(page.locator('[data-route="error"]').getByText("哎呀！出错啦～")).toBeVisible();
   expect(await page.evaluate(() => window.zerantWebHost?.pages())).toEqual([

@@ -12,6 +12,7 @@ import { packModule } from "../../scripts/package_module.mjs";
 import { loadServerSettings } from "../../server/settings";
 import { type Direction, ExchangeChecker } from "../support/host_protocol_schema";
 import { E2E } from "./e2e_env";
+import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
 
 // The module as a host team gets it: the release build packed by `npm run package`, checked
 // with the reference package check, served from the unpacked folder and spoken to by the
@@ -156,7 +157,7 @@ test.describe("the module package", () => {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
       const session = {
-        NATIVE_NET_URL: E2E.serviceUrl,
+        NATIVE_NET_URL: RELEASE_SERVICE,
         NATIVE_TOKEN: "a-token-the-service-no-longer-takes",
         NATIVE_USER_ID: settings.devUserId,
         NATIVE_USER_AREA: settings.devAreaId,

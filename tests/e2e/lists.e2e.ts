@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
-import { openInWebHost } from "./web_host_page";
+import { moduleIdle, nextFrames, openInWebHost } from "./web_host_page";
 
 type Body = Record<string, unknown>;
 
@@ -19,25 +19,61 @@ function openRoute(page: Page, route: string, args?: Body): Promise<Locator> {
   return openInWebHost(page, route, { args });
 }
 
-/** Holds back the service's answer to the calls that match, so that they arrive after later ones. */
-async function delayAnswers(
-  page: Page,
-  path: string,
-  match: (body: Body) => boolean,
-  ms: number,
-): Promise<void> {
+/**
+ * Holds back the service's answer to the calls that match until `release`, so that the test
+ * decides that they arrive after later ones.
+ */
+async function holdAnswers(page: Page, path: string, match: (body: Body) => boolean): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route(`**${path}`, async (route) => {
     const body = (route.request().postDataJSON() ?? {}) as Body;
-    if (route.request().method() === "POST" && match(body))
-      await new Promise((resolve) => setTimeout(resolve, ms));
+    if (route.request().method() === "POST" && match(body)) await released;
     await route.continue();
   });
+  return release;
+}
+
+/** The answer to the call whose body matches, once the page has it. */
+function answerTo(page: Page, path: string, match: (body: Body) => boolean) {
+  return page.waitForResponse(
+    (r) => r.url().endsWith(path) && match((r.request().postDataJSON() ?? {}) as Body),
+  );
 }
 
 const visibleTexts = (scope: Locator, testId: string) => scope.getByTestId(testId).allTextContents();
 
 test.describe("client list", () => {
   const PATH = "/iob/app/se/user/list";
+
+  test("a first page that fails shows 加载失败 and 重试, and 重试 asks again and shows the rows", async ({
+    page,
+  }) => {
+    const calls = recordCalls(page, PATH);
+    let refused = 0;
+    await page.route(`**${PATH}`, async (route) => {
+      if (refused === 0) {
+        refused += 1;
+        await route.abort("connectionreset");
+      } else await route.continue();
+    });
+    const screen = await openRoute(page, "/individual/client/list");
+    await expect(screen.getByText("加载失败")).toBeVisible();
+    await expect(screen.getByTestId("client-card")).toHaveCount(0);
+    await moduleIdle(page);
+    expect(calls.map((b) => b.current)).toEqual([1]);
+
+    await screen.getByRole("button", { name: "重试" }).click();
+    await expect(screen.getByTestId("client-card").first()).toBeVisible();
+    await expect(screen.getByText("加载失败")).toHaveCount(0);
+    await moduleIdle(page);
+    expect(calls.map((b) => [b.current, b.keywords])).toEqual([
+      [1, calls[0]?.keywords],
+      [1, calls[0]?.keywords],
+    ]);
+  });
 
   test("pages through every client by scrolling and shows no footer after the last page", async ({
     page,
@@ -67,7 +103,7 @@ test.describe("client list", () => {
         undefined,
         { timeout: 5000 },
       );
-      await page.waitForTimeout(120);
+      await moduleIdle(page);
       await expect.poll(() => answered).toBe(calls.length);
       const atEnd = await list.evaluate(
         (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
@@ -106,7 +142,7 @@ test.describe("client list", () => {
         el.scrollTop = el.scrollHeight;
       });
       await answer;
-      await page.waitForTimeout(100);
+      await moduleIdle(page);
     }
     expect(calls.map((b) => b.current)).toEqual([1, 2, 3]);
     const answer = page.waitForResponse(
@@ -126,17 +162,19 @@ test.describe("client list", () => {
     const screen = await openRoute(page, "/individual/client/list");
     await expect(screen.getByTestId("client-card").first()).toBeVisible();
     // The answer for "13" is held back until after the answer for "139" has been shown.
-    await delayAnswers(page, PATH, (b) => b.keywords === "13", 3500);
+    const release = await holdAnswers(page, PATH, (b) => b.keywords === "13");
     const field = screen.getByTestId("zt-search-input");
+    const newer = answerTo(page, PATH, (b) => b.keywords === "139");
     await field.fill("13");
     await expect.poll(() => calls.at(-1)?.keywords, { timeout: 5000 }).toBe("13");
     await field.fill("139");
     await expect.poll(() => calls.at(-1)?.keywords, { timeout: 5000 }).toBe("139");
-    const late = page.waitForResponse(
-      (r) => r.url().endsWith(PATH) && r.request().postDataJSON()?.keywords === "13",
-    );
+    await newer;
+    await nextFrames(page);
+    const late = answerTo(page, PATH, (b) => b.keywords === "13");
+    release();
     await late;
-    await page.waitForTimeout(300);
+    await moduleIdle(page);
     const cards = screen.getByTestId("client-card");
     await expect(cards.first()).toBeVisible();
     for (const text of await cards.allTextContents()) expect(text).toContain("139");
@@ -193,10 +231,8 @@ test.describe("enterprise list", () => {
     const screen = await openRoute(page, "/individual/enterprise/list");
     await expect(screen.getByTestId("enterprise-row").first()).toBeVisible();
     // The first keystroke's answer comes last.
-    await delayAnswers(page, PATH, (b) => b.keywords === "西", 2500);
-    const late = page.waitForResponse(
-      (r) => r.url().endsWith(PATH) && r.request().postDataJSON()?.keywords === "西",
-    );
+    const release = await holdAnswers(page, PATH, (b) => b.keywords === "西");
+    const newest = answerTo(page, PATH, (b) => b.keywords === "西湖区");
     await screen.getByTestId("zt-search-input").pressSequentially("西湖区", { delay: 50 });
     await expect
       .poll(() => calls.slice(1).map((b) => [b.keywords, b.current]))
@@ -205,8 +241,12 @@ test.describe("enterprise list", () => {
         ["西湖", 1],
         ["西湖区", 1],
       ]);
+    await newest;
+    await nextFrames(page);
+    const late = answerTo(page, PATH, (b) => b.keywords === "西");
+    release();
     await late;
-    await page.waitForTimeout(300);
+    await moduleIdle(page);
     const names = await visibleTexts(screen, "enterprise-name");
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(name).toContain("西湖区");
@@ -328,13 +368,15 @@ test.describe("parks", () => {
   test("a quickly typed park name never leaves the cards of an older text", async ({ page }) => {
     const screen = await openRoute(page, "/individual/park/list");
     await expect(screen.getByTestId("park-card").first()).toBeVisible();
-    await delayAnswers(page, PATH, (b) => b.alias === "园", 2000);
-    const late = page.waitForResponse(
-      (r) => r.url().endsWith(PATH) && r.request().postDataJSON()?.alias === "园",
-    );
+    const release = await holdAnswers(page, PATH, (b) => b.alias === "园");
+    const newer = answerTo(page, PATH, (b) => b.alias === "园区");
     await screen.getByTestId("park-search").pressSequentially("园区", { delay: 30 });
+    await newer;
+    await nextFrames(page);
+    const late = answerTo(page, PATH, (b) => b.alias === "园");
+    release();
     await late;
-    await page.waitForTimeout(300);
+    await moduleIdle(page);
     const names = await visibleTexts(screen, "park-name");
     expect(names).toEqual(["苏州独墅湖园区", "前海服务业园区"]);
   });

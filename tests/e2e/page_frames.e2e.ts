@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { PAGE_FRAMES } from "../../scripts/page_frames";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
+import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
 
 const settings = loadServerSettings();
 
@@ -27,12 +28,14 @@ test.describe("the release page's frame before any script", () => {
       page,
     }) => {
       // The release build carries no session: the web host starts with the service's, as a host hands it over.
+      // It reaches its service over https only.
+      await forwardReleaseService(page);
       await page.addInitScript(
         (session) => {
           (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
         },
         {
-          NATIVE_NET_URL: E2E.serviceUrl,
+          NATIVE_NET_URL: RELEASE_SERVICE,
           NATIVE_TOKEN: settings.devToken,
           NATIVE_USER_ID: settings.devUserId,
           NATIVE_USER_AREA: settings.devAreaId,

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openInWebHost } from "./web_host_page";
+import { moduleIdle, openInWebHost } from "./web_host_page";
 
 const ROUTE = "/individual/protocol/detail";
 const PREVIEW = "/vantle/common/image/preview";
@@ -156,7 +156,7 @@ test.describe("protocol details", () => {
     await expect(notice).toBeVisible();
     await expect(notice.getByRole("alert")).toHaveText(/页面参数缺失，无法显示/);
     await expect(notice.getByRole("heading")).toHaveText("协议详情");
-    await page.waitForTimeout(300);
+    await moduleIdle(page);
     expect(asked).toEqual([]);
     expect(lines.filter((line) => line.startsWith("[route]"))).toEqual([
       `[route] ${ROUTE} opened without its required argument "protocolId" (text or number): it is missing; the page shows "页面参数缺失"`,

@@ -13,9 +13,11 @@ export async function forwardReleaseService(page: Page): Promise<void> {
   await page.route(`${RELEASE_SERVICE}/**`, async (route) => {
     const request = route.request();
     const response = await route.fetch({ url: request.url().replace(RELEASE_SERVICE, E2E.serviceUrl) });
+    // The answer is the page's own origin's to read, whichever server serves the page.
+    const allowed = (await request.headerValue("origin")) ?? origin;
     await route.fulfill({
       response,
-      headers: { ...response.headers(), "access-control-allow-origin": new URL(E2E.releaseUrl).origin },
+      headers: { ...response.headers(), "access-control-allow-origin": allowed },
     });
   });
 }

@@ -5,6 +5,7 @@ import { loadEnv } from "vite";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
 import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
+import { moduleIdle } from "./web_host_page";
 
 const settings = loadServerSettings();
 const PRIVACY_WEB_HOST = loadEnv(
@@ -93,7 +94,8 @@ test.describe("the release build under its Content-Security-Policy", () => {
         [route, args],
       );
       await expect(page.locator(ready).first(), route).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      // What the page asks for and draws, under the policy, before it closes.
+      await moduleIdle(page);
       await page.evaluate(() => window.zerantWebHost?.pop());
     }
 

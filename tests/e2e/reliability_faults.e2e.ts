@@ -8,7 +8,7 @@ import { listFeeChangeRequests, listOffers } from "../../server/db";
 import { FAULT_HEADER, parseFaults } from "../../server/faults";
 import { loadServerSettings } from "../../server/settings";
 import { chooseCustomer, customerWithTerms as customerOnRecord } from "./qr_form";
-import { openInWebHost, shownText } from "./web_host_page";
+import { moduleIdle, nextFrames, openInWebHost, shownText } from "./web_host_page";
 
 // A second development service in fault mode, only for this file: each request can be given its
 // own fault (delay, out-of-order, 500, 204, dropped connection, cut JSON) through the fault header.
@@ -174,7 +174,7 @@ test.describe("the QR form under faults", () => {
       await generate(page).click();
       await expect.poll(async () => (await toasts(page)).slice(before), { message: fault }).toEqual(expected);
       expect(sent.filter((r) => r.path === SAVE)).toHaveLength(saves + 1);
-      await page.waitForTimeout(300);
+      await moduleIdle(page);
       await expect(page.getByTestId("qr-code-show-page")).toHaveCount(0);
       expect((await stacks(page)).flat()).not.toContain(SHOW);
       await expectTypedFees(page);
@@ -208,10 +208,11 @@ test.describe("the QR form under faults", () => {
       button.click();
       button.click();
     });
-    await page.waitForTimeout(800);
+    await expect.poll(() => sent.filter((r) => r.path === SAVE).length).toBe(1);
+    await nextFrames(page);
     await generate(page).click();
     await expect(page.getByTestId("qr-code-show-page")).toBeVisible({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await moduleIdle(page);
     expect(sent.filter((r) => r.path === SAVE)).toHaveLength(1);
     expect(listOffers(service.devDb)).toHaveLength(offersBefore + 1);
     const shown = (await stacks(page)).flat().filter((name) => name === SHOW);
@@ -244,10 +245,11 @@ test.describe("the QR form under faults", () => {
       button.click();
       button.click();
     });
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
-    await expect(shownText(page, "流程发起成功")).toBeVisible({ timeout: 10_000 });
+    // Told in a toast (the polite live region says it too).
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain("流程发起成功");
     await expect.poll(() => stacks(page)).not.toContainEqual(expect.arrayContaining([CREATE]));
     expect(sent.filter((r) => r.path === APPROVAL)).toHaveLength(1);
     expect(sent.filter((r) => r.path === SAVE)).toHaveLength(0);
@@ -439,7 +441,7 @@ test.describe("lists under answers out of order", () => {
     await field.fill("139");
     await expect.poll(() => sent.filter((r) => r.path === CLIENTS).at(-1)?.body.keywords).toBe("139");
     await late;
-    await page.waitForTimeout(300);
+    await moduleIdle(page);
     const cards = screen.getByTestId("client-card");
     await expect(cards.first()).toBeVisible();
     for (const text of await cards.allTextContents()) expect(text).toContain("139");
@@ -476,7 +478,7 @@ test.describe("lists under answers out of order", () => {
     await Promise.all([newer.then(() => order.push("newer")), older.then(() => order.push("older"))]);
     // The fault did reverse them: the older search's answer came last.
     expect(order).toEqual(["newer", "older"]);
-    await page.waitForTimeout(300);
+    await moduleIdle(page);
     await expect(screen.getByTestId("park-name")).toHaveText(aliases.filter((a) => a.includes(specific)));
     expect(errors).toEqual([]);
   });
@@ -528,7 +530,7 @@ test.describe("lists under failed pages", () => {
       el.scrollTop = el.scrollHeight;
     });
     await answered;
-    await page.waitForTimeout(300);
+    await moduleIdle(page);
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });

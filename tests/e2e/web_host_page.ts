@@ -28,6 +28,22 @@ export async function openInWebHost(page: Page, route: string, options: OpenOpti
 }
 
 /**
+ * Waits until the module is idle: no service call in flight, no timer of its own pending, and
+ * that has held over two frames. A test that proves that nothing more happens waits for this,
+ * then checks.
+ */
+export async function moduleIdle(page: Page): Promise<void> {
+  await page.evaluate(() => window.zerantWebHost?.whenIdle());
+}
+
+/** Waits for two frames of the page: what a tap was going to draw has been drawn by then. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
  * A text as drawn on the screen (a toast, say): the module's live regions, which repeat each
  * message for screen readers out of sight, are left out.
  */

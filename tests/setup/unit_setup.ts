@@ -1,5 +1,12 @@
 import { afterEach } from "vitest";
+import { Constant } from "../../src/common/constant";
+import { installPageServices } from "../../src/common/page_services";
 import { Toast } from "../../src/common/toast";
+import { createApiClients } from "../../src/service_managers";
+
+// What start-up installs for every page: the clients over the root request manager, the toast
+// and the session. A test hands a state its own services where it watches them.
+installPageServices({ ...createApiClients(Toast), toast: Toast, session: Constant });
 
 afterEach(() => {
   Toast.clearHistory();

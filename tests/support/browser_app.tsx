@@ -1,3 +1,4 @@
+import { Toast } from "../../src/common/toast";
 import "../../src/index.css";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
@@ -34,8 +35,8 @@ function ensureStartUp(): void {
     PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
     observerInstalled = true;
   }
-  HttpUtils.initManager(new PavixConfig());
-  HttpUtils.addManager(new PublicConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
+  HttpUtils.addManager(new PublicConfig(), Toast);
 }
 
 /**

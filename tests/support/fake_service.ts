@@ -1,6 +1,7 @@
 import { type AxiosAdapter, AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { vi } from "vitest";
 import type { PageServices } from "../../src/common/page_services";
+import { Toast } from "../../src/common/toast";
 import { AuthApi } from "../../src/http/api/auth_api";
 import { BpmApi } from "../../src/http/api/bpm_api";
 import { ConfigApi } from "../../src/http/api/config_api";
@@ -60,7 +61,7 @@ export class FakeService {
 
   constructor(handler: FakeHandler = () => ({ body: ok(null) }), config: Config = new PavixConfig()) {
     this.handler = handler;
-    this.manager = new ResManager(config, this.adapter);
+    this.manager = new ResManager(config, Toast, this.adapter);
   }
 
   /** Replaces the answers for the requests that follow. */
@@ -76,12 +77,12 @@ export class FakeService {
   /** Service clients that talk to this service. */
   apis(): Pick<PageServices, "iob" | "auth" | "bpm" | "config" | "file" | "marketing"> {
     return {
-      iob: new IOBApi(this.manager),
-      auth: new AuthApi(this.manager),
-      bpm: new BpmApi(this.manager),
-      config: new ConfigApi(this.manager),
-      file: new FileApi(this.manager),
-      marketing: new MarketingApi(this.manager),
+      iob: new IOBApi(Toast, this.manager),
+      auth: new AuthApi(Toast, this.manager),
+      bpm: new BpmApi(Toast, this.manager),
+      config: new ConfigApi(Toast, this.manager),
+      file: new FileApi(Toast, this.manager),
+      marketing: new MarketingApi(Toast, this.manager),
     };
   }
 

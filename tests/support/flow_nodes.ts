@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import { FlowDiagramModel, type FlowIconLoader, flattenNodes } from "../../src/flow/model/flow_node_model";
-import type { ChartLayout, ChartPrimitive } from "../../src/flow/widget/chart_layout";
+import type { ChartLayout, ChartPrimitive } from "../../src/flow/widget/flowcharts/chart_layout";
 
 type Json = Record<string, unknown>;
 /** A branch step's end time: too long for a column of 90 on one line. */

@@ -169,7 +169,7 @@ function open(page: PageCase, reply: () => FakeReply) {
   if (page.route) void host.push(page.route[0], page.route[1]);
   const state = page.make({ ...service.apis(), container: host });
   opened.push(state);
-  state.attach(() => {});
+  state.attach();
   return { state, asked: () => service.bodies(url).length };
 }
 

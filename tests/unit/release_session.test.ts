@@ -42,7 +42,7 @@ async function loadModule(release: boolean) {
   const { HttpUtils } = await import("../../src/http/http_utils");
   const { IOBApi } = await import("../../src/http/api/iob_api");
   setPageContainer(new WebHost());
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
   // A release build reaches its service over https only: this one stands for the development
   // service on loopback, to which the wire underneath carries its requests.
   const { default: axios } = await import("axios");
@@ -76,7 +76,7 @@ async function loadModule(release: boolean) {
       const sentAuthorization = authorization();
       let clients: unknown;
       const before = Toast.history().length;
-      await new IOBApi().clientList(
+      await new IOBApi(Toast).clientList(
         (data) => {
           clients = data;
         },

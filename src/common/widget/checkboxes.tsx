@@ -1,6 +1,7 @@
 import { Switch } from "antd-mobile";
 import { type KeyboardEvent, useId, useState } from "react";
 import "./checkboxes.css";
+import "./tap_area.css";
 import "./items.css";
 
 export interface ZTSwitchProps {
@@ -37,7 +38,13 @@ export function ZTSwitch(props: ZTSwitchProps) {
 
   return (
     <span className="zt-switch" onKeyDown={onKeyDown}>
-      <Switch checked={value} onChange={onChange} tabIndex={0} aria-labelledby={props.labelledBy} />
+      <Switch
+        className="zt-tap-area"
+        checked={value}
+        onChange={onChange}
+        tabIndex={0}
+        aria-labelledby={props.labelledBy}
+      />
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { type PageServices, pageServices } from "../page_services";
+import { type PageServices, sharedServices } from "../page_services";
 import {
   asJsonMap,
   isAbsent,
@@ -28,17 +28,23 @@ export class FileIdImageState {
   placeholder: string = EMPTY_PLACEHOLDER;
   private disposed = false;
 
-  readonly #services: PageServices;
+  readonly #given: Partial<Pick<PageServices, "file" | "toast">>;
+  #services: Pick<PageServices, "file" | "toast"> | undefined;
 
   /**
    * @param onChange asks the view to render again after a state update
-   * @param services the file service and the toast; the shared ones when not given
+   * @param services the file service and the toast; start-up's when not given (read at the first load)
    */
   constructor(
     private readonly onChange: () => void,
     services: Partial<Pick<PageServices, "file" | "toast">> = {},
   ) {
-    this.#services = pageServices(services);
+    this.#given = services;
+  }
+
+  #use(): Pick<PageServices, "file" | "toast"> {
+    this.#services ??= sharedServices(this.#given);
+    return this.#services;
   }
 
   /** What is shown now. */
@@ -55,7 +61,7 @@ export class FileIdImageState {
   /** Asks for the information of the files; nothing is asked for an empty id list. */
   load(fileIds: readonly string[]): void {
     if (fileIds.length === 0) return;
-    void this.#services.file.getFileInfos(fileIds, (data) => this.applyFileInfos(data));
+    void this.#use().file.getFileInfos(fileIds, (data) => this.applyFileInfos(data));
   }
 
   /**
@@ -85,7 +91,7 @@ export class FileIdImageState {
   /** A tap: hands the file information on, or tells the user there is no file. */
   tap(onTap: (fileInfo: JsonMap) => void): void {
     if (this.fileInfo === null) {
-      this.#services.toast.show(NO_FILE_TOAST);
+      this.#use().toast.show(NO_FILE_TOAST);
       return;
     }
     onTap(this.fileInfo);

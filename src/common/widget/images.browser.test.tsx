@@ -78,7 +78,7 @@ async function tap(): Promise<void> {
 
 beforeEach(() => {
   Constant.baseUrl = serviceUrl;
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
   post = vi.spyOn(ZerantApi.prototype, "post");
   taps = [];
   vi.spyOn(console, "log").mockImplementation(() => {});

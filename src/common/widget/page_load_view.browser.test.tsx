@@ -149,7 +149,7 @@ describe("pages whose first answer fails", () => {
 
   beforeEach(() => {
     Constant.baseUrl = REFUSED;
-    HttpUtils.initManager(new PavixConfig());
+    HttpUtils.initManager(new PavixConfig(), Toast);
     vi.spyOn(console, "log").mockImplementation(() => {});
   });
   afterEach(() => {

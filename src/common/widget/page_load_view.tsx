@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { announce } from "../announcer";
 import type { LoadPhase, PageLoad } from "../page_load";
 import "./page_load_view.css";
+import "./tap_area.css";
 
 /** The line shown when a page's first answer failed (the toast has told why). */
 export const LOAD_FAILED_TEXT = "加载失败";
@@ -11,10 +12,7 @@ const SKELETON_ROWS = 4;
 export const LOADING_TEXT = "加载中";
 
 function usePhase(load: PageLoad): LoadPhase {
-  const phase = useSyncExternalStore(
-    (listener) => load.subscribe(listener),
-    () => load.phase,
-  );
+  const phase = useSyncExternalStore(load.subscribe, () => load.phase);
   // A wait that shows itself and a failure are said too, not only drawn.
   useEffect(() => {
     if (phase === "slow") announce(LOADING_TEXT);
@@ -73,7 +71,7 @@ export function LoadFailure({
         {LOAD_FAILED_TEXT}
         {reason ? <span className="zt-load-failed-reason">：{reason}</span> : null}
       </p>
-      <button type="button" className="zt-load-retry" onClick={() => onRetry()}>
+      <button type="button" className="zt-load-retry zt-tap-area" onClick={() => onRetry()}>
         {RETRY_TEXT}
       </button>
     </div>

@@ -1,3 +1,5 @@
+import { ModuleActivity, type ModuleTimer } from "../module_activity";
+
 /** Time between two ticks of the delayed search, in milliseconds. */
 export const SEARCH_TICK_MS = 600;
 /** Countdown value a change of the text sets. */
@@ -13,7 +15,7 @@ export const SEARCH_COUNTDOWN_STEP = 300;
  */
 export class SearchCountdown {
   _countdown = 0;
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly pending = new Set<ModuleTimer>();
   private disposed = false;
 
   /**
@@ -44,15 +46,19 @@ export class SearchCountdown {
   /** Stops every pending tick: the field is gone and its search must not reach anyone. */
   dispose(): void {
     this.disposed = true;
-    for (const timer of this.pending) clearTimeout(timer);
+    for (const timer of this.pending) ModuleActivity.cancel(timer);
     this.pending.clear();
   }
 
   private scheduleTick(): void {
-    const timer = setTimeout(() => {
-      this.pending.delete(timer);
-      this.tick();
-    }, SEARCH_TICK_MS);
+    const timer = ModuleActivity.timeout(
+      "the search countdown",
+      () => {
+        this.pending.delete(timer);
+        this.tick();
+      },
+      SEARCH_TICK_MS,
+    );
     this.pending.add(timer);
   }
 

@@ -2,6 +2,7 @@ import { type ChangeEvent, type MouseEvent, type RefObject, useEffect, useRef, u
 import { UpSelectBtn } from "./buttons";
 import { SearchCountdown } from "./search_countdown";
 import "./searches.css";
+import "./tap_area.css";
 
 /** Keeps the focus where it is when a button of the field is pressed. */
 const keepFocus = (event: MouseEvent) => event.preventDefault();
@@ -50,7 +51,7 @@ function SearchField({
       <button
         type="button"
         data-testid="zt-search-clear"
-        className="zt-search-field__clear"
+        className="zt-search-field__clear zt-tap-area"
         aria-label="清除"
         onMouseDown={keepFocus}
         onClick={onClear}

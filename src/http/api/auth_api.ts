@@ -1,21 +1,10 @@
 import { Constant } from "../../common/constant";
 import { MD5 } from "../../common/utils/decode_util";
 import type { CustomerRef, FeeValue, LabelValueRef } from "./api_types";
-import { type ApiCallback, idempotencyHeaders, type RequestTransport, ZerantApi } from "./http_api";
+import { type ApiCallback, idempotencyHeaders, ZerantApi } from "./http_api";
 
 /** The authentication system: login and the saving of QR code offers. */
 export class AuthApi extends ZerantApi {
-  private static _instance?: AuthApi;
-
-  /** The shared client; a client over a transport of its own when one is given (tests). */
-  constructor(transport?: RequestTransport) {
-    super(transport);
-    if (transport) return;
-    // biome-ignore lint/correctness/noConstructorReturn: the client is one shared instance.
-    if (AuthApi._instance) return AuthApi._instance;
-    AuthApi._instance = this;
-  }
-
   get systemName(): string {
     return "auth";
   }

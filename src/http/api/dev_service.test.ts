@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   Constant.baseUrl = url;
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
@@ -72,7 +72,7 @@ function run(operation: (callback: ApiCallback) => unknown): Promise<unknown> {
 
 describe("the module against the development service", () => {
   it("prices, mini-programs and customers convert into the promotion models", async () => {
-    const prices = (await run((cb) => new IOBApi().getPriceById(cb, Constant.userId))) as JsonMap;
+    const prices = (await run((cb) => new IOBApi(Toast).getPriceById(cb, Constant.userId))) as JsonMap;
     const standard = (prices.standardPriceFees as unknown[]).map((e) => QRPriceInfoModel.fromJson(e));
     const floor = (prices.floorPriceFees as unknown[]).map((e) => QRPriceInfoModel.fromJson(e));
     expect(standard.map((m) => m.chargeModel?.value)).toEqual([1, 3]);
@@ -85,28 +85,28 @@ describe("the module against the development service", () => {
     expect(standard[1]).toMatchObject({ specialServiceFee: "3000.00", agencyFee: "600.00" });
     expect(floor[1]).toMatchObject({ specialServiceFee: "2500.00", cancelFee: "1500.00" });
 
-    const apps = (await run((cb) => new IOBApi().getMiniAppInfo(cb))) as JsonMap[];
+    const apps = (await run((cb) => new IOBApi(Toast).getMiniAppInfo(cb))) as JsonMap[];
     expect(apps.some((a) => a.orgId === Constant.areaId)).toBe(true);
     for (const app of apps) expect(LabelValueModel.fromJson(app.appletSource).label).not.toBe("--");
 
-    const customers = (await run((cb) => new MarketingApi().queryCustomer("", cb))) as unknown[];
+    const customers = (await run((cb) => new MarketingApi(Toast).queryCustomer("", cb))) as unknown[];
     const models = customers.map((c) => CustomerInfoModel.fromJson(c));
     expect(models).toHaveLength(40);
     expect(models.some((m) => m.customerName === "无客户名称")).toBe(true);
-    const record = await run((cb) => new IOBApi().getCustomerQrcodePrice(models[0]!.customerId, cb));
+    const record = await run((cb) => new IOBApi(Toast).getCustomerQrcodePrice(models[0]!.customerId, cb));
     expect(CustomerInfoModel.fromJson(record).customerId).toBe(models[0]!.customerId);
-    expect(await run((cb) => new IOBApi().getCustomerQrcodePrice(models[1]!.customerId, cb))).toBeNull();
+    expect(await run((cb) => new IOBApi(Toast).getCustomerQrcodePrice(models[1]!.customerId, cb))).toBeNull();
   });
 
   it("client and enterprise pages convert record by record; paging values are integers", async () => {
-    const clients = (await run((cb) => new IOBApi().clientList(cb, 2, null))) as JsonMap;
+    const clients = (await run((cb) => new IOBApi(Toast).clientList(cb, 2, null))) as JsonMap;
     expect(clients).toMatchObject({ current: 2, size: 20, total: 1200 });
     const cards = (clients.records as unknown[]).map((r) => ClientInfoModel.fromJson(r));
     expect(cards).toHaveLength(20);
     expect(cards.every((c) => /^\d+\.\d{2}$/.test(c.agencyFee))).toBe(true);
 
     for (const status of [-1, 2, 7]) {
-      const page = (await run((cb) => new IOBApi().enterPriseList(cb, 1, status, ""))) as JsonMap;
+      const page = (await run((cb) => new IOBApi(Toast).enterPriseList(cb, 1, status, ""))) as JsonMap;
       const records = page.records as unknown[];
       const enterprises = records.map((r) => EnterPriseModel.fromJson(r));
       // The fee-change application list reads the same records as client cards.
@@ -116,7 +116,7 @@ describe("the module against the development service", () => {
         expect(enterprises.every((e) => e.labelBgColor === enterprises[0]!.labelBgColor)).toBe(true);
       expect(enterprises.every((e) => e.fromName.startsWith("负责人："))).toBe(true);
     }
-    const dictionary = (await run((cb) => new ConfigApi().enterTypeList(cb))) as JsonMap;
+    const dictionary = (await run((cb) => new ConfigApi(Toast).enterTypeList(cb))) as JsonMap;
     const statuses = (dictionary.IobEnterpriseStatusEnum as unknown[]).map((e) =>
       LabelValueModel.fromJson(e),
     );
@@ -124,51 +124,51 @@ describe("the module against the development service", () => {
   });
 
   it("parks, a protocol with its signed file, and the approval flow", async () => {
-    const parks = (await run((cb) => new IOBApi().parkList("", cb))) as JsonMap[];
+    const parks = (await run((cb) => new IOBApi(Toast).parkList("", cb))) as JsonMap[];
     expect(parks.length).toBeGreaterThanOrEqual(12);
-    const park = (await run((cb) => new IOBApi().parkIfo(String(parks[0]!.parkId), cb))) as JsonMap;
+    const park = (await run((cb) => new IOBApi(Toast).parkIfo(String(parks[0]!.parkId), cb))) as JsonMap;
     expect(park.alias).toBe(parks[0]!.alias);
 
     const protocol = ProtocolModel.fromJson(
-      await run((cb) => new IOBApi().getProtocolDetail("1700000000000000002", cb)),
+      await run((cb) => new IOBApi(Toast).getProtocolDetail("1700000000000000002", cb)),
     );
     const infos = (await run((cb) =>
-      new FileApi().getFileInfos(protocol.protocolSealFileIds, cb),
+      new FileApi(Toast).getFileInfos(protocol.protocolSealFileIds, cb),
     )) as JsonMap[];
     expect(infos[0]).toMatchObject({ mimeType: "jpeg" });
     const picture = await fetch(String(infos[0]!.previewUrl));
     expect(picture.status).toBe(200);
 
-    const flow = FlowModel.fromJson(await run((cb) => new BpmApi().detailTodo(cb)));
+    const flow = FlowModel.fromJson(await run((cb) => new BpmApi(Toast).detailTodo(cb)));
     expect(flow.children.some((node) => node.children.length > 1)).toBe(true);
   });
 
   it("logs in, then calls with the issued token; a wrong password shows the service's message", async () => {
     Constant.token = "";
-    expect(await run((cb) => new AuthApi().login(settings.loginPhone, "wrong", cb))).toBeUndefined();
+    expect(await run((cb) => new AuthApi(Toast).login(settings.loginPhone, "wrong", cb))).toBeUndefined();
     expect(Toast.history()).toEqual(["用户名或密码错误"]);
 
     const answer = (await run((cb) =>
-      new AuthApi().login(settings.loginPhone, settings.loginPassword, cb),
+      new AuthApi(Toast).login(settings.loginPhone, settings.loginPassword, cb),
     )) as JsonMap;
     Constant.token = String(answer.accessToken);
     Constant.userId = String(answer.userId);
-    const prices = (await run((cb) => new IOBApi().getPriceById(cb, Constant.userId))) as JsonMap;
+    const prices = (await run((cb) => new IOBApi(Toast).getPriceById(cb, Constant.userId))) as JsonMap;
     expect(prices.standardPriceFees).toHaveLength(2);
 
     Constant.token = "expired";
-    expect(await run((cb) => new IOBApi().getPriceById(cb, Constant.userId))).toBeUndefined();
+    expect(await run((cb) => new IOBApi(Toast).getPriceById(cb, Constant.userId))).toBeUndefined();
     expect(Toast.history().at(-1)).toBe("登录已失效，请重新登录");
   });
 
   it("saves an offer and an approval request that the service keeps", async () => {
     const perUse = new LabelValueModel("服务期内按次支付", 1);
     const fees = ["300.00", "6.00", "6.00", "3.00", "3.00", "600.00", "2000.00"] as const;
-    const customers = (await run((cb) => new MarketingApi().queryCustomer("", cb))) as unknown[];
+    const customers = (await run((cb) => new MarketingApi(Toast).queryCustomer("", cb))) as unknown[];
     const customer = CustomerInfoModel.fromJson(customers[2]);
 
     const id = await run((cb) =>
-      new AuthApi().authiobSave(cb, Constant.userId, perUse, ...fees, true, customer),
+      new AuthApi(Toast).authiobSave(cb, Constant.userId, perUse, ...fees, true, customer),
     );
     expect(typeof id).toBe("string");
 
@@ -177,7 +177,7 @@ describe("the module against the development service", () => {
       "https://mp.zerant.example/pages/register/index",
     );
     await run((cb) =>
-      new IOBApi().flowIobSave(
+      new IOBApi(Toast).flowIobSave(
         cb,
         Constant.userId,
         customer,

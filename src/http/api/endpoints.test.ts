@@ -5,6 +5,7 @@ import { BuildSettings } from "../../common/build_settings";
 import { Constant } from "../../common/constant";
 import { LabelValueModel } from "../../common/model/common_model";
 import { CustomerInfoModel } from "../../common/model/customer_info_model";
+import { Toast } from "../../common/toast";
 import { MD5 } from "../../common/utils/decode_util";
 import { PavixConfig } from "../config/pavix_config";
 import { HttpUtils } from "../http_utils";
@@ -29,7 +30,7 @@ beforeEach(() => {
   server.requests.length = 0;
   answerData = null;
   Constant.baseUrl = server.url;
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
 });
 afterEach(() => {
   Object.assign(Constant, saved);
@@ -65,7 +66,7 @@ type Row = [string, (callback: ApiCallback) => unknown, string, Record<string, u
 const rows: Row[] = [
   [
     "login",
-    (cb) => new AuthApi().login("13800000000", "secret", cb),
+    (cb) => new AuthApi(Toast).login("13800000000", "secret", cb),
     "/auth/login",
     {
       username: "13800000000",
@@ -78,13 +79,13 @@ const rows: Row[] = [
   ],
   [
     "save an offer without a customer",
-    (cb) => new AuthApi().authiobSave(cb, "U1", perUse, ...fees, false, null),
+    (cb) => new AuthApi(Toast).authiobSave(cb, "U1", perUse, ...fees, false, null),
     "/auth/authIob/save",
     { fromType: 2, fromId: "U1", chargeMode: 1, ...feeFields, cancellationAdvanceFlag: false },
   ],
   [
     "save an offer for a customer, collected in advance",
-    (cb) => new AuthApi().authiobSave(cb, "U1", perUse, ...fees, true, customer),
+    (cb) => new AuthApi(Toast).authiobSave(cb, "U1", perUse, ...fees, true, customer),
     "/auth/authIob/save",
     {
       fromType: 2,
@@ -97,13 +98,13 @@ const rows: Row[] = [
   ],
   [
     "save an offer whose flag is unset",
-    (cb) => new AuthApi().authiobSave(cb, "U1", perUse, ...fees, null, null),
+    (cb) => new AuthApi(Toast).authiobSave(cb, "U1", perUse, ...fees, null, null),
     "/auth/authIob/save",
     { fromType: 2, fromId: "U1", chargeMode: 1, ...feeFields, cancellationAdvanceFlag: false },
   ],
   [
     "ask for approval",
-    (cb) => new IOBApi().flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true),
+    (cb) => new IOBApi(Toast).flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true),
     "/iob/app/se/user/qr/changeFee",
     {
       customerId: "C0001",
@@ -119,59 +120,64 @@ const rows: Row[] = [
   ],
   [
     "a customer's fee terms",
-    (cb) => new IOBApi().getCustomerQrcodePrice("C0001", cb),
+    (cb) => new IOBApi(Toast).getCustomerQrcodePrice("C0001", cb),
     "/iob/app/se/user/get/qrChange",
     { customerId: "C0001" },
   ],
   [
     "enterprises without a status",
-    (cb) => new IOBApi().enterPriseList(cb, 2, -1, "个体"),
+    (cb) => new IOBApi(Toast).enterPriseList(cb, 2, -1, "个体"),
     "/iob/app/se/enterprise/page",
     { current: 2, size: 20, keywords: "个体" },
   ],
   [
     "enterprises of status 0",
-    (cb) => new IOBApi().enterPriseList(cb, 1, 0, ""),
+    (cb) => new IOBApi(Toast).enterPriseList(cb, 1, 0, ""),
     "/iob/app/se/enterprise/page",
     { current: 1, size: 20, status: 0, keywords: "" },
   ],
-  ["park details", (cb) => new IOBApi().parkIfo("P01", cb), "/iob/app/se/park/detail", { parkId: "P01" }],
-  ["parks", (cb) => new IOBApi().parkList("高新", cb), "/iob/app/se/park/list", { alias: "高新" }],
+  [
+    "park details",
+    (cb) => new IOBApi(Toast).parkIfo("P01", cb),
+    "/iob/app/se/park/detail",
+    { parkId: "P01" },
+  ],
+  ["parks", (cb) => new IOBApi(Toast).parkList("高新", cb), "/iob/app/se/park/list", { alias: "高新" }],
   [
     "a protocol",
-    (cb) => new IOBApi().getProtocolDetail("PR1", cb),
+    (cb) => new IOBApi(Toast).getProtocolDetail("PR1", cb),
     "/iob/app/se/protocol/detail",
     { id: "PR1" },
   ],
-  ["mini-programs", (cb) => new IOBApi().getMiniAppInfo(cb), "/iob/app/se/common/qrcode/info", {}],
-  ["prices", (cb) => new IOBApi().getPriceById(cb, "U1"), "/iob/app/se/price/info", { empId: "U1" }],
+  ["mini-programs", (cb) => new IOBApi(Toast).getMiniAppInfo(cb), "/iob/app/se/common/qrcode/info", {}],
+  ["prices", (cb) => new IOBApi(Toast).getPriceById(cb, "U1"), "/iob/app/se/price/info", { empId: "U1" }],
   [
     "clients",
-    (cb) => new IOBApi().clientList(cb, 3, null),
+    (cb) => new IOBApi(Toast).clientList(cb, 3, null),
     "/iob/app/se/user/list",
     { keywords: null, current: 3, size: 20 },
   ],
   [
     "the status dictionary",
-    (cb) => new ConfigApi().enterTypeList(cb),
+    (cb) => new ConfigApi(Toast).enterTypeList(cb),
     "/config/dict/params/value-label/batch",
     { codes: ["IobEnterpriseStatusEnum"] },
   ],
   [
     "file infos",
-    (cb) => new FileApi().getFileInfos(["F1", "F2"], cb),
+    (cb) => new FileApi(Toast).getFileInfos(["F1", "F2"], cb),
     "/file/app/files",
     { ids: ["F1", "F2"] },
   ],
   [
     "the flow run",
-    (cb) => new BpmApi().detailTodo(cb),
+    (cb) => new BpmApi(Toast).detailTodo(cb),
     "/bpm/app/instance-flow-run/detail-todo",
     { instanceFlowRunId: BuildSettings.flowRunId },
   ],
   [
     "own customers",
-    (cb) => new MarketingApi().queryCustomer("李", cb),
+    (cb) => new MarketingApi(Toast).queryCustomer("李", cb),
     "/marketing/app-crm/customer/search-own",
     { keywords: "李" },
   ],
@@ -195,8 +201,8 @@ describe("service operations", () => {
 
   it("only the submissions carry an Idempotency-Key, in the header's quoted form, and only when given one", async () => {
     const key = "8e03978e-40d5-43e8-bc93-6894a57f9324";
-    await run((cb) => new AuthApi().authiobSave(cb, "U1", perUse, ...fees, false, null, key));
-    await run((cb) => new IOBApi().flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true, key));
+    await run((cb) => new AuthApi(Toast).authiobSave(cb, "U1", perUse, ...fees, false, null, key));
+    await run((cb) => new IOBApi(Toast).flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true, key));
     expect(server.requests.map((r) => r.headers["idempotency-key"])).toEqual([`"${key}"`, `"${key}"`]);
     server.requests.length = 0;
     for (const [, operation] of rows) await run(operation);
@@ -208,8 +214,10 @@ describe("service operations", () => {
     const accepted = Constant.idempotencyKey;
     Constant.idempotencyKey = false;
     try {
-      await run((cb) => new AuthApi().authiobSave(cb, "U1", perUse, ...fees, false, null, key));
-      await run((cb) => new IOBApi().flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true, key));
+      await run((cb) => new AuthApi(Toast).authiobSave(cb, "U1", perUse, ...fees, false, null, key));
+      await run((cb) =>
+        new IOBApi(Toast).flowIobSave(cb, "U1", customer, miniApp, perUse, ...fees, true, key),
+      );
     } finally {
       Constant.idempotencyKey = accepted;
     }
@@ -223,17 +231,7 @@ describe("service operations", () => {
 
   it("hands the answer's data to the callback", async () => {
     answerData = [{ customerId: "C1", customerName: "王五" }];
-    expect(await run((cb) => new MarketingApi().queryCustomer("王", cb))).toEqual(answerData);
-  });
-
-  it("each client is one shared instance", () => {
-    expect(new IOBApi()).toBe(new IOBApi());
-    expect(new AuthApi()).toBe(new AuthApi());
-    expect(new BpmApi()).toBe(new BpmApi());
-    expect(new ConfigApi()).toBe(new ConfigApi());
-    expect(new FileApi()).toBe(new FileApi());
-    expect(new MarketingApi()).toBe(new MarketingApi());
-    expect(new IOBApi()).not.toBe(new AuthApi() as unknown);
+    expect(await run((cb) => new MarketingApi(Toast).queryCustomer("王", cb))).toEqual(answerData);
   });
 });
 
@@ -255,7 +253,7 @@ describe("password digest", () => {
   });
 
   it("login sends the digest of a non-ASCII password and never the password itself", async () => {
-    await run((cb) => new AuthApi().login("13800000000", "口令ß", cb));
+    await run((cb) => new AuthApi(Toast).login("13800000000", "口令ß", cb));
     const request = server.requests[0]!;
     expect((request.body as Record<string, unknown>).password).toBe(
       createHash("md5").update("口令ß", "utf8").digest("hex"),
@@ -282,7 +280,7 @@ describe("credentials in the console", () => {
         list: [{ clientSecret: "list-secret-41aa" }],
       },
     };
-    await run((cb) => new AuthApi().login("13800000000", password, cb));
+    await run((cb) => new AuthApi(Toast).login("13800000000", password, cb));
     expect(lines.some((l) => l.includes("/login post request:"))).toBe(true);
     expect(lines.some((l) => l.includes("/login post response:"))).toBe(true);
     expect(lines.some((l) => l.startsWith("header: "))).toBe(true);

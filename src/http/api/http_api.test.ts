@@ -24,7 +24,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   Constant.baseUrl = server.url;
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 300, sendTimeout: 300 }));
+  HttpUtils.initManager(new PavixConfig({ connectTimeout: 300, sendTimeout: 300 }), Toast);
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
@@ -39,7 +39,7 @@ async function call(
 ) {
   server.answer(answer);
   const received: unknown[] = [];
-  await new IOBApi().post(
+  await new IOBApi(Toast).post(
     PATH,
     (data) => {
       received.push(data);
@@ -107,7 +107,7 @@ describe("failures of a call", () => {
     await gone.close();
     Constant.baseUrl = gone.url;
     const received: unknown[] = [];
-    await new IOBApi().post(PATH, (data) => received.push(data));
+    await new IOBApi(Toast).post(PATH, (data) => received.push(data));
     expect(Toast.history()).toEqual([FAILED]);
     expect(received).toEqual([]);
   });
@@ -122,7 +122,7 @@ describe("failures of a call", () => {
 
   it("an asynchronous callback that rejects counts as a failure too", async () => {
     server.answer(envelope({ code: 10000, data: 1 }));
-    await new IOBApi().post(PATH, async () => {
+    await new IOBApi(Toast).post(PATH, async () => {
       await Promise.resolve();
       throw new Error("late failure");
     });
@@ -134,7 +134,7 @@ describe("failures of a call", () => {
     const fresh = await import("./iob_api");
     const freshToast = (await import("../../common/toast")).Toast;
     const received: unknown[] = [];
-    await new fresh.IOBApi().post(PATH, (data) => received.push(data));
+    await new fresh.IOBApi(freshToast).post(PATH, (data) => received.push(data));
     expect(received).toEqual([]);
     expect(freshToast.history()).toEqual([FAILED]);
   });
@@ -174,7 +174,7 @@ describe("successful answers", () => {
   it('stamps the system and the millisecond, overwriting a caller\'s "__current__"', async () => {
     server.answer(envelope({ code: 10000, data: null }));
     const data = { keywords: "x", __current__: "caller", __zerant_system__: "other" };
-    await new IOBApi().post(PATH, () => {}, { data });
+    await new IOBApi(Toast).post(PATH, () => {}, { data });
     const body = server.requests[0]?.body as Record<string, unknown>;
     expect(body.keywords).toBe("x");
     expect(body.__zerant_system__).toBe("iob");

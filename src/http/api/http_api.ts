@@ -1,6 +1,7 @@
 import { Constant } from "../../common/constant";
+import { ModuleActivity } from "../../common/module_activity";
 import { reportSessionRefused, SESSION_REFUSED_CODES } from "../../common/session_expiry";
-import { Toast } from "../../common/toast";
+import type { ToastService } from "../../common/toast";
 import {
   isAbsent,
   isJsonMap,
@@ -68,20 +69,38 @@ function normalisePaging(payload: JsonMap): JsonMap {
 /**
  * Base of the service clients. `post` stamps the request with the client's back-end system,
  * sends it through the root manager, unwraps the answer and hands its data to the callback.
- * Every failure is reported to the user here, so callers handle success only; the future
- * tells whether the call succeeded (for pages that offer to ask again).
+ * Every failure is reported to the user here, through the toast service the client was built
+ * with, so callers handle success only; the future tells whether the call succeeded (for
+ * pages that offer to ask again). The composition root builds each client once.
  */
 export abstract class ZerantApi {
-  /** @param transport the way to the service; the root request manager when absent */
-  constructor(private readonly transport?: RequestTransport) {}
+  /**
+   * @param toast where failures are reported to the user
+   * @param transport the way to the service; the root request manager (looked up at each call) when absent
+   */
+  constructor(
+    private readonly toast: ToastService,
+    private readonly transport?: RequestTransport,
+  ) {}
 
   abstract get systemName(): string;
 
-  /** Resolves with true once the answer's data has been handled, with false on any failure. */
-  async post(
+  /**
+   * Resolves with true once the answer's data has been handled, with false on any failure.
+   * The call counts as the module's activity until then.
+   */
+  post(
     path: string,
     callback: ApiCallback,
     options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> } = {},
+  ): Promise<boolean> {
+    return ModuleActivity.track(this.send(path, callback, options));
+  }
+
+  private async send(
+    path: string,
+    callback: ApiCallback,
+    options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> },
   ): Promise<boolean> {
     try {
       const map: Record<string, unknown> = { ...(options.data ?? {}) };
@@ -97,7 +116,7 @@ export abstract class ZerantApi {
         if (typeof answer.code === "number" && SESSION_REFUSED_CODES.includes(answer.code)) {
           reportSessionRefused(tokenSent, answer.code, msg);
         }
-        Toast.show(msg, { failure: true });
+        this.toast.show(msg, { failure: true });
         return false;
       }
       const payload = answer.data;
@@ -105,7 +124,7 @@ export abstract class ZerantApi {
       await (callback(isJsonMap(payload) ? normalisePaging(payload) : payload) as unknown);
       return true;
     } catch (error) {
-      Toast.show(`接口${path}请求异常, 请稍后再试`, { failure: true });
+      this.toast.show(`接口${path}请求异常, 请稍后再试`, { failure: true });
       console.log(scrubLine(String(error)));
       console.log(scrubLine(error instanceof Error ? (error.stack ?? "") : ""));
       return false;

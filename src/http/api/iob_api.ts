@@ -1,6 +1,6 @@
 import { PAGE_SIZE } from "../../common/paging";
 import type { CustomerRef, FeeValue, LabelValueRef } from "./api_types";
-import { type ApiCallback, idempotencyHeaders, type RequestTransport, ZerantApi } from "./http_api";
+import { type ApiCallback, idempotencyHeaders, ZerantApi } from "./http_api";
 
 /** The applet source of a chosen mini-program, as the approval request carries it. */
 function appletSourceOf(miniApp: LabelValueRef): Record<string, unknown> {
@@ -12,17 +12,6 @@ function appletSourceOf(miniApp: LabelValueRef): Record<string, unknown> {
 
 /** The individual-business system: offers, clients, enterprises, parks and agreements. */
 export class IOBApi extends ZerantApi {
-  private static _instance?: IOBApi;
-
-  /** The shared client; a client over a transport of its own when one is given (tests). */
-  constructor(transport?: RequestTransport) {
-    super(transport);
-    if (transport) return;
-    // biome-ignore lint/correctness/noConstructorReturn: the client is one shared instance.
-    if (IOBApi._instance) return IOBApi._instance;
-    IOBApi._instance = this;
-  }
-
   get systemName(): string {
     return "iob";
   }

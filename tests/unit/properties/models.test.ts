@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../../../src/common/constant";
 import { LabelValueModel } from "../../../src/common/model/common_model";
 import { CustomerInfoModel } from "../../../src/common/model/customer_info_model";
@@ -144,10 +144,15 @@ function inputs(sample: unknown): fc.Arbitrary<unknown> {
   );
 }
 
+/** Conversions that succeeded in the test that runs. */
+let accepted = 0;
+
 /** Runs a conversion: its result, or the ModelFormatError it failed with. Any other error fails the test. */
 function convert<T>(run: () => T): T | ModelFormatError {
   try {
-    return run();
+    const result = run();
+    accepted += 1;
+    return result;
   } catch (error) {
     if (error instanceof ModelFormatError) return error;
     throw error;
@@ -166,6 +171,27 @@ afterAll(() => vi.restoreAllMocks());
 
 describe("models read from any answer either convert completely or fail with a format error", () => {
   const options = { seed: SEEDS.models, numRuns: RUNS };
+  // Each check above holds trivially for a decoder that refuses everything: most inputs are a
+  // sample with a few values broken, and a good share of them must convert.
+  beforeEach(() => {
+    accepted = 0;
+  });
+  afterEach(() => {
+    expect(accepted).toBeGreaterThan(RUNS / 10);
+  });
+
+  it.each([
+    ["LabelValueModel", (): unknown => LabelValueModel.fromJson(SAMPLES.pair)],
+    ["CustomerInfoModel", () => CustomerInfoModel.fromJson(SAMPLES.customer)],
+    ["QRPriceInfoModel", () => QRPriceInfoModel.fromJson(SAMPLES.price)],
+    ["ClientInfoModel", () => ClientInfoModel.fromJson(SAMPLES.client)],
+    ["EnterPriseModel", () => EnterPriseModel.fromJson(SAMPLES.enterprise)],
+    ["ProtocolModel", () => ProtocolModel.fromJson(SAMPLES.protocol)],
+    ["FlowModel", () => FlowModel.fromJson(SAMPLES.flow)],
+    ["the park details", () => parkInfoTexts(SAMPLES.park)],
+  ])("%s converts its well-formed sample", (_name, read) => {
+    for (let run = 0; run <= RUNS / 10; run += 1) expect(convert(read)).not.toBeInstanceOf(ModelFormatError);
+  });
 
   it("LabelValueModel: label and value are never missing", () => {
     fc.assert(

@@ -42,7 +42,7 @@ const saved = { ...Constant };
 beforeAll(async () => {
   server = await startAnswerServer();
   useSession(server);
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterAll(async () => {
@@ -76,7 +76,7 @@ const operations: Operation[] = [
     name: "login",
     system: "auth",
     path: "/login",
-    call: (cb) => new AuthApi().login(server.settings.loginPhone, server.settings.loginPassword, cb),
+    call: (cb) => new AuthApi(Toast).login(server.settings.loginPhone, server.settings.loginPassword, cb),
     read: (data) => {
       const answer = asJsonMap(data);
       if (typeof answer.accessToken !== "string") throw new ModelFormatError("no token");
@@ -88,7 +88,7 @@ const operations: Operation[] = [
     system: "auth",
     path: "/authIob/save",
     call: (cb) =>
-      new AuthApi().authiobSave(
+      new AuthApi(Toast).authiobSave(
         cb,
         Constant.userId,
         perUse,
@@ -112,7 +112,7 @@ const operations: Operation[] = [
     system: "iob",
     path: "/app/se/user/qr/changeFee",
     call: (cb) =>
-      new IOBApi().flowIobSave(
+      new IOBApi(Toast).flowIobSave(
         cb,
         Constant.userId,
         new CustomerInfoModel("客户", customerId()),
@@ -133,49 +133,49 @@ const operations: Operation[] = [
     name: "customer fee record",
     system: "iob",
     path: "/app/se/user/get/qrChange",
-    call: (cb) => new IOBApi().getCustomerQrcodePrice(customerId(), cb),
+    call: (cb) => new IOBApi(Toast).getCustomerQrcodePrice(customerId(), cb),
     read: (data) => (data === null ? null : CustomerInfoModel.fromJson(data)),
   },
   {
     name: "enterprise page",
     system: "iob",
     path: "/app/se/enterprise/page",
-    call: (cb) => new IOBApi().enterPriseList(cb, 1, -1, ""),
+    call: (cb) => new IOBApi(Toast).enterPriseList(cb, 1, -1, ""),
     read: (data) => readPagedAnswer(data, EnterPriseModel.fromJson, { recordsOptional: true }),
   },
   {
     name: "park details",
     system: "iob",
     path: "/app/se/park/detail",
-    call: (cb) => new IOBApi().parkIfo("1500000000000000001", cb),
+    call: (cb) => new IOBApi(Toast).parkIfo("1500000000000000001", cb),
     read: (data) => parkInfoTexts(data),
   },
   {
     name: "park list",
     system: "iob",
     path: "/app/se/park/list",
-    call: (cb) => new IOBApi().parkList("", cb),
+    call: (cb) => new IOBApi(Toast).parkList("", cb),
     read: (data) => (Array.isArray(data) ? data.map(parkCard) : []),
   },
   {
     name: "protocol details",
     system: "iob",
     path: "/app/se/protocol/detail",
-    call: (cb) => new IOBApi().getProtocolDetail("1700000000000000001", cb),
+    call: (cb) => new IOBApi(Toast).getProtocolDetail("1700000000000000001", cb),
     read: (data) => ProtocolModel.fromJson(data),
   },
   {
     name: "mini-program list",
     system: "iob",
     path: "/app/se/common/qrcode/info",
-    call: (cb) => new IOBApi().getMiniAppInfo(cb),
+    call: (cb) => new IOBApi(Toast).getMiniAppInfo(cb),
     read: (data) => (Array.isArray(data) ? data.map((item) => asJsonMap(item)) : []),
   },
   {
     name: "price information",
     system: "iob",
     path: "/app/se/price/info",
-    call: (cb) => new IOBApi().getPriceById(cb, Constant.userId),
+    call: (cb) => new IOBApi(Toast).getPriceById(cb, Constant.userId),
     read: (data) => {
       const json = asJsonMap(data);
       return [...optList(json, "standardPriceFees"), ...optList(json, "floorPriceFees")].map(
@@ -187,14 +187,14 @@ const operations: Operation[] = [
     name: "client page",
     system: "iob",
     path: "/app/se/user/list",
-    call: (cb) => new IOBApi().clientList(cb, 1, ""),
+    call: (cb) => new IOBApi(Toast).clientList(cb, 1, ""),
     read: (data) => readPagedAnswer(data, ClientInfoModel.fromJson, { recordsOptional: false }),
   },
   {
     name: "status dictionary",
     system: "config",
     path: "/dict/params/value-label/batch",
-    call: (cb) => new ConfigApi().enterTypeList(cb),
+    call: (cb) => new ConfigApi(Toast).enterTypeList(cb),
     read: (data) =>
       isJsonMap(data)
         ? optList(data, "IobEnterpriseStatusEnum").map((entry) => LabelValueModel.fromJson(entry))
@@ -204,21 +204,21 @@ const operations: Operation[] = [
     name: "file information",
     system: "file",
     path: "/app/files",
-    call: (cb) => new FileApi().getFileInfos(["1400000000000000002"], cb),
+    call: (cb) => new FileApi(Toast).getFileInfos(["1400000000000000002"], cb),
     read: (data) => (Array.isArray(data) ? data.map((item) => asJsonMap(item)) : []),
   },
   {
     name: "flow details",
     system: "bpm",
     path: "/app/instance-flow-run/detail-todo",
-    call: (cb) => new BpmApi().detailTodo(cb),
+    call: (cb) => new BpmApi(Toast).detailTodo(cb),
     read: (data) => FlowModel.fromJson(data),
   },
   {
     name: "customer search",
     system: "marketing",
     path: "/app-crm/customer/search-own",
-    call: (cb) => new MarketingApi().queryCustomer("", cb),
+    call: (cb) => new MarketingApi(Toast).queryCustomer("", cb),
     read: (data) => (Array.isArray(data) ? data.map((item) => CustomerInfoModel.fromJson(item)) : []),
   },
 ];

@@ -38,7 +38,7 @@ const saved = { ...Constant };
 beforeAll(async () => {
   server = await startAnswerServer();
   useSession(server);
-  HttpUtils.initManager(new PavixConfig());
+  HttpUtils.initManager(new PavixConfig(), Toast);
   vi.spyOn(console, "log").mockImplementation(() => {});
   FlowDiagramModel.iconLoader = () => Promise.resolve({} as CanvasImageSource);
   host = new WebHost();
@@ -189,7 +189,7 @@ describe.each(cases)("the $name page under arbitrary answers", (page) => {
   async function open(): Promise<PageState> {
     if (page.route) void host.open(page.route[0], page.route[1]);
     const state = page.make();
-    state.attach(() => {});
+    state.attach();
     return state;
   }
 

@@ -89,9 +89,10 @@ async function openState(stores: MemoryStores | (() => Promise<StoredValues>)) {
     container: host,
   });
   let renders = 0;
-  state.attach(() => {
+  state.subscribe(() => {
     renders++;
   });
+  state.attach();
   await state.ready;
   return { state, renders: () => renders };
 }
@@ -208,7 +209,7 @@ describe("toLogin", () => {
   it("the next request carries the new bearer token", async () => {
     const { state } = await openState(new MemoryStores());
     await login(state, "13800000000", "secret");
-    await new AuthApi(server.manager).post("/ping", () => {});
+    await new AuthApi(Toast, server.manager).post("/ping", () => {});
     expect(seen.at(-1)).toMatchObject({ url: "/auth/ping", authorization: "Bearer tok-new" });
   });
 
@@ -288,7 +289,7 @@ describe("toLogin", () => {
       ...server.apis(),
       container: host,
     });
-    state.attach(() => {});
+    state.attach();
     state.loginDialogOpened(host.showDialog(null, "login"));
     state.onPasswordChanged("p");
     state.toLogin();

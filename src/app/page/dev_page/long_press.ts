@@ -1,3 +1,4 @@
+import { ModuleActivity, type ModuleTimer } from "../../../common/module_activity";
 /** How long a pointer must stay down to count as a long press. */
 export const LONG_PRESS_MS = 500;
 /** A pointer that moves further than this is scrolling, not pressing. */
@@ -15,7 +16,7 @@ export interface PointerLike {
  * the click that ends a long press is swallowed. A press that moves away is neither.
  */
 export class LongPressGesture {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: ModuleTimer | undefined;
   private origin: { x: number; y: number } | undefined;
   /** The click that ends a long press is not a tap. */
   private swallowClick = false;
@@ -33,11 +34,15 @@ export class LongPressGesture {
     this.timerFired = false;
     if (event.button !== undefined && event.button !== 0) return;
     this.origin = { x: event.clientX, y: event.clientY };
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.timerFired = true;
-      this.fire();
-    }, LONG_PRESS_MS);
+    this.timer = ModuleActivity.timeout(
+      "a long press",
+      () => {
+        this.timer = undefined;
+        this.timerFired = true;
+        this.fire();
+      },
+      LONG_PRESS_MS,
+    );
   }
 
   pointerMove(event: PointerLike): void {
@@ -81,7 +86,7 @@ export class LongPressGesture {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    ModuleActivity.cancel(this.timer);
     this.timer = undefined;
     this.origin = undefined;
   }

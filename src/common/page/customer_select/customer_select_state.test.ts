@@ -66,7 +66,7 @@ function searches(): unknown[] {
 function open(): _CustomerSelectPageState {
   const state = new _CustomerSelectPageState({ ...server.apis(), container: host });
   opened.push(state);
-  state.attach(() => {});
+  state.attach();
   return state;
 }
 
@@ -148,7 +148,7 @@ describe("choosing a customer", () => {
       container: host,
     });
     opened.push(form);
-    form.attach(() => {});
+    form.attach();
     const state = open();
     await waitFor(() => expect(state.customers).toHaveLength(4));
     state.choose(0);

@@ -2,7 +2,7 @@ import "../../../common/page/page_layout.css";
 import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { PageLoadView } from "../../../common/widget/page_load_view";
-import { FlowMapChartWidget } from "../../widget/flowcharts";
+import { FlowMapChartWidget } from "../../widget/flowcharts/flowcharts";
 import { _FlowWorkDetailPageState } from "./flow_detail_state";
 import "../../../common/a11y.css";
 

@@ -42,9 +42,10 @@ afterEach(() => {
 function start() {
   const state = new _FlowWorkDetailPageState({ ...server.apis(), container: host });
   let renders = 0;
-  state.attach(() => {
+  state.subscribe(() => {
     renders += 1;
   });
+  state.attach();
   return { state, renders: () => renders };
 }
 

@@ -1,5 +1,6 @@
 import { memo, useId } from "react";
 import { Toast } from "../../../common/toast";
+import "../../../common/widget/tap_area.css";
 import type { ClientInfoModel } from "../../model/client_info_model";
 import { ClientFeeBlock } from "../../widget/client_fee/client_fee_block";
 
@@ -25,7 +26,7 @@ export const ClientInfoItem = memo(function ClientInfoItem({ data }: { data: Cli
           <button
             type="button"
             data-testid="client-phone"
-            className="zt-client-card__phone"
+            className="zt-client-card__phone zt-tap-area"
             aria-label={`拨打 ${data.userMobile}`}
             onClick={() => Toast.show("拨打电话")}
           >

@@ -30,7 +30,8 @@ afterEach(() => {
 const names = () => state.dataList.map((c) => c.nickName);
 
 async function started(): Promise<void> {
-  state.attach(() => renders++);
+  state.subscribe(() => renders++);
+  state.attach();
   await waitFor(() => expect(state.dataList.length).toBe(20));
 }
 

@@ -45,9 +45,10 @@ function open(args: Args | undefined) {
   void host.push(ROUTE, args);
   const state = new _IndividualProtocolDetailPageState({ ...server.apis(), container: host });
   let renders = 0;
-  state.attach(() => {
+  state.subscribe(() => {
     renders += 1;
   });
+  state.attach();
   return { state, renders: () => renders };
 }
 

@@ -15,7 +15,7 @@ let mounted: MountedApp | undefined;
 beforeEach(() => {
   // Nothing answers here: the form stays as it opens, without prices.
   Constant.baseUrl = "http://127.0.0.1:9";
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 500, sendTimeout: 500 }));
+  HttpUtils.initManager(new PavixConfig({ connectTimeout: 500, sendTimeout: 500 }), Toast);
   vi.spyOn(console, "log").mockImplementation(() => {});
   mounted = renderPage(<IndividualQRCodeCreatePage />, { route: CREATE });
 });

@@ -165,7 +165,8 @@ async function openForm(submissions?: SubmissionStore): Promise<_IndividualQRCod
   const state = new _IndividualQRCodeCreatePageState({ dialogs, submissions, ...services() });
   renders = 0;
   opened.push(state);
-  state.attach(() => renders++);
+  state.subscribe(() => renders++);
+  state.attach();
   await waitFor(() => {
     expect(requestsTo(PRICE)).toHaveLength(1);
     expect(requestsTo(MINI_APPS)).toHaveLength(1);
@@ -231,7 +232,7 @@ describe("opening the form", () => {
     answers.set(PRICE, { code: 500, msg: "价格服务不可用", data: null });
     const state = new _IndividualQRCodeCreatePageState({ dialogs: new RecordingDialogs(), ...services() });
     opened.push(state);
-    state.attach(() => {});
+    state.attach();
     await waitFor(() => expect(Toast.history()).toEqual(["价格服务不可用"]));
     expect(state.selectedPrice).toBeUndefined();
     expect(state.isRatioMode).toBe(false);

@@ -47,7 +47,7 @@ beforeEach(() => {
   Constant.userId = settings.devUserId;
   Constant.areaId = settings.devAreaId;
   Constant.token = settings.devToken;
-  HttpUtils.initManager(new PavixConfig({ connectTimeout: 5000, sendTimeout: 5000 }));
+  HttpUtils.initManager(new PavixConfig({ connectTimeout: 5000, sendTimeout: 5000 }), Toast);
   host = new WebHost();
   setPageContainer(host);
   host.attachRoot((routeSettings) => ({ settings: routeSettings, build: () => null }), CREATE);
@@ -83,7 +83,7 @@ async function openForm(): Promise<_IndividualQRCodeCreatePageState> {
     },
   });
   opened.push(state);
-  state.attach(() => {});
+  state.attach();
   await waitFor(() => {
     expect(state.selectedPrice).toBeDefined();
     expect(state.showMiniApp).toBe(false);
@@ -134,7 +134,7 @@ describe("the promotion road against the development service", () => {
     void host.push(SELECT);
     const select = new _CustomerSelectPageState();
     opened.push(select);
-    select.attach(() => {});
+    select.attach();
     await waitFor(() => expect(select.customers.length).toBeGreaterThan(0));
     const withRecord = read(
       (db) =>

@@ -6,8 +6,14 @@ import { waitFor } from "../../../../tests/support/wait_for";
 import { MainColor, ToolkitColor } from "../../../common/colors";
 import { Toast } from "../../../common/toast";
 import type { Args } from "../../../host";
+import {
+  type PosterPictures,
+  paintPoster,
+  posterGeometry,
+  qrCodeRect,
+  qrMatrix,
+} from "./poster/qr_poster_painter";
 import { IndividualQRCodeShowPage } from "./qr_code_show_page";
-import { type PosterPictures, paintPoster, posterGeometry, qrCodeRect, qrMatrix } from "./qr_poster_painter";
 
 const URL_TEXT = "https://mp.example/park?id=1880000000000000123";
 let mounted: MountedApp | undefined;
@@ -155,6 +161,8 @@ describe("the poster", () => {
       countColour(pixels, ToolkitColor.grey, { x: rect.left, y: rect.top + 90, w: 200, h: 20 }),
     ).toBeGreaterThan(10);
     expect(countColour(pixels, ToolkitColor.orange, { x: 0, y: 280, w: 375, h: 20 })).toBeGreaterThan(20);
+    // No code, so nothing is named "qr code".
+    expect(document.querySelector('[aria-label="qr code"]')).toBeNull();
     log.mockRestore();
   });
 

@@ -4,8 +4,8 @@ import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 // The save button's spinner is the single button's own.
 import "../../../common/widget/buttons.css";
+import { customerLine, paintPoster, posterGeometry } from "./poster/qr_poster_painter";
 import { _IndividualQRCodeShowPageState } from "./qr_code_show_state";
-import { customerLine, paintPoster, posterGeometry } from "./qr_poster_painter";
 import "./qr_code_show_page.css";
 import "../../../common/a11y.css";
 

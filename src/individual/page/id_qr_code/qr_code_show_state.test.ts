@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Args, GallerySaveOptions } from "../../../host";
+import type { Args, GallerySaveOptions, PageContainer } from "../../../host";
 import { BridgeError } from "../../../host/bridge_protocol";
+import type { PosterJob, PosterPictures } from "./poster/qr_poster_painter";
 import {
   _IndividualQRCodeShowPageState,
-  type QRCodeShowDependencies,
+  type QRCodeShowServices,
   SAVE_BUSY_MIN_MS,
   saverRefused,
 } from "./qr_code_show_state";
-import type { PosterJob, PosterPictures } from "./qr_poster_painter";
 
 const URL_TEXT = "https://mp.example/park?id=1880000000000000123";
 const SIZE = { width: 360, height: 640 };
@@ -36,16 +36,18 @@ class Fakes {
   encodeAtOnce = true;
   answer: () => Promise<unknown> = () => Promise.resolve({ isSuccess: true, filePath: "gallery/x.png" });
 
-  deps(): QRCodeShowDependencies {
-    return {
-      container: {
-        topPageArgs: () => this.args,
-        saveImageToGallery: (png, options) => {
-          this.saved.push({ png, options });
-          return this.answer();
-        },
+  deps(): QRCodeShowServices {
+    const container: Pick<PageContainer, "topPageArgs" | "saveImageToGallery"> = {
+      topPageArgs: () => this.args,
+      saveImageToGallery: (png, options) => {
+        this.saved.push({ png, options });
+        return this.answer();
       },
-      toast: (text) => this.toasts.push(text),
+    };
+    return {
+      // The poster page uses these two of the container's operations only.
+      container: container as PageContainer,
+      toast: { show: (text) => this.toasts.push(text) },
       loadPictures: () => this.pictures.promise,
       encodePoster: (job) => {
         this.jobs.push(job);
@@ -72,9 +74,10 @@ afterEach(() => {
 function shown(size: { width: number; height: number } | null = SIZE) {
   const state = new _IndividualQRCodeShowPageState(fakes.deps());
   let renders = 0;
-  state.attach(() => {
+  state.subscribe(() => {
     renders += 1;
   });
+  state.attach();
   state.setPosterSize(size);
   return { state, renders: () => renders };
 }

@@ -1,9 +1,9 @@
+import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
-import { Toast } from "../../../common/toast";
-import { type Args, type PageContainer, pageContainer } from "../../../host";
+import type { Args } from "../../../host";
+import { maskedText } from "../../../http/log_mask";
 import { galleryFileName } from "./gallery_file_name";
-import { isQrAddress } from "./qr_address";
-import { posterPng } from "./qr_poster_encoder";
+import { posterPng } from "./poster/qr_poster_encoder";
 import {
   loadPosterPictures,
   type PosterContent,
@@ -11,7 +11,8 @@ import {
   type PosterPictures,
   qrMatrix,
   qrModules,
-} from "./qr_poster_painter";
+} from "./poster/qr_poster_painter";
+import { isQrAddress } from "./qr_address";
 
 /** Pixel ratio of the saved picture: two device pixels per logical pixel. */
 export const SAVE_PIXEL_RATIO = 2.0;
@@ -32,10 +33,8 @@ export function readShowArgs(args: Args | undefined): ShowArgs {
   return { url: textArg(args, "url"), qrName: textArg(args, "qrName"), miniApp: textArg(args, "miniApp") };
 }
 
-/** What the poster page works with; the shared instances unless a test hands in its own. */
-export interface QRCodeShowDependencies {
-  container: Pick<PageContainer, "topPageArgs" | "saveImageToGallery">;
-  toast: (text: string) => void;
+/** The poster's own tools, which travel beside the page services; the module's own unless a test hands in its own. */
+export interface PosterTools {
   /** Loads the poster's three pictures (one that cannot be loaded is left out). */
   loadPictures: () => Promise<PosterPictures>;
   /** Paints the poster of a job and encodes it as PNG. */
@@ -43,17 +42,8 @@ export interface QRCodeShowDependencies {
   log: (line: string) => void;
 }
 
-/** The shared instances, for whatever a caller did not hand in. */
-function withDefaults(deps: Partial<QRCodeShowDependencies>): QRCodeShowDependencies {
-  return {
-    container: deps.container ?? pageContainer(),
-    // Above the code, never over it.
-    toast: deps.toast ?? ((text) => Toast.show(text, { position: "top" })),
-    loadPictures: deps.loadPictures ?? loadPosterPictures,
-    encodePoster: deps.encodePoster ?? ((job) => posterPng(job)),
-    log: deps.log ?? ((line) => console.log(line)),
-  };
-}
+/** What the poster page is handed: the page services (the container and the toast) and its tools. */
+export type QRCodeShowServices = Partial<PageServices & PosterTools>;
 
 /**
  * Whether the gallery saver's answer says that it did not save. Hosts answer with a record
@@ -104,15 +94,19 @@ export class _IndividualQRCodeShowPageState extends PageState {
   pictures: PosterPictures = {};
   /** The poster's logical size on the screen; null until the view has measured it. */
   posterSize: { width: number; height: number } | null = null;
-  private readonly deps: QRCodeShowDependencies;
+  private readonly tools: PosterTools;
   private picturesLoading: Promise<PosterPictures> | null = null;
   /** The save under way, if any. */
   private pendingSave: Promise<void> | null = null;
 
-  constructor(deps: Partial<QRCodeShowDependencies> = {}) {
-    super();
-    this.deps = withDefaults(deps);
-    this.args = readShowArgs(this.deps.container.topPageArgs());
+  constructor(services: QRCodeShowServices = {}) {
+    super(services);
+    this.tools = {
+      loadPictures: services.loadPictures ?? loadPosterPictures,
+      encodePoster: services.encodePoster ?? ((job) => posterPng(job)),
+      log: services.log ?? ((line) => console.log(line)),
+    };
+    this.args = readShowArgs(this.services.container.topPageArgs());
     const { url } = this.args;
     this.content = {
       miniApp: this.args.miniApp,
@@ -162,7 +156,7 @@ export class _IndividualQRCodeShowPageState extends PageState {
     const size = this.posterSize;
     if (!this.mounted || !size) return Promise.resolve();
     if (!this.canSave) {
-      this.deps.log("the poster has no QR code: nothing to save");
+      this.tools.log("the poster has no QR code: nothing to save");
       return Promise.resolve();
     }
     if (this.pendingSave) return this.pendingSave;
@@ -180,8 +174,8 @@ export class _IndividualQRCodeShowPageState extends PageState {
 
   private loadPictures(): Promise<PosterPictures> {
     if (!this.picturesLoading) {
-      this.picturesLoading = this.deps.loadPictures().catch((error: unknown) => {
-        this.deps.log(`poster pictures not loaded: ${String(error)}`);
+      this.picturesLoading = this.tools.loadPictures().catch((error: unknown) => {
+        this.tools.log(`poster pictures not loaded: ${String(error)}`);
         return {};
       });
     }
@@ -190,11 +184,14 @@ export class _IndividualQRCodeShowPageState extends PageState {
 
   /** One save; it never throws: a failure is written to the console and told in one toast. */
   private async saveOnce(qrName: string, size: { width: number; height: number }): Promise<void> {
-    const { deps, content } = this;
+    const { tools, content } = this;
+    const { container, toast } = this.services;
+    // Above the code, never over it; a failed save is said at once to a screen reader.
+    const tell = (text: string, failure = false) => toast.show(text, { position: "top", failure });
     const name = galleryFileName(qrName);
     try {
       const pictures = await this.loadPictures();
-      const png = await deps.encodePoster({
+      const png = await tools.encodePoster({
         size,
         pixelRatio: SAVE_PIXEL_RATIO,
         miniApp: content.miniApp,
@@ -202,19 +199,20 @@ export class _IndividualQRCodeShowPageState extends PageState {
         qr: content.qr ? qrModules(content.qr) : null,
         pictures,
       });
-      const answer = await deps.container.saveImageToGallery(png, {
+      const answer = await container.saveImageToGallery(png, {
         quality: 80,
         name,
         isReturnImagePathOfIOS: true,
       });
-      deps.log(`saveImageToGallery: ${JSON.stringify(answer)}`);
+      // A release build masks the saved path: the file is named after the customer.
+      tools.log(`saveImageToGallery: ${maskedText(answer)}`);
       if (saverRefused(answer)) {
-        deps.log("the QR code was not saved: the gallery refused it");
-        deps.toast(saveFailureText(answer));
-      } else deps.toast("保存成功");
+        tools.log("the QR code was not saved: the gallery refused it");
+        tell(saveFailureText(answer), true);
+      } else tell("保存成功");
     } catch (error) {
-      deps.log(`the QR code was not saved: ${String(error)}`);
-      deps.toast(saveFailureText(error));
+      tools.log(`the QR code was not saved: ${String(error)}`);
+      tell(saveFailureText(error), true);
     }
   }
 }

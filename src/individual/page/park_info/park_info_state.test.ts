@@ -48,7 +48,7 @@ afterEach(() => {
 async function openWith(args: Record<string, unknown> | undefined): Promise<_ParkInfoPageState> {
   void host.open("/individual/park/info", args);
   const state = new _ParkInfoPageState({ ...service.services(), container: host });
-  state.attach(() => {});
+  state.attach();
   return state;
 }
 

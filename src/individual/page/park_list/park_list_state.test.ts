@@ -34,7 +34,7 @@ const aliases = () => state.parkList.map((p) => (p as { alias: string }).alias);
 
 describe("park list", () => {
   it("loads every park at start and asks again at each change of the text", async () => {
-    state.attach(() => {});
+    state.attach();
     await waitFor(() => expect(aliases()).toEqual(["星河产业园", "星海园区", "东湖园区"]));
     state.onSearchChanged("星");
     state.onSearchChanged("星河");
@@ -50,7 +50,7 @@ describe("park list", () => {
   });
 
   it("keeps its own copy of the parks", async () => {
-    state.attach(() => {});
+    state.attach();
     await waitFor(() => expect(state.parkList.length).toBe(3));
     const first = state.parkList[0] as Record<string, unknown>;
     expect(first).toEqual(PARKS[0]);
@@ -58,7 +58,7 @@ describe("park list", () => {
   });
 
   it("drops an answer to a text the user has since changed", async () => {
-    state.attach(() => {});
+    state.attach();
     await waitFor(() => expect(state.parkList.length).toBe(3));
     service.delay(({ body }) => (body.alias === "星" ? 250 : 0));
     state.onSearchChanged("星");
@@ -68,7 +68,7 @@ describe("park list", () => {
   });
 
   it("asks with an empty name when cleared, also when the field was already empty", async () => {
-    state.attach(() => {});
+    state.attach();
     await waitFor(() => expect(state.parkList.length).toBe(3));
     state.onSearchChanged("东");
     await service.answered(PARK_LIST_PATH, 2);
@@ -84,7 +84,7 @@ describe("park list", () => {
     ["no data", null],
     ["an object", { records: [] }],
   ])("keeps the current parks for an answer with %s", async (_name, data) => {
-    state.attach(() => {});
+    state.attach();
     await waitFor(() => expect(state.parkList.length).toBe(3));
     service.answer(PARK_LIST_PATH, () => data);
     state.onSearchChanged("星");
@@ -93,7 +93,7 @@ describe("park list", () => {
   });
 
   it("shows an empty list for an empty answer", async () => {
-    state.attach(() => {});
+    state.attach();
     await waitFor(() => expect(state.parkList.length).toBe(3));
     state.onSearchChanged("无此园区");
     await service.answered(PARK_LIST_PATH, 2);

@@ -72,7 +72,7 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
   afterEach(() => state.detach());
 
   async function started(): Promise<void> {
-    state.attach(() => {});
+    state.attach();
     await waitFor(() => expect(state.dataList.length).toBe(20));
     await waitFor(() => expect(state.statusOptions.length).toBe(STATUSES.length));
   }
@@ -121,7 +121,7 @@ describe.each(pages)("$page", ({ label, make, name, model }) => {
 
   it("offers the dictionary's entries, starting anew each time, and offers none before they arrive", async () => {
     service.delay(({ path }) => (path === DICTIONARY_PATH ? 200 : 0));
-    state.attach(() => {});
+    state.attach();
     state.showModeSelectDialog();
     expect(dialog.offered).toEqual([[]]);
     await waitFor(() => expect(state.statusOptions.length).toBe(4));

@@ -1,6 +1,6 @@
 // Drawing of laid-out chart items onto a 2D context, in as few state changes and strokes as
 // leave every pixel as drawing each item in its turn would.
-import { cssColor } from "../../common/colors";
+import { cssColor } from "../../../common/colors";
 import {
   BOX_PAD,
   boxOf,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildNodes, flowWith, TIME, withMarkerIcons } from "../../../tests/support/flow_nodes";
+import { buildNodes, flowWith, TIME, withMarkerIcons } from "../../../../tests/support/flow_nodes";
 import { chartOutline, stepText } from "./chart_outline";
 
 withMarkerIcons();

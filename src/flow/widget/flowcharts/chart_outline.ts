@@ -1,4 +1,4 @@
-import type { FlowDiagramModel } from "../model/flow_node_model";
+import type { FlowDiagramModel } from "../../model/flow_node_model";
 import { personText } from "./chart_view_painter";
 
 /** One step of the chart as a screen reader walks it: what the chart shows of it, in its order. */

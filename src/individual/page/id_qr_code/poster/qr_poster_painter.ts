@@ -1,5 +1,5 @@
 import { create as createQRCode } from "qrcode";
-import { cssColor, MainColor, ToolkitColor } from "../../../common/colors";
+import { cssColor, MainColor, ToolkitColor } from "../../../../common/colors";
 import { type Piece, wrapPieces } from "./poster_text";
 
 /**

@@ -1,6 +1,6 @@
-import { MainColor } from "../../common/colors";
-import { FlowStatus } from "../enum/flow_status";
-import { type FlowDiagramModel, ICON_SIZE } from "../model/flow_node_model";
+import { MainColor } from "../../../common/colors";
+import { FlowStatus } from "../../enum/flow_status";
+import { type FlowDiagramModel, ICON_SIZE } from "../../model/flow_node_model";
 import { ChartDrawing } from "./chart_drawing";
 import {
   CHART_FONT,
@@ -17,35 +17,10 @@ import {
   type TextItem,
   type TextMeasurer,
 } from "./chart_layout";
-import { type ChartContext2D, drawDashLine } from "./chart_renderer";
+import type { ChartContext2D } from "./chart_renderer";
 
-export { ChartDrawing, type ChartWindow } from "./chart_drawing";
-export type {
-  ChartBounds,
-  ChartLayout,
-  ChartPrimitive,
-  IconPaint,
-  LinePaint,
-  Point,
-  TextItem,
-  TextMeasure,
-  TextMeasurer,
-} from "./chart_layout";
 // The chart is laid out (chart_layout), drawn in batches (chart_renderer) and painted only
 // where a canvas shows it (chart_drawing); this file holds the paint pass itself.
-export {
-  BAR_MIDDLE_X,
-  CHART_FONT,
-  CHART_WIDTH,
-  ChartCanvas,
-  contextMeasurer,
-  DASH,
-  DASH_COLOR,
-  MAIN_X,
-  ROW_PITCH,
-  TEXT_SIZE,
-} from "./chart_layout";
-export { type ChartContext2D, dashSegments, drawDashLine, renderLayout } from "./chart_renderer";
 
 /** A branch column's anchor lies this far left of the column centre. */
 const COLUMN_SHIFT = 10;
@@ -75,8 +50,6 @@ export interface ColumnBounds {
   readonly left: number;
   readonly right: number;
 }
-
-export const CanvasExt = { drawDashLine } as const;
 
 /** Laid-out charts by node list, font and width; a node list that is no longer shown takes its layouts with it. */
 const laidOutCharts = new WeakMap<readonly FlowDiagramModel[], Map<string, ChartDrawing>>();

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildNodes } from "../../../tests/support/flow_nodes";
-import { cssColor } from "../../common/colors";
-import { CHART_FONT, type ChartPrimitive, ChartViewPainter, dashSegments } from "./chart_view_painter";
+import { buildNodes } from "../../../../tests/support/flow_nodes";
+import { cssColor } from "../../../common/colors";
+import { CHART_FONT, type ChartPrimitive } from "./chart_layout";
+import { dashSegments } from "./chart_renderer";
+import { ChartViewPainter } from "./chart_view_painter";
 
 afterEach(() => {
   vi.restoreAllMocks();

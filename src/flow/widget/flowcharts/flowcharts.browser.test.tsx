@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type MountedApp, renderPage } from "../../../tests/support/browser_app";
-import { buildNodes, expectClear, flowWith } from "../../../tests/support/flow_nodes";
-import { waitFor } from "../../../tests/support/wait_for";
-import { MainColor } from "../../common/colors";
-import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../model/flow_node_model";
-import { ChartViewPainter, contextMeasurer } from "./chart_view_painter";
+import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
+import { buildNodes, expectClear, flowWith } from "../../../../tests/support/flow_nodes";
+import { waitFor } from "../../../../tests/support/wait_for";
+import { MainColor } from "../../../common/colors";
+import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../../model/flow_node_model";
+import { contextMeasurer } from "./chart_layout";
+import { ChartViewPainter } from "./chart_view_painter";
 import { WINDOW_MARGIN } from "./chart_window";
 import { FlowMapChartWidget } from "./flowcharts";
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { flowRecord } from "../../../server/seed";
-import { loadServerSettings } from "../../../server/settings";
-import { buildNodes, expectClear, flowWith, withMarkerIcons } from "../../../tests/support/flow_nodes";
-import { FlowModel } from "../model/flow_model";
-import { flattenNodes } from "../model/flow_node_model";
-import { ChartCanvas, type ChartPrimitive, type TextMeasurer } from "./chart_layout";
-import { CHART_WIDTH, ChartViewPainter, chartWidthFor } from "./chart_view_painter";
+import { flowRecord } from "../../../../server/seed";
+import { loadServerSettings } from "../../../../server/settings";
+import { buildNodes, expectClear, flowWith, withMarkerIcons } from "../../../../tests/support/flow_nodes";
+import { FlowModel } from "../../model/flow_model";
+import { flattenNodes } from "../../model/flow_node_model";
+import { CHART_WIDTH, ChartCanvas, type ChartPrimitive, type TextMeasurer } from "./chart_layout";
+import { ChartViewPainter, chartWidthFor } from "./chart_view_painter";
 
 /** Close to the chart's font at 12 px: Chinese characters 12 wide, digits and Latin letters 7, lines 17 high. */
 const measure: TextMeasurer = (text) => ({

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { ZTTitleContentCard } from "../../common/widget/cards";
-import { type FlowDiagramModel, flattenNodes } from "../model/flow_node_model";
+import { ZTTitleContentCard } from "../../../common/widget/cards";
+import { type FlowDiagramModel, flattenNodes } from "../../model/flow_node_model";
 import { chartOutline, stepText } from "./chart_outline";
 import { ChartViewPainter, chartWidthFor } from "./chart_view_painter";
 import { canvasWindow } from "./chart_window";
-import "../../common/a11y.css";
+import "../../../common/a11y.css";
 
 export interface FlowMapChartWidgetProps {
   /** The main sequence of the flow run. */

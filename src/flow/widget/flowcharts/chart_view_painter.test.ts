@@ -1,18 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { buildNodes, withMarkerIcons } from "../../../tests/support/flow_nodes";
-import { RecordingContext } from "../../../tests/support/recording_context";
-import { cssColor, MainColor } from "../../common/colors";
-import { LabelValueModel } from "../../common/model/common_model";
-import { FlowDiagramModel } from "../model/flow_node_model";
-import {
-  type ChartLayout,
-  type ChartPrimitive,
-  ChartViewPainter,
-  DASH_COLOR,
-  dashSegments,
-  drawDashLine,
-  type TextMeasurer,
-} from "./chart_view_painter";
+import { buildNodes, withMarkerIcons } from "../../../../tests/support/flow_nodes";
+import { RecordingContext } from "../../../../tests/support/recording_context";
+import { cssColor, MainColor } from "../../../common/colors";
+import { LabelValueModel } from "../../../common/model/common_model";
+import { FlowDiagramModel } from "../../model/flow_node_model";
+import { type ChartLayout, type ChartPrimitive, DASH_COLOR, type TextMeasurer } from "./chart_layout";
+import { dashSegments, drawDashLine } from "./chart_renderer";
+import { ChartViewPainter } from "./chart_view_painter";
 
 // Every character 12 wide, every line 17 high (16.4 rounded up), baseline 13 below the top.
 const CHAR = 12;

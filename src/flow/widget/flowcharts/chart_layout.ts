@@ -1,8 +1,8 @@
 // The chart's grid, its drawing primitives and the recording canvas that a layout pass draws
 // on: every text is measured (once per distinct text), broken into lines where it would not
 // fit its place, and recorded with its position.
-import { ToolkitColor } from "../../common/colors";
-import { type FlowDiagramModel, type FlowIcon, ICON_SIZE } from "../model/flow_node_model";
+import { ToolkitColor } from "../../../common/colors";
+import { type FlowDiagramModel, type FlowIcon, ICON_SIZE } from "../../model/flow_node_model";
 
 /** Width that the branch columns share (a narrower card gives the chart its own width). */
 export const CHART_WIDTH = 360;
