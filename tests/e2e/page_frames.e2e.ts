@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { PAGE_FRAMES } from "../../scripts/page_frames";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
+import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
 
 const settings = loadServerSettings();
 
@@ -32,7 +33,7 @@ test.describe("the release page's frame before any script", () => {
           (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
         },
         {
-          NATIVE_NET_URL: E2E.serviceUrl,
+          NATIVE_NET_URL: RELEASE_SERVICE,
           NATIVE_TOKEN: settings.devToken,
           NATIVE_USER_ID: settings.devUserId,
           NATIVE_USER_AREA: settings.devAreaId,
@@ -58,6 +59,7 @@ test.describe("the release page's frame before any script", () => {
             );
         }).observe({ type: "layout-shift", buffered: true });
       });
+      await forwardReleaseService(page);
       const release = await holdScripts(page);
       await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(route)}`, { waitUntil: "commit" });
       // No script of the module has run: the frame is the HTML's own.
