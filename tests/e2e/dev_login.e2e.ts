@@ -93,7 +93,8 @@ test("developer login against the development service keeps a sealed token acros
   };
   expect(answer.code).toBe(10000);
   const { accessToken, userId } = answer.data;
-  await expect(page.getByText("登录成功")).toBeVisible();
+  // Told in a toast (the polite live region says it too, so the text is on the page twice).
+  await expect.poll(() => page.evaluate(() => window.zerantWebHost?.toasts())).toContain("登录成功");
   await expect(dialog).toHaveCount(0);
   expect(accessToken).not.toBe("");
   const login = requests.at(-1)!;
@@ -138,7 +139,7 @@ test("a refused login keeps the session and the dialog", async ({ page }) => {
   await dialog.getByLabel("电话").fill(phone);
   await dialog.getByLabel("密码").fill(`${password}-wrong`);
   await dialog.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByText("用户名或密码错误")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.zerantWebHost?.toasts())).toContain("用户名或密码错误");
   await expect(dialog).toBeVisible();
   expect(await session(page)).toEqual({ token: "", userId: "" });
 });
