@@ -29,9 +29,15 @@ export function useKeyboardView(
       if (area) requestAnimationFrame(() => showFocusedField(area));
     };
     area?.addEventListener("focusin", onFocus);
+    // The area also shrinks when something above it appears (a failure strip, say): the field
+    // being typed into stays where it can be seen.
+    const resized =
+      area && typeof ResizeObserver === "function" ? new ResizeObserver(() => showFocusedField(area)) : null;
+    if (area) resized?.observe(area);
     const stop = watchVisibleBand(update);
     return () => {
       stop();
+      resized?.disconnect();
       area?.removeEventListener("focusin", onFocus);
     };
   }, [page, scroller]);

@@ -146,13 +146,13 @@ describe("web host", () => {
     void host.open("/args", { id: "second" });
     root.render(<HostRoot container={host} />);
     const texts = () => [...element.querySelectorAll('[data-testid="args-page"]')].map((p) => p.textContent);
-    await expect.poll(texts).toEqual(["created first, started first", "created second, started second"]);
+    // The first container, covered from its start, builds its page once it is first shown.
+    await expect.poll(texts).toEqual(["created second, started second"]);
     void host.push("/args", { id: "pushed" });
     void host.open("/args", { id: "third" });
     await expect
       .poll(texts)
       .toEqual([
-        "created first, started first",
         "created second, started second",
         "created pushed, started pushed",
         "created third, started third",

@@ -4,6 +4,7 @@ import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { CustomerInfoModel } from "../../../common/model/customer_info_model";
 import { Toast } from "../../../common/toast";
+import { wheelCodeRequested } from "../../../common/widget/dialogs";
 import { PavixConfig } from "../../../http/config/pavix_config";
 import { HttpUtils } from "../../../http/http_utils";
 import { IndividualQRCodeCreatePage } from "./qr_code_create_page";
@@ -44,6 +45,12 @@ function button(text: string): HTMLButtonElement {
 }
 
 describe("the form before any price has arrived", () => {
+  it("fetches the wheels' code once it is up and idle, before any row is tapped", async () => {
+    await rows();
+    await waitFor(() => expect(wheelCodeRequested()).toBe(true));
+    expect(document.querySelector('[data-testid="single-selected-dialog"]')).toBeNull();
+  });
+
   it("shows no charge mode, the amount titles, the placeholder fee and the mini-program row", async () => {
     expect(await rows()).toEqual([
       "选择客户",
@@ -109,6 +116,22 @@ describe("typing with the keyboard up where only the visual viewport shrinks (iO
       view.height = 340;
       view.dispatchEvent(new Event("resize"));
       const generate = button("点击生成二维码");
+      const fieldShown = () => {
+        const field = input.getBoundingClientRect();
+        const pinned = generate.getBoundingClientRect();
+        expect(pinned.bottom).toBeLessThanOrEqual(340.5);
+        expect(field.bottom).toBeLessThanOrEqual(pinned.top + 0.5);
+        expect(field.top).toBeGreaterThanOrEqual(56 - 0.5);
+      };
+      await waitFor(fieldShown);
+      // Something comes above the form while the user types (a failure strip 60 high, say):
+      // the field does not go under the button either.
+      const scroll = document.querySelector<HTMLElement>(".zt-page__scroll")!;
+      const strip = document.createElement("div");
+      strip.style.cssText = "height:60px;flex:none";
+      scroll.before(strip);
+      await waitFor(fieldShown);
+      strip.remove();
       await waitFor(() => {
         const field = input.getBoundingClientRect();
         const pinned = generate.getBoundingClientRect();
