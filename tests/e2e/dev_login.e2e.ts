@@ -138,7 +138,7 @@ test("a refused login keeps the session and the dialog", async ({ page }) => {
   await dialog.getByLabel("电话").fill(phone);
   await dialog.getByLabel("密码").fill(`${password}-wrong`);
   await dialog.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByText("用户名或密码错误")).toBeVisible();
+  await expect(shownText(page, "用户名或密码错误")).toBeVisible();
   await expect(dialog).toBeVisible();
   expect(await session(page)).toEqual({ token: "", userId: "" });
 });

@@ -248,8 +248,7 @@ test.describe("the QR form under faults", () => {
     await nextFrames(page);
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
-    // Told in a toast (the polite live region says it too).
-    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain("流程发起成功");
+    await expect(shownText(page, "流程发起成功")).toBeVisible({ timeout: 10_000 });
     await expect.poll(() => stacks(page)).not.toContainEqual(expect.arrayContaining([CREATE]));
     expect(sent.filter((r) => r.path === APPROVAL)).toHaveLength(1);
     expect(sent.filter((r) => r.path === SAVE)).toHaveLength(0);
