@@ -52,8 +52,7 @@ export default defineConfig({
       url: E2E.releaseUrl,
       reuseExistingServer: false,
       timeout: 180_000,
-      // Built to talk to the development service on loopback over http, as a host's bundle never is.
-      env: { VITE_DEV_BASE_URL: E2E.serviceUrl, VITE_ALLOW_LOOPBACK_HTTP: "true" },
+      env: { VITE_DEV_BASE_URL: E2E.serviceUrl },
     },
   ],
 });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { injectFetch } from "../tests/support/inject_fetch";
+import { loginBody } from "../tests/support/login_body";
 import { standardOfferTerms } from "../tests/support/offer_terms";
 import { buildServer } from "./app";
 import { listFeeChangeRequests, listOffers, openDatabase } from "./db";
@@ -57,18 +58,7 @@ async function call(path: string, body: unknown, headers: Record<string, string>
 const stamps = { __zerant_system__: "iob", __current__: "5" };
 
 function login(password: string, username = settings.loginPhone) {
-  return call(
-    "/auth/login",
-    {
-      username,
-      password: md5Hex(password),
-      clientId: settings.clientId,
-      clientSecret: settings.clientSecret,
-      loginType: 1,
-      platformNo: 1,
-    },
-    { Authorization: "Bearer " },
-  );
+  return call("/auth/login", loginBody(settings, password, username), { Authorization: "Bearer " });
 }
 
 describe("access", () => {
@@ -651,14 +641,7 @@ describe("data file", () => {
       method: "POST",
       url: "/auth/login",
       headers: clientHeaders(),
-      payload: {
-        username: settings.loginPhone,
-        password: md5Hex(settings.loginPassword),
-        clientId: settings.clientId,
-        clientSecret: settings.clientSecret,
-        loginType: 1,
-        platformNo: 1,
-      },
+      payload: loginBody(settings, settings.loginPassword),
     });
     expect((loggedIn.json() as Envelope).code).toBe(10000);
     expect(hashes()).not.toContain("expired-2");

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { loginBody } from "../tests/support/login_body";
 import { buildServer } from "./app";
-import { md5Hex } from "./passwords";
 import { loadServerSettings } from "./settings";
 
 const settings = loadServerSettings();
@@ -118,14 +118,7 @@ function login(
         clientId: settings.clientId,
         clientSecret: settings.clientSecret,
       },
-      payload: {
-        username,
-        password: md5Hex(password),
-        clientId: settings.clientId,
-        clientSecret: settings.clientSecret,
-        loginType: 1,
-        platformNo: 1,
-      },
+      payload: loginBody(settings, password, username),
     })
     .then((response) => response.json() as { code: number; msg: string });
 }
@@ -149,14 +142,7 @@ describe("wrong logins", () => {
           clientId: settings.clientId,
           clientSecret: settings.clientSecret,
         },
-        body: JSON.stringify({
-          username: settings.loginPhone,
-          password: md5Hex(`wrong-${i}`),
-          clientId: settings.clientId,
-          clientSecret: settings.clientSecret,
-          loginType: 1,
-          platformNo: 1,
-        }),
+        body: JSON.stringify(loginBody(settings, `wrong-${i}`)),
       })
         .then((r) => r.json() as Promise<{ code: number }>)
         .then((answer) => {

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loginBody } from "../tests/support/login_body";
 import { standardOfferTerms } from "../tests/support/offer_terms";
 import { buildServer } from "./app";
 import { listFeeChangeRequests, listOffers } from "./db";
 import { BusinessError, fail, ok } from "./envelope";
 import { idempotent, KEY_LIFETIME_MS } from "./idempotency";
-import { md5Hex } from "./passwords";
 import { loadServerSettings } from "./settings";
 
 const settings = loadServerSettings();
@@ -142,14 +142,7 @@ describe("Idempotency-Key on the operations that store", () => {
         clientId: settings.clientId,
         clientSecret: settings.clientSecret,
       },
-      payload: {
-        username: settings.loginPhone,
-        password: md5Hex(settings.loginPassword),
-        clientId: settings.clientId,
-        clientSecret: settings.clientSecret,
-        loginType: 1,
-        platformNo: 1,
-      },
+      payload: loginBody(settings, settings.loginPassword),
     });
     const { accessToken, userId } = (login.json() as { data: { accessToken: string; userId: string } }).data;
     const key = `"${crypto.randomUUID()}"`;

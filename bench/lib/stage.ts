@@ -149,7 +149,8 @@ export async function prepareStage(work: string): Promise<Stage> {
   const pagesUrl = `http://127.0.0.1:${pagesPort}/`;
   const dbPath = join(work, "service.sqlite");
   // The release build's production service is this run's service (its preconnect names it).
-  // It talks to it over http on loopback, which a release bundle allows only when built so.
+  // It talks to it over http on loopback, which a release bundle allows only when built so
+  // (the end-to-end tests route an https address to the service instead; Lighthouse cannot).
   const buildEnv = {
     VITE_DEV_BASE_URL: serviceUrl,
     VITE_PROD_BASE_URL: serviceUrl,

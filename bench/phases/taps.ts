@@ -1,9 +1,8 @@
 // Tap to next paint on the QR form: its selection wheels and a fee typed, CPU 4x slower.
-import { phoneContext, throttle } from "../lib/browser";
 import type { Figures } from "../lib/figures";
 import { log, SETTINGS } from "../lib/settings";
+import { eachSideInTurn, Samples } from "../lib/sides";
 import type { Stage } from "../lib/stage";
-import { abbaOrder } from "../lib/stats";
 import { type QR_FORM_WHEELS, qrFormTapTimes } from "../lib/tap_paint";
 
 const WHEEL_NAMES: Record<(typeof QR_FORM_WHEELS)[number], string> = {
@@ -15,44 +14,33 @@ const WHEEL_NAMES: Record<(typeof QR_FORM_WHEELS)[number], string> = {
 /** Each run in a fresh context: every wheel opened once cold and three times again, ten keys typed. */
 export async function measureTaps(stage: Stage, figures: Figures): Promise<void> {
   log("bench: tap to paint on the QR form");
-  const samples = new Map<string, number[]>();
-  const push = (name: string, value: number) => samples.set(name, [...(samples.get(name) ?? []), value]);
-  for (let run = 0; run < SETTINGS.runs; run++) {
-    const order = abbaOrder(stage.apps, run);
-    for (const app of order) {
-      const suffix = app.side ? `.${app.side}` : "";
-      const context = await phoneContext(stage.browser);
-      try {
-        const page = await context.newPage();
-        await throttle(page, SETTINGS.cpuSlowdown);
-        await page.goto(`${app.url}?route=${encodeURIComponent("/individual/qrcode/create")}`);
-        const result = await qrFormTapTimes(page, 3);
-        const parts: string[] = [];
-        for (const [title, times] of result.wheels) {
-          const name = WHEEL_NAMES[title as keyof typeof WHEEL_NAMES] ?? title;
-          push(`tap_open_ms.${name}.first${suffix}`, times.first.openMs);
-          for (const again of times.again) {
-            push(`tap_open_ms.${name}${suffix}`, again.openMs);
-            push(`tap_event_ms.${name}${suffix}`, again.eventMs);
-          }
-          parts.push(
-            `${name} first ${times.first.openMs.toFixed(0)} ms, again ${times.again.map((t) => t.openMs.toFixed(0)).join("/")} ms`,
-          );
-        }
-        for (const key of result.typing) {
-          push(`type_key_ms${suffix}`, key.openMs);
-          push(`type_event_ms${suffix}`, key.eventMs);
-        }
-        const keys = result.typing.map((t) => t.openMs).sort((a, b) => a - b);
-        log(
-          `  taps ${app.side || "module"} run ${run + 1}: ${parts.join("; ")}; keys median ${(keys[keys.length >> 1] ?? 0).toFixed(0)} ms, worst ${(keys.at(-1) ?? 0).toFixed(0)} ms`,
-        );
-      } finally {
-        await context.close();
+  const samples = new Samples();
+  const push = (name: string, value: number) => samples.push(name, value);
+  await eachSideInTurn(stage, SETTINGS.runs, async (page, app, suffix, run) => {
+    await page.goto(`${app.url}?route=${encodeURIComponent("/individual/qrcode/create")}`);
+    const result = await qrFormTapTimes(page, 3);
+    const parts: string[] = [];
+    for (const [title, times] of result.wheels) {
+      const name = WHEEL_NAMES[title as keyof typeof WHEEL_NAMES] ?? title;
+      push(`tap_open_ms.${name}.first${suffix}`, times.first.openMs);
+      for (const again of times.again) {
+        push(`tap_open_ms.${name}${suffix}`, again.openMs);
+        push(`tap_event_ms.${name}${suffix}`, again.eventMs);
       }
+      parts.push(
+        `${name} first ${times.first.openMs.toFixed(0)} ms, again ${times.again.map((t) => t.openMs.toFixed(0)).join("/")} ms`,
+      );
     }
-  }
-  for (const [name, values] of samples) {
+    for (const key of result.typing) {
+      push(`type_key_ms${suffix}`, key.openMs);
+      push(`type_event_ms${suffix}`, key.eventMs);
+    }
+    const keys = result.typing.map((t) => t.openMs).sort((a, b) => a - b);
+    log(
+      `  taps ${app.side || "module"} run ${run + 1}: ${parts.join("; ")}; keys median ${(keys[keys.length >> 1] ?? 0).toFixed(0)} ms, worst ${(keys.at(-1) ?? 0).toFixed(0)} ms`,
+    );
+  });
+  for (const [name, values] of samples.byName) {
     const side = name.endsWith(".base");
     const typing = name.startsWith("type_");
     const event = name.includes("_event_");

@@ -9,7 +9,7 @@ export type Politeness = "polite" | "assertive";
 
 /** Hidden from sight, not from screen readers. */
 const VISUALLY_HIDDEN =
-  "position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap";
+  "position:absolute;width:1px;height:1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap";
 
 const said: { text: string; politeness: Politeness }[] = [];
 

@@ -68,7 +68,7 @@ export const BuildSettings = {
   isRelease,
   /**
    * A release bundle built to be measured or tested against the development service on this
-   * machine (the benchmark, the end-to-end tests) may send to it over http. A bundle for a host
+   * machine (the benchmark) may send to it over http. A bundle for a host
    * never sets it.
    */
   allowLoopbackHttp: import.meta.env.VITE_ALLOW_LOOPBACK_HTTP === "true",

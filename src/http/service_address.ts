@@ -6,8 +6,8 @@ const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/i;
 /**
  * The session's service base address if requests may go there, else null. It must be an
  * absolute https address (http only to a loopback host, and only where that is allowed: in
- * development builds, and release builds made to be measured or tested on this machine) written with its two slashes, with a host, without user name or password,
- * query or fragment. The bearer token and the client secret go with every request, so an empty,
+ * development builds, and release builds made to be measured on this machine) written with
+ * its two slashes, with a host, without user name or password, query or fragment. The bearer token and the client secret go with every request, so an empty,
  * relative, scheme-relative or otherwise odd address must never let them go to some other place
  * (the page's own origin, say).
  */

@@ -146,7 +146,7 @@ describe("web host", () => {
     void host.open("/args", { id: "second" });
     root.render(<HostRoot container={host} />);
     const texts = () => [...element.querySelectorAll('[data-testid="args-page"]')].map((p) => p.textContent);
-    // A container covered from its start builds its page when it is first shown.
+    // The first container, covered from its start, builds its page once it is first shown.
     await expect.poll(texts).toEqual(["created second, started second"]);
     void host.push("/args", { id: "pushed" });
     void host.open("/args", { id: "third" });

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { expect, type Locator, type Page, type Route, test } from "@playwright/test";
 import { isPrescribedPair } from "../support/prescribed_contrast";
 import { E2E } from "./e2e_env";
-import { openInWebHost } from "./web_host_page";
+import { openInWebHost, shownText } from "./web_host_page";
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve("axe-core/axe.min.js");
@@ -198,7 +198,7 @@ test.describe("axe-core with every dialog open", () => {
     await expect(row(form, "技术服务费收费模式")).toContainText("服务期内按次支付");
     await form.getByLabel("代办费(元/年/家)").fill("250");
     await form.getByRole("button", { name: "点击生成二维码" }).click();
-    await expect(page.getByText("代办费不允许低于300.00")).toBeVisible();
+    await expect(shownText(page, "代办费不允许低于300.00")).toBeVisible();
     await checkState(page, "/individual/qrcode/create refusal toast");
 
     await row(form, "技术服务费收费模式").click();

@@ -4,7 +4,7 @@ import { expect, type Page, type Request, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { LONG_PRESS_MS } from "../../src/app/page/dev_page/long_press";
 import { E2E } from "./e2e_env";
-import { moduleIdle } from "./web_host_page";
+import { moduleIdle, shownText } from "./web_host_page";
 import { dumpWebStorage } from "./web_storage";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -66,7 +66,7 @@ test("developer login against the development service keeps a sealed token acros
   await dialog.getByLabel("电话").fill(phone);
   await dialog.getByLabel("密码").fill(password);
   await dialog.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByText("接口/login请求异常, 请稍后再试")).toBeVisible();
+  await expect(shownText(page, "接口/login请求异常, 请稍后再试")).toBeVisible();
   const testUrl = await page.evaluate(async () => {
     const { BuildSettings } = await import(
       /* @vite-ignore */ `${location.origin}/src/common/build_settings.ts`
@@ -93,7 +93,7 @@ test("developer login against the development service keeps a sealed token acros
   };
   expect(answer.code).toBe(10000);
   const { accessToken, userId } = answer.data;
-  await expect(page.getByText("登录成功")).toBeVisible();
+  await expect(shownText(page, "登录成功")).toBeVisible();
   await expect(dialog).toHaveCount(0);
   expect(accessToken).not.toBe("");
   const login = requests.at(-1)!;
@@ -138,7 +138,7 @@ test("a refused login keeps the session and the dialog", async ({ page }) => {
   await dialog.getByLabel("电话").fill(phone);
   await dialog.getByLabel("密码").fill(`${password}-wrong`);
   await dialog.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByText("用户名或密码错误")).toBeVisible();
+  await expect(shownText(page, "用户名或密码错误")).toBeVisible();
   await expect(dialog).toBeVisible();
   expect(await session(page)).toEqual({ token: "", userId: "" });
 });

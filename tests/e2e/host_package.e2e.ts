@@ -156,6 +156,8 @@ test.describe("the module package", () => {
     try {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
+      // A release build reaches its service over https only: this run's service behind it.
+      await forwardReleaseService(page);
       const session = {
         NATIVE_NET_URL: RELEASE_SERVICE,
         NATIVE_TOKEN: "a-token-the-service-no-longer-takes",

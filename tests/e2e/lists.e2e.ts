@@ -1,4 +1,9 @@
 import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
+import {
+  SEARCH_COUNTDOWN_START,
+  SEARCH_COUNTDOWN_STEP,
+  SEARCH_TICK_MS,
+} from "../../src/common/widget/search_countdown";
 import { moduleIdle, nextFrames, openInWebHost } from "./web_host_page";
 
 type Body = Record<string, unknown>;
@@ -42,6 +47,9 @@ function answerTo(page: Page, path: string, match: (body: Body) => boolean) {
     (r) => r.url().endsWith(path) && match((r.request().postDataJSON() ?? {}) as Body),
   );
 }
+
+/** From a change of the search text to its search: the countdown's ticks until it finds 0. */
+const SEARCH_WAIT_MS = SEARCH_TICK_MS * (SEARCH_COUNTDOWN_START / SEARCH_COUNTDOWN_STEP + 1);
 
 const visibleTexts = (scope: Locator, testId: string) => scope.getByTestId(testId).allTextContents();
 
@@ -158,6 +166,8 @@ test.describe("client list", () => {
   });
 
   test("an answer to an older search text never replaces the rows of the newer one", async ({ page }) => {
+    // The search field's countdown runs on the page's clock, which the test moves on.
+    await page.clock.install();
     const calls = recordCalls(page, PATH);
     const screen = await openRoute(page, "/individual/client/list");
     await expect(screen.getByTestId("client-card").first()).toBeVisible();
@@ -166,9 +176,11 @@ test.describe("client list", () => {
     const field = screen.getByTestId("zt-search-input");
     const newer = answerTo(page, PATH, (b) => b.keywords === "139");
     await field.fill("13");
-    await expect.poll(() => calls.at(-1)?.keywords, { timeout: 5000 }).toBe("13");
+    await page.clock.runFor(SEARCH_WAIT_MS);
+    await expect.poll(() => calls.at(-1)?.keywords).toBe("13");
     await field.fill("139");
-    await expect.poll(() => calls.at(-1)?.keywords, { timeout: 5000 }).toBe("139");
+    await page.clock.runFor(SEARCH_WAIT_MS);
+    await expect.poll(() => calls.at(-1)?.keywords).toBe("139");
     await newer;
     await nextFrames(page);
     const late = answerTo(page, PATH, (b) => b.keywords === "13");

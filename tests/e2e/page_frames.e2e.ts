@@ -61,6 +61,7 @@ test.describe("the release page's frame before any script", () => {
             );
         }).observe({ type: "layout-shift", buffered: true });
       });
+      await forwardReleaseService(page);
       const release = await holdScripts(page);
       await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(route)}`, { waitUntil: "commit" });
       // No script of the module has run: the frame is the HTML's own.

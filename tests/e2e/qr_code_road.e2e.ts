@@ -3,7 +3,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { listFeeChangeRequests, listOffers } from "../../server/db";
 import { countColour, decodePng, withDb } from "./e2e_pictures";
-import { openInWebHost } from "./web_host_page";
+import { openInWebHost, shownText } from "./web_host_page";
 
 const CREATE = "/individual/qrcode/create";
 const SHOW = "/individual/qrcode/show";
@@ -149,7 +149,7 @@ test.describe("the promotion road", () => {
     await expect(dialog).toContainText("当前价格需要发起审核, 确定提交?");
     await dialog.getByRole("button", { name: "确定" }).click();
 
-    await expect(page.getByText("流程发起成功")).toBeVisible();
+    await expect(shownText(page, "流程发起成功")).toBeVisible();
     await expect.poll(() => stacks(page)).not.toContainEqual(expect.arrayContaining([CREATE]));
     const requests = withDb(listFeeChangeRequests);
     expect(requests).toHaveLength(requestsBefore + 1);

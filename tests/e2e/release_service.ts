@@ -14,7 +14,7 @@ export async function forwardReleaseService(page: Page): Promise<void> {
     const request = route.request();
     const response = await route.fetch({ url: request.url().replace(RELEASE_SERVICE, E2E.serviceUrl) });
     // The answer is the page's own origin's to read, whichever server serves the page.
-    const allowed = (await request.headerValue("origin")) ?? origin;
+    const allowed = (await request.headerValue("origin")) ?? new URL(E2E.releaseUrl).origin;
     await route.fulfill({
       response,
       headers: { ...response.headers(), "access-control-allow-origin": allowed },

@@ -8,7 +8,7 @@ import { listFeeChangeRequests, listOffers } from "../../server/db";
 import { FAULT_HEADER, parseFaults } from "../../server/faults";
 import { loadServerSettings } from "../../server/settings";
 import { chooseCustomer, customerWithTerms as customerOnRecord } from "./qr_form";
-import { moduleIdle, nextFrames, openInWebHost } from "./web_host_page";
+import { moduleIdle, nextFrames, openInWebHost, shownText } from "./web_host_page";
 
 // A second development service in fault mode, only for this file: each request can be given its
 // own fault (delay, out-of-order, 500, 204, dropped connection, cut JSON) through the fault header.
@@ -248,8 +248,7 @@ test.describe("the QR form under faults", () => {
     await nextFrames(page);
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
-    // Told in a toast (the polite live region says it too).
-    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain("流程发起成功");
+    await expect(shownText(page, "流程发起成功")).toBeVisible({ timeout: 10_000 });
     await expect.poll(() => stacks(page)).not.toContainEqual(expect.arrayContaining([CREATE]));
     expect(sent.filter((r) => r.path === APPROVAL)).toHaveLength(1);
     expect(sent.filter((r) => r.path === SAVE)).toHaveLength(0);
@@ -332,7 +331,7 @@ test.describe("the QR form under answers lost after the service stored", () => {
     await generate(page).click();
     const dialog = page.getByRole("alertdialog");
     await dialog.getByRole("button", { name: "确定" }).click();
-    await expect(page.getByText("流程发起成功")).toBeVisible({ timeout: 10_000 });
+    await expect(shownText(page, "流程发起成功")).toBeVisible({ timeout: 10_000 });
     await expect.poll(() => stacks(page)).not.toContainEqual(expect.arrayContaining([CREATE]));
     const approvals = sent.filter((r) => r.path === APPROVAL);
     expect(approvals).toHaveLength(3);

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { E2E } from "./e2e_env";
+import { shownText } from "./web_host_page";
 import { dumpWebStorage } from "./web_storage";
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -77,7 +78,7 @@ test("no secret of the developer login or the promotion road is left in clear in
   const login = (await (await loginAnswer).json()) as { code: number; data: { accessToken: string } };
   expect(login.code).toBe(10000);
   const accessToken = login.data.accessToken;
-  await expect(page.getByText("登录成功")).toBeVisible();
+  await expect(shownText(page, "登录成功")).toBeVisible();
 
   // The promotion road with the host's own token and client secret: choose a customer, save a
   // code with the customer's current terms, show it and save the poster.

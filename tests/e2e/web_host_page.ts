@@ -42,3 +42,11 @@ export async function nextFrames(page: Page): Promise<void> {
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 }
+
+/**
+ * A text as drawn on the screen (a toast, say): the module's live regions, which repeat each
+ * message for screen readers out of sight, are left out.
+ */
+export function shownText(page: Page, text: string): Locator {
+  return page.locator("body > :not([aria-live])").getByText(text);
+}

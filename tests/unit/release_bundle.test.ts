@@ -124,7 +124,15 @@ describe("the release bundle", () => {
   });
 
   it("starts on the entry alone, fetching the request client beside it and no page's code", () => {
-    const html = files.find((file) => file.path === "index.html")?.bytes.toString() ?? "";
+    const page = files.find((file) => file.path === "index.html")?.bytes.toString() ?? "";
+    // The frame of each route the address may name preloads that route's page; they are kept
+    // apart (a frame's template holds its preloads' template, then its markup).
+    const frameTemplate = /<template data-zt-frame="[^"]*">[\s\S]*?<\/template>[\s\S]*?<\/template>/g;
+    for (const frame of page.match(frameTemplate) ?? []) {
+      const pages = [...frame.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+_page-[^"]+)"/g)];
+      expect(pages, frame.slice(0, 80)).toHaveLength(1);
+    }
+    const html = page.replace(frameTemplate, "");
     const scriptOf = (href: string) => files.find((file) => file.path === href.replace(/^\.\//, ""));
     const entries = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map((m) => m[1] ?? "");
     const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(

@@ -1,10 +1,36 @@
-import { type KeyboardEvent, lazy, Suspense, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { pageContainer } from "../../host";
 import "./dialogs.css";
 
 // The wheel and its gesture and animation code load when a dialog first opens, not with the
-// pages that may open one.
-const WheelPicker = lazy(() => import("./wheel_picker").then((m) => ({ default: m.WheelPicker })));
+// pages that may open one, or once such a page is up and the thread is idle
+// (`usePreloadedWheel`), so that the first tap does not wait for it.
+let wheelCode: Promise<typeof import("./wheel_picker")> | undefined;
+const loadWheel = () => {
+  wheelCode ??= import("./wheel_picker");
+  wheelCode.catch(() => {
+    wheelCode = undefined;
+  });
+  return wheelCode;
+};
+const WheelPicker = lazy(() => loadWheel().then((m) => ({ default: m.WheelPicker })));
+
+/** Whether the wheel's code has been asked for (it may still be on its way). */
+export function wheelCodeRequested(): boolean {
+  return wheelCode !== undefined;
+}
+
+/** Fetches the wheel's code once the page using it has drawn and the thread is idle. */
+export function usePreloadedWheel(): void {
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => {
+      loadWheel().catch(() => {});
+    });
+    return () => cancel(handle);
+  }, []);
+}
 
 export interface SingleSelectedDialogProps<T> {
   /** The entries, in the order shown. */

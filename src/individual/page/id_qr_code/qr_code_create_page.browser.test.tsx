@@ -4,6 +4,7 @@ import { waitFor } from "../../../../tests/support/wait_for";
 import { Constant } from "../../../common/constant";
 import { CustomerInfoModel } from "../../../common/model/customer_info_model";
 import { Toast } from "../../../common/toast";
+import { wheelCodeRequested } from "../../../common/widget/dialogs";
 import { PavixConfig } from "../../../http/config/pavix_config";
 import { HttpUtils } from "../../../http/http_utils";
 import { IndividualQRCodeCreatePage } from "./qr_code_create_page";
@@ -44,6 +45,12 @@ function button(text: string): HTMLButtonElement {
 }
 
 describe("the form before any price has arrived", () => {
+  it("fetches the wheels' code once it is up and idle, before any row is tapped", async () => {
+    await rows();
+    await waitFor(() => expect(wheelCodeRequested()).toBe(true));
+    expect(document.querySelector('[data-testid="single-selected-dialog"]')).toBeNull();
+  });
+
   it("shows no charge mode, the amount titles, the placeholder fee and the mini-program row", async () => {
     expect(await rows()).toEqual([
       "选择客户",

@@ -6,7 +6,7 @@ import { usePageState } from "../../../common/use_page_state";
 import { ZerantAppBar } from "../../../common/widget/actionbars";
 import { ZTSingleButton } from "../../../common/widget/buttons";
 import { ZTSwitchItem } from "../../../common/widget/checkboxes";
-import { showSingleSelectedDialog } from "../../../common/widget/dialogs";
+import { showSingleSelectedDialog, usePreloadedWheel } from "../../../common/widget/dialogs";
 import { PxNumberTextInputFormatter, RightArrowItem, TextFieldItem } from "../../../common/widget/items";
 import { PageLoadView } from "../../../common/widget/page_load_view";
 import { showApplyFlowDialog } from "./apply_flow_dialog";
@@ -39,6 +39,8 @@ function Spaced({ children }: { children: ReactNode }) {
 /** The form on which a promotion QR code is composed: customer, charge mode, fees and mini-program. */
 export function IndividualQRCodeCreatePage() {
   const state = usePageState(() => new _IndividualQRCodeCreatePageState({ dialogs }));
+  // Three of the form's rows open a wheel: its code is there before the first tap.
+  usePreloadedWheel();
   const ratio = state.isRatioMode;
   const page = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
