@@ -133,12 +133,12 @@ test.describe("a release build whose host sends no complete session", () => {
   });
 });
 
-// This run's release build may reach loopback over http (VITE_ALLOW_LOOPBACK_HTTP, set for the
-// tests' build only); that a host's release build refuses http is shown by the address table of
-// src/http/service_address.test.ts.
+// The tests' release build is built as a host's is: it takes an https address only, so it
+// refuses this run's development service over plain http too.
 test.describe("a release build and the service address its host hands over", () => {
   for (const [name, address] of [
     ["an empty address", () => ""],
+    ["the development service over http", () => E2E.serviceUrl],
     ["a scheme-relative address", () => `//${new URL(E2E.serviceUrl).host}`],
     ["an address with a user name and password", () => `https://user:pw-secret-7@${new URL(SERVICE).host}`],
   ] as const) {
