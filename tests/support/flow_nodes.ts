@@ -122,3 +122,27 @@ export function expectClear(layout: ChartLayout, options: { lines: boolean }) {
   }
   expect(clashes).toEqual([]);
 }
+
+/**
+ * For each of a group's `n` columns, the number of lines its texts take between `top` and
+ * `bottom` (texts side by side on one line count once), and the texts that leave the column's
+ * equal share of the chart.
+ */
+export function columnLines(
+  layout: ChartLayout,
+  n: number,
+  top: number,
+  bottom: number,
+): { lines: number[]; outside: string[] } {
+  const share = layout.width / n;
+  const tops = Array.from({ length: n }, () => new Set<number>());
+  const outside: string[] = [];
+  for (const item of layout.items) {
+    if (item.kind !== "text" || item.y < top || item.y >= bottom) continue;
+    const column = Math.min(n - 1, Math.max(0, Math.floor((item.x + item.width / 2) / share)));
+    tops[column]?.add(item.y);
+    if (item.x < column * share || item.x + item.width > (column + 1) * share)
+      outside.push(`${item.text} in column ${column}`);
+  }
+  return { lines: tops.map((set) => set.size), outside };
+}

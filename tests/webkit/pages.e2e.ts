@@ -2,8 +2,10 @@
 import { loadEnv } from "vite";
 import { beforeEach, expect, test } from "vitest";
 import { MainColor } from "../../src/common/colors";
+import type { ChartLayout } from "../../src/flow/widget/flowcharts/chart_layout";
 import { decodePng, type Rgba } from "../e2e/e2e_pictures";
 import { dumpWebStorage } from "../e2e/web_storage";
+import { columnLines, expectClear } from "../support/flow_nodes";
 import { pagePerTest, type WebKitPage } from "./webkit_page";
 
 const current = pagePerTest();
@@ -120,6 +122,67 @@ test("the flow chart of the development service's run is drawn in its card", asy
   expect(isColour(screen, left + 170, top + TOP + 50, MainColor.green)).toBe(true);
   expect(isColour(screen, left + 170, top + TOP + 130, MainColor.green)).toBe(true);
   expect(isColour(screen, left + 100, top + TOP + 50, MainColor.white)).toBe(true);
+  expect(await page.errors()).toEqual([]);
+});
+
+test("in WebKit's font the branch columns break alike and no text meets another text, an icon or a line", async () => {
+  await page.openInWebHost("/flow/work/detail");
+  await expect.poll(async () => (await page.shown("flow-chart")).getAttribute("data-rows")).toBe("7");
+  const run = (await page.calls()).find((c) => c.answer?.data && "diagram" in (c.answer.data as object));
+  expect(run, "the run's answer is there").toBeDefined();
+  // Laid out by the page's own modules on a context of the page, once the icons are in; sent
+  // as text, as a dynamic import in a function of this file would be rewritten for Node.
+  const layouts = (await page.driver.executeScript(
+    `
+    const load = (path) => import(location.origin + path);
+    return Promise.all([
+      load("/src/flow/model/flow_model.ts"),
+      load("/src/flow/model/flow_node_model.ts"),
+      load("/src/flow/widget/flowcharts/chart_layout.ts"),
+      load("/src/flow/widget/flowcharts/chart_view_painter.ts"),
+    ]).then(async ([{ FlowModel }, { flattenNodes }, { contextMeasurer }, { ChartViewPainter }]) => {
+      const nodes = FlowModel.fromJson(arguments[0]).children;
+      await Promise.all(flattenNodes(nodes).map((n) => n.iconReady));
+      const context = document.createElement("canvas").getContext("2d");
+      return [280, 320, 334, 360].map((width) => {
+        const layout = new ChartViewPainter(nodes, width).layout(contextMeasurer(context));
+        const items = layout.items.map((item) => (item.kind === "icon" ? { ...item, image: null } : item));
+        return { items, rows: layout.rows, width: layout.width, height: layout.height, bounds: layout.bounds };
+      });
+    });
+    `,
+    run!.answer!.data,
+  )) as ChartLayout[];
+  expect(layouts).toHaveLength(4);
+  for (const layout of layouts) {
+    expectClear(layout, { lines: true });
+    // The group of four: 财务审核, 法务审核 (two steps), 风控审核 (one), 运营备案 (not started).
+    // Its first row's three approved or refused steps take as many lines each.
+    const row = layout.items
+      .filter((i) => i.kind === "icon")
+      .map((i) => i.y)
+      .sort((a, b) => a - b);
+    // Two steps, five in the group, two steps: every icon is in.
+    expect(row).toHaveLength(9);
+    const groupTop = row.find((y) => y > 2 * 80) ?? 0;
+    const below = row.find((y) => y > groupTop) ?? Infinity;
+    const { lines, outside } = columnLines(layout, 4, groupTop, below);
+    expect(lines.slice(0, 3), `lines per column at ${layout.width}`).toEqual([lines[0], lines[0], lines[0]]);
+    expect(outside).toEqual([]);
+    // Every icon lies at least 4 below the text above it in its column.
+    for (const icon of layout.items.filter((i) => i.kind === "icon"))
+      for (const text of layout.items)
+        if (
+          text.kind === "text" &&
+          text.y < icon.y &&
+          text.x < icon.x + icon.size &&
+          text.x + text.width > icon.x
+        )
+          expect(
+            icon.y - (text.y + text.height),
+            `${text.text} above an icon at ${layout.width}`,
+          ).toBeGreaterThanOrEqual(4);
+  }
   expect(await page.errors()).toEqual([]);
 });
 

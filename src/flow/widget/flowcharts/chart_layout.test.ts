@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { flowRecord } from "../../../../server/seed";
 import { loadServerSettings } from "../../../../server/settings";
-import { buildNodes, expectClear, flowWith, withMarkerIcons } from "../../../../tests/support/flow_nodes";
+import {
+  buildNodes,
+  columnLines,
+  expectClear,
+  flowWith,
+  withMarkerIcons,
+} from "../../../../tests/support/flow_nodes";
 import { FlowModel } from "../../model/flow_model";
 import { flattenNodes } from "../../model/flow_node_model";
 import { CHART_WIDTH, ChartCanvas, type ChartPrimitive, type TextMeasurer } from "./chart_layout";
@@ -66,11 +72,12 @@ describe("the chart fits its width and draws no text over another", () => {
       "2026-12-01 09:12:05",
       ...Array.from({ length: 4 }, () => ["2026-12-02", "16:45:02"]).flat(),
     ]);
-    // The second column's: centred on its anchor, 10 left of the column's middle.
+    // The second column's: the time centred on its anchor, 10 left of the column's middle; the
+    // date, 70 wide, would start left of the column's share (90..180) there and starts inside it.
     const [date, time] = times.slice(3, 5);
     expect(time!.y).toBe(date!.y + 17);
-    expect(date!.x + date!.width / 2).toBeCloseTo(90 + 45 - 10, 5);
     expect(time!.x + time!.width / 2).toBeCloseTo(90 + 45 - 10, 5);
+    expect(date!.x).toBe(90 + 2);
     // The first column's stays inside the chart rather than centred on an anchor 35 from its edge.
     expect(Math.min(...times.slice(1, 3).map((t) => t.x))).toBeGreaterThanOrEqual(0);
   });
@@ -79,6 +86,34 @@ describe("the chart fits its width and draws no text over another", () => {
     // Two columns of 180: every text fits, so every row is 80 high.
     const layout = new ChartViewPainter(await build(flowWith(2)), CHART_WIDTH).layout(measure);
     expect(layout.height).toBe(layout.rows * 80);
+  });
+});
+
+describe("branch columns", () => {
+  it.each([2, 3, 4, 5, 6].flatMap((n) => [280, 300, 320, 334, 360].map((width) => [n, width] as const)))(
+    "%i columns of like steps in a chart %i wide break their texts alike, each inside its share",
+    async (n, width) => {
+      // Each column: a name, the person and the status, an end time, the same length in every column.
+      const layout = new ChartViewPainter(await build(flowWith(n, true)), width).layout(measure);
+      const next = layout.items.find((i) => i.kind === "text" && i.text === "总经理审批");
+      const { lines, outside } = columnLines(layout, n, 80 + 20, next && "y" in next ? next.y : Infinity);
+      expect(
+        lines.every((count) => count === lines[0]),
+        `lines per column: ${lines}`,
+      ).toBe(true);
+      expect(lines[0]).toBeGreaterThanOrEqual(3);
+      expect(outside).toEqual([]);
+    },
+  );
+
+  it("a text that fits its share centred on the anchor stays centred on it", async () => {
+    // Four columns of 90: each name (55) centred on its anchor, 35 into its share.
+    const layout = new ChartViewPainter(await build(flowWith(4, true)), 360).layout(measure);
+    const names = layout.items.filter(
+      (i): i is Extract<ChartPrimitive, { kind: "text" }> =>
+        i.kind === "text" && i.text.startsWith("财务审核"),
+    );
+    expect(names.map((t) => t.x + t.width / 2)).toEqual([35, 125, 215, 305]);
   });
 });
 

@@ -420,6 +420,11 @@ export class ChartCanvas {
     this.reachIfAcross(from, to);
   }
 
+  /** What is drawn from `top` to `bottom` belongs to the row being drawn, as a bar does. */
+  keepClear(top: number, bottom: number): void {
+    this.reach(top, bottom);
+  }
+
   /** Bars (lines across) belong to their row; connectors run between rows by design. */
   private reachIfAcross(from: Point, to: Point): void {
     if (from.y === to.y && from.x !== to.x) this.reach(from.y, to.y);

@@ -222,6 +222,8 @@ export class ChartViewPainter {
             { x: this.width - column / 2 - COLUMN_SHIFT, y },
             this.linePaint,
           );
+          // The main connector leaves from 5 above the merge bar: the steps above keep clear of it too.
+          canvas.keepClear(this.rowY(this.row) + ROW_PITCH - MAIN_CONNECTOR, y);
         }
       }
       const stepY = this.rowY(this.row);
@@ -295,11 +297,10 @@ export class ChartViewPainter {
     const column = width / count;
     const barMiddle = width / 2;
     const anchorX = (i: number) => column * i + column / 2 - COLUMN_SHIFT;
-    // Each column's texts stay between its neighbours' (and inside the chart).
-    const bounds = (i: number): ColumnBounds => ({
-      left: i === 0 ? 0 : column * i - COLUMN_SHIFT,
-      right: i === count - 1 ? width : column * (i + 1) - COLUMN_SHIFT,
-    });
+    // Every column's texts keep to an equal share of the chart, so that the columns break
+    // their texts alike: the anchors lie 10 left of the shares' middles, and a text too wide to
+    // be centred on its anchor inside its share is moved right, back into it.
+    const bounds = (i: number): ColumnBounds => ({ left: column * i, right: column * (i + 1) });
     const row = this.row;
     branches.forEach((branch, i) => {
       const status = branch.status;

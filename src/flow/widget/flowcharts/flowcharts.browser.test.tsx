@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
-import { buildNodes, expectClear, flowWith } from "../../../../tests/support/flow_nodes";
+import { buildNodes, columnLines, expectClear, flowWith } from "../../../../tests/support/flow_nodes";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { MainColor } from "../../../common/colors";
 import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../../model/flow_node_model";
@@ -356,6 +356,26 @@ describe("with the screen's own font", () => {
       const nodes = await buildNodes(flowWith(n));
       const layout = new ChartViewPainter(nodes, width).layout(contextMeasurer(context));
       expectClear(layout, { lines: true });
+    },
+  );
+
+  it.each([2, 3, 4, 5, 6].flatMap((n) => [280, 320, 334].map((width) => [n, width] as const)))(
+    "%i columns of like steps in a chart %i wide break their texts alike",
+    async (n, width) => {
+      vi.spyOn(console, "debug").mockImplementation(() => {});
+      const context = document.createElement("canvas").getContext("2d");
+      if (!context) throw new Error("no context");
+      const layout = new ChartViewPainter(await buildNodes(flowWith(n, true)), width).layout(
+        contextMeasurer(context),
+      );
+      const next = layout.items.find((i) => i.kind === "text" && i.text === "总经理审批");
+      const { lines, outside } = columnLines(layout, n, 80 + 20, next && "y" in next ? next.y : Infinity);
+      expect(
+        lines.every((count) => count === lines[0]),
+        `lines per column: ${lines}`,
+      ).toBe(true);
+      expect(outside).toEqual([]);
+      expectClear(layout, { lines: false });
     },
   );
 });
