@@ -7,11 +7,12 @@ import { ensureDependencies } from "./ensure_dependencies.mjs";
 
 await ensureDependencies();
 
-import { spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { watchParent } from "./parent_watch.mjs";
+
+// Loaded after the dependencies are in place: it is built on one of them.
+const { describeEnd, portProblem, startGroup } = await import("./processes.mjs");
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -54,26 +55,10 @@ function readPort(setting, fallback) {
   return port;
 }
 
-// ---- ports ----
-
-/** Why the port cannot be listened on (on the loopback address both servers use), or null. */
-function portProblem(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once("error", (error) => resolve(error.code ?? String(error)));
-    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(null)));
-  });
-}
-
 // ---- stopping ----
 
 let stopping = false;
 let exitCode = 0;
-
-function describeEnd(code, signal) {
-  if (signal) return `killed by ${signal}`;
-  return `exit code ${code}`;
-}
 
 /** Stops every process still running, kills the ones that do not stop in time, then exits. */
 function stopAll(reason, code) {
@@ -83,20 +68,8 @@ function stopAll(reason, code) {
   const running = parts.filter((part) => part.child && !part.ended);
   if (reason && running.length > 0)
     say(`${reason}: stopping ${running.map((part) => part.name).join(" and ")}`);
-  for (const part of running) signalGroup(part, "SIGTERM");
-  setTimeout(() => {
-    for (const part of parts) if (part.child && !part.ended) signalGroup(part, "SIGKILL");
-  }, STOP_GRACE_MS).unref();
+  for (const part of running) void part.child.stop();
   exitWhenAllEnded();
-}
-
-function signalGroup(part, signal) {
-  // Each process leads a process group of its own: the signal reaches whatever it started too.
-  try {
-    process.kill(-part.child.pid, signal);
-  } catch {
-    // Already gone.
-  }
 }
 
 function exitWhenAllEnded() {
@@ -132,31 +105,25 @@ const childEnv = {
 };
 
 function run(part, args, env = {}) {
-  const child = spawn(process.execPath, args, {
+  const child = startGroup(part.name, process.execPath, args, {
     cwd: root,
-    detached: true,
-    stdio: ["ignore", "pipe", "inherit"],
+    stderr: "inherit",
     env: { ...childEnv, ...env },
+    graceMs: STOP_GRACE_MS,
   });
   part.child = child;
-  let reported = false;
-  const ended = (code, signal, error) => {
-    if (reported) return;
-    reported = true;
+  child.ended.then((end) => {
     part.ended = true;
     if (!stopping) {
-      const why = error ? `could not start: ${error.message}` : describeEnd(code, signal);
       const others = parts.filter((other) => other !== part && other.child && !other.ended);
       say(
-        `${part.name} stopped (${why})${others.length > 0 ? `; stopping ${others.map((o) => o.name).join(" and ")}` : ""}`,
+        `${part.name} stopped (${describeEnd(end)})${others.length > 0 ? `; stopping ${others.map((o) => o.name).join(" and ")}` : ""}`,
       );
-      stopAll(undefined, code === 0 || code === null ? 1 : code);
+      stopAll(undefined, end.code === 0 || end.code === null ? 1 : end.code);
     }
     exitWhenAllEnded();
-  };
-  child.on("exit", (code, signal) => ended(code, signal));
-  child.on("error", (error) => ended(null, null, error));
-  return child;
+  });
+  return child.subprocess;
 }
 
 const serviceChild = run(service, ["--import", "tsx", "server/main.ts", "--port", String(service.port)]);

@@ -1,24 +1,12 @@
 // Stops the WebKit lane's programs when the test runner that started them has gone without
-// stopping them (killed outright, so that its own teardown never ran).
+// stopping them (killed outright, so that its own teardown never ran). No tool watches for
+// that from outside the runner, so this small process does.
 // Arguments: the runner's process id, then the process groups to stop.
 import { watchProcess } from "../../scripts/parent_watch.mjs";
+import { signalGroup } from "../../scripts/processes.mjs";
 
 const [runner, ...groups] = process.argv.slice(2).map(Number);
-const alive = (group) => {
-  try {
-    process.kill(-group, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-const signal = (name) => {
-  for (const group of groups) {
-    try {
-      process.kill(-group, name);
-    } catch {}
-  }
-};
+const signal = (name) => groups.filter((group) => signalGroup(group, name)).length;
 
 watchProcess(runner, () => {
   signal("SIGTERM");
@@ -29,5 +17,5 @@ watchProcess(runner, () => {
 });
 // Once the runner has stopped them itself, there is nothing left to watch.
 setInterval(() => {
-  if (!groups.some(alive)) process.exit(0);
+  if (signal(0) === 0) process.exit(0);
 }, 1_000);

@@ -1,12 +1,12 @@
 // Starts what the WebKit lane drives, once per run: the development service on a fresh data
 // file, the development build on the Vite server, a virtual display and WebKitGTK's WebDriver
 // on it. Each runs in a process group of its own, and the teardown stops every one of them.
-import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { execa } from "execa";
 import type { TestProject } from "vitest/node";
 import { webkitDriverPath } from "../../scripts/ensure_test_tools.mjs";
+import { freePort, type Group, startGroup } from "../../scripts/processes.mjs";
 import { E2E } from "../e2e/e2e_env";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -17,117 +17,52 @@ declare module "vitest" {
   }
 }
 
-const started: { name: string; child: ChildProcess; output: string[] }[] = [];
+const started: Group[] = [];
 
-function start(name: string, command: string, args: string[], env: Record<string, string> = {}) {
-  const child = spawn(command, args, {
-    cwd: root,
-    detached: true,
-    stdio: ["ignore", "pipe", "pipe", "pipe"],
-    env: { ...process.env, ...env },
-  });
-  const entry = { name, child, output: [] as string[] };
-  // Kept for the error message of a start that fails; never printed when all goes well.
-  const keep = (chunk: Buffer) => {
-    entry.output.push(String(chunk));
-    if (entry.output.length > 40) entry.output.shift();
-  };
-  child.stdout?.on("data", keep);
-  child.stderr?.on("data", keep);
-  started.push(entry);
-  return entry;
+function start(
+  name: string,
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+  extraPipes = 0,
+) {
+  // Should the runner itself be stopped, nothing it started outlives it.
+  const group = startGroup(name, command, args, { cwd: root, env, extraPipes, exitSignal: "SIGKILL" });
+  started.push(group);
+  return group;
 }
 
-// Should the runner itself be stopped, nothing it started outlives it.
-process.once("exit", () => {
-  for (const { child } of started) {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
-    } catch {}
-  }
-});
-
-function stopAll(): Promise<void> {
-  const waits = started.splice(0).map(({ child }) => {
-    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return null;
-    const pid = child.pid;
-    return new Promise<void>((resolve) => {
-      const force = setTimeout(() => {
-        try {
-          process.kill(-pid, "SIGKILL");
-        } catch {}
-      }, 5_000);
-      child.once("exit", () => {
-        clearTimeout(force);
-        resolve();
-      });
-      try {
-        process.kill(-pid, "SIGTERM");
-      } catch {
-        clearTimeout(force);
-        resolve();
-      }
-    });
-  });
-  return Promise.all(waits).then(() => undefined);
+async function stopAll(): Promise<void> {
+  await Promise.all(started.splice(0).map((group) => group.stop()));
 }
 
 /** A process of its own that stops what was started here should this runner be killed outright. */
 function watchOver(): void {
-  const groups = started.map(({ child }) => child.pid).filter((pid) => pid !== undefined);
-  const reaper = spawn(
+  const groups = started.map(({ pid }) => pid).filter((pid) => pid !== undefined);
+  // It must outlive this runner, so it is neither one of the groups stopped here nor cleaned up by execa.
+  const reaper = execa(
     process.execPath,
     [join(root, "tests/webkit/reaper.mjs"), String(process.pid), ...groups.map(String)],
-    {
-      detached: true,
-      stdio: "ignore",
-    },
+    { detached: true, cleanup: false, reject: false, stdio: "ignore" },
   );
   reaper.unref();
 }
 
-/** Waits until ready() holds, or fails with what the process printed when it ends or time runs out. */
-async function until(entry: (typeof started)[number], ready: () => Promise<boolean>, ms: number) {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (entry.child.exitCode !== null)
-      throw new Error(
-        `${entry.name} stopped (code ${entry.child.exitCode}): ${entry.output.join("").trim()}`,
-      );
-    if (await ready().catch(() => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${entry.name} did not start within ${ms / 1000} s: ${entry.output.join("").trim()}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
 /** Xvfb picks a free display itself and writes its number to the descriptor it was given. */
 async function startDisplay(): Promise<string> {
-  const entry = start("Xvfb", "Xvfb", [
-    "-displayfd",
-    "3",
-    "-screen",
-    "0",
-    "1280x1024x24",
-    "-nolisten",
-    "tcp",
-  ]);
-  const fd3 = entry.child.stdio[3] as NodeJS.ReadableStream;
+  const entry = start(
+    "Xvfb",
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+    {},
+    1,
+  );
+  const fd3 = entry.subprocess.stdio[3] as NodeJS.ReadableStream;
   let text = "";
   fd3.on("data", (chunk) => {
     text += String(chunk);
   });
-  await until(entry, async () => /\d+\n/.test(text), 20_000);
+  await entry.until(() => /\d+\n/.test(text), 20_000);
   return `:${text.trim()}`;
 }
 
@@ -157,10 +92,9 @@ export async function setup(project: TestProject): Promise<void> {
     const webDriver = start("WebKitWebDriver", driver, [`--port=${driverPort}`], { DISPLAY: display });
     const driverUrl = `http://127.0.0.1:${driverPort}`;
     watchOver();
-    await until(service, async () => (await fetch(`${E2E.serviceUrl}/`)).status > 0, 60_000);
-    await until(web, async () => (await fetch(`${webUrl}/`)).ok, 60_000);
-    await until(
-      webDriver,
+    await service.until(async () => (await fetch(`${E2E.serviceUrl}/`)).status > 0, 60_000);
+    await web.until(async () => (await fetch(`${webUrl}/`)).ok, 60_000);
+    await webDriver.until(
       async () =>
         ((await (await fetch(`${driverUrl}/status`)).json()) as { value: { ready: boolean } }).value.ready,
       20_000,
