@@ -610,6 +610,45 @@ describe("ZTLoadRefreshListView placeholders", () => {
     }
   });
 
+  it("rows built after a fling has come to rest keep the rows in view where they are", async () => {
+    // Rows of 44 to 80 px against a guess of 120 whose first build takes 40 ms: a frame builds
+    // one, so the row across the top edge of the view, built last of those in view, gets its
+    // content well after the list has stopped moving.
+    const built = new Set<number>();
+    const slowRow = (index: number) => {
+      if (!built.has(index)) {
+        built.add(index);
+        const until = performance.now() + 40;
+        while (performance.now() < until) {
+          // Building a costly card.
+        }
+      }
+      return <Row index={index} text={`行${index}`} />;
+    };
+    mount(<ZTLoadRefreshListView itemCount={10_000} itemBuilder={slowRow} />);
+    await settle();
+    const list = listElement();
+    for (let step = 0; step < 6; step++) {
+      list.scrollTop += 3000;
+      await nextFrame();
+    }
+    const top = list.getBoundingClientRect().top;
+    // The first row wholly in view, and the row across the top edge above it, not built yet.
+    const shown = inView('[data-testid="zt-list-row"]');
+    const anchor = shown.find((row) => row.getBoundingClientRect().top >= top);
+    const index = anchor?.dataset.index;
+    expect(index).toBeDefined();
+    const across = shown.find((row) => row.getBoundingClientRect().top < top);
+    expect(across?.querySelector('[data-testid="zt-list-placeholder"]')).not.toBeNull();
+    const before = (anchor?.getBoundingClientRect().top ?? 0) - top;
+    await waitFor(() => expect(placeholders()).toBe(0));
+    const after = list.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    expect(Math.abs((after?.getBoundingClientRect().top ?? Number.NaN) - top - before)).toBeLessThanOrEqual(
+      1,
+    );
+    expect(blankPx()).toBe(0);
+  });
+
   it("a jump from rest (the list set to another place at once) shows the rows in view at once", async () => {
     await mountEvenRows();
     const list = listElement();

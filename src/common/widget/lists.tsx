@@ -322,6 +322,11 @@ function ListBody({
     },
     // Sizes come from the resize observer, which reports them after layout; a row just
     // attached keeps its estimate until then instead of forcing a layout to be measured.
+    // A row measured without an entry (as it attaches) only repeats its estimate: that must not
+    // count as its measure, or its real size, reported next, reads as a change of a row already
+    // measured, and a row reaching above the view would then move the rows below it instead of
+    // being made up for.
+    useCachedMeasurements: true,
     measureElement: (element, entry, instance) => {
       const box = entry?.borderBoxSize?.[0];
       if (box) return Math.round(box.blockSize);
