@@ -3,6 +3,7 @@ import { type FrameKind, PAGE_FRAMES } from "../../scripts/page_frames";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
 import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
+import { nextFrames } from "./web_host_page";
 
 const settings = loadServerSettings();
 
@@ -106,6 +107,16 @@ async function expectFrameTakenOver(
   await expect(page.locator(`${scope} ${PROBES[kind]}`).first()).toHaveText(text, { timeout: 20_000 });
   await expect(page.locator("#zt-frame > *")).toHaveCount(0);
   expect(await boxes(page, scope, kind)).toEqual(before);
+  await expectNoShiftOnceSettled(page);
+}
+
+/**
+ * Once the page has its answers (the QR form its prices, a detail its record and picture) and
+ * has drawn them, nothing on it has moved since the first paint.
+ */
+async function expectNoShiftOnceSettled(page: Page): Promise<void> {
+  await page.evaluate(() => window.zerantWebHost?.whenIdle());
+  await nextFrames(page);
   expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
 }
 
@@ -161,4 +172,44 @@ test.describe("the release page's frame before any script", () => {
       await page.unrouteAll({ behavior: "ignoreErrors" });
     }
   });
+});
+
+const OPENED_WITH_ARGUMENTS: [route: string, args: Record<string, unknown>, shown: string][] = [
+  ["/individual/protocol/detail", { protocolId: "1700000000000000001" }, "协议详情"],
+  ["/individual/park/info", { parkId: "1500000000000000001" }, "园区详情"],
+  [
+    "/individual/qrcode/show",
+    {
+      qrName: "测试客户",
+      url: "https://mp.zerant.example/pages/register/index?id=1024",
+      miniApp: "个体注册小程序",
+    },
+    "推广二维码",
+  ],
+  ["/vantle/common/image/preview", { previewUrl: "assets/images/content_no_data.png", name: "预览" }, "预览"],
+];
+
+test.describe("routes with arguments, opened by the web host over the first page", () => {
+  test.use({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  for (const [route, args, title] of OPENED_WITH_ARGUMENTS) {
+    test(`${route}: drawn over the error page's frame without a layout shift`, async ({ page }) => {
+      await startWithSession(page);
+      await page.goto(E2E.releaseUrl);
+      await expect(
+        page.locator('.zt-page-entry[data-route="error"] [data-testid="main-error-page"]'),
+      ).toBeVisible();
+      await page.evaluate(([name, map]) => void window.zerantWebHost?.open(name, map), [
+        route,
+        args,
+      ] as const);
+      const entry = page.locator(`.zt-page-entry[data-route="${route}"]`);
+      await expect(entry.getByText(title).first()).toBeVisible({ timeout: 20_000 });
+      await expectNoShiftOnceSettled(page);
+    });
+  }
 });
