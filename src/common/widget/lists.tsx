@@ -405,9 +405,7 @@ function ListBody({
           pump();
           return;
         }
-        const began = performance.now();
-        flushSync(built);
-        rowBudget.took(granted, performance.now() - began);
+        rowBudget.time(granted, () => flushSync(built));
       });
     };
     pump();

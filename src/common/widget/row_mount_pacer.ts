@@ -96,6 +96,12 @@ export class RowMountPacer<K> {
   }
 }
 
+/**
+ * The clock that times the building of rows: the page's own, unless a test puts one in its place
+ * to give rows a cost of its choosing, whatever the speed of the machine it runs on.
+ */
+export const rowBuildClock = { now: (): number => performance.now() };
+
 /** However cheap rows are, a frame builds no more than this many (a screen and a half of cards). */
 const MOST_ROWS_PER_FRAME = 12;
 
@@ -118,6 +124,13 @@ export class RowBuildBudget {
   rows(busy: boolean): number {
     const room = busy ? this.budgetMs / 2 : this.budgetMs;
     return Math.min(MOST_ROWS_PER_FRAME, Math.max(1, Math.floor(room / this.perRowMs)));
+  }
+
+  /** Builds `count` rows by `build` and records, by `rowBuildClock`, what it took. */
+  time(count: number, build: () => void): void {
+    const began = rowBuildClock.now();
+    build();
+    this.took(count, rowBuildClock.now() - began);
   }
 
   /** Records that building `count` rows took `ms`: the next frames' guess follows it. */
