@@ -786,6 +786,34 @@ describe("ZTLoadRefreshListView placeholders", () => {
     await waitFor(() => expect(footer()).toBeNull());
   });
 
+  it("builds an answer's row that comes into view where the footer stood at once, never as a placeholder", async () => {
+    const service = new FakePages(100);
+    mount(<PagedPage service={service} />);
+    await waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    service.hold = true;
+    await scrollToEnd().catch(() => {});
+    await waitFor(() => expect(service.held).toHaveLength(1));
+    // Row 21 takes the footer's place, at the bottom of the view.
+    const placeholdersAtFooter: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.dataset.testid === "zt-list-placeholder")
+            placeholdersAtFooter.push(node.parentElement?.dataset.index ?? "");
+    });
+    observer.observe(listElement(), { childList: true, subtree: true });
+    try {
+      service.held.shift()?.release();
+      await waitFor(() =>
+        expect(mounted?.element.querySelector('[data-index="20"] [data-testid="row"]')).not.toBeNull(),
+      );
+    } finally {
+      observer.disconnect();
+    }
+    expect(placeholdersAtFooter).not.toContain("20");
+  });
+
   it("shows the rows of an answer in a later frame than the one the answer fell into", async () => {
     const service = new FakePages(100);
     let frames = 0;

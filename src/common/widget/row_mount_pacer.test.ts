@@ -99,6 +99,19 @@ describe("RowMountPacer", () => {
     // An empty view (a list not laid out yet) builds nothing.
     expect(new RowMountPacer<number>().plan(rows(0, 3), { top: 0, bottom: 0 }, false).size).toBe(0);
   });
+
+  it("builds an answer's rows in view at once, top first and no more than it is given, and none beyond the view", () => {
+    const pacer = new RowMountPacer<number>();
+    pacer.plan(rows(0, 5), { top: 250, bottom: 550 }, false);
+    drain(pacer, rows(0, 5), { top: 250, bottom: 550 }, null, false);
+    // Rows 6..9 arrive; the view now reaches over 6 and 7.
+    const view = { top: 480, bottom: 780 };
+    expect(pacer.buildInView(rows(6, 9), view, 1)).toBe(1);
+    expect(pacer.plan(rows(0, 9), view, true).has(6)).toBe(true);
+    expect(pacer.buildInView(rows(6, 9), view, 5)).toBe(1);
+    const shown = pacer.plan(rows(0, 9), view, true);
+    expect([7, 8, 9].map((key) => shown.has(key))).toEqual([true, false, false]);
+  });
 });
 
 describe("RowBuildBudget", () => {

@@ -46,6 +46,22 @@ export class RowMountPacer<K> {
     return this.full;
   }
 
+  /**
+   * Builds at once, in the render that brings them, up to `most` of the given rows that are in
+   * view (an answer's first rows, shown where the footer stood): they would otherwise show as
+   * placeholders for a frame. The rows nearest the top go first. Returns how many it built.
+   */
+  buildInView(rows: readonly RangeRow<K>[], view: ViewWindow, most: number): number {
+    let count = 0;
+    for (const row of rows) {
+      if (count >= most) break;
+      if (this.full.has(row.key) || !inView(row, view)) continue;
+      this.full.add(row.key);
+      count++;
+    }
+    return count;
+  }
+
   /** Whether some row of the range that should be built is not yet. */
   pending(rows: readonly RangeRow<K>[], view: ViewWindow, way: ScrollWay, scrolling: boolean): boolean {
     return this.next(rows, view, way, scrolling) !== undefined;
