@@ -365,14 +365,14 @@ function ListBody({
   // A move that came after a rest (the list set to a place, as to its top) lands like a list at
   // rest: the rows in view are built at once. A fling gets placeholders.
   const full = pacer.current.plan(dataRows, view, virtualizer.isScrolling && !jumped.current);
-  // The rows of an answer that come into view where the footer stood are built in the render
-  // that shows them, as many as a frame's budget allows: a list waiting at its end for the next
-  // page would otherwise show them as placeholders for a frame.
+  // The rows of an answer that come into view where the footer stood, and then those below
+  // them, are built in the render that shows them, as many as a busy frame's budget allows: a
+  // list waiting at its end for the next page would otherwise show them as placeholders.
   const shownBefore = useRef(shownItems);
   if (shownItems > shownBefore.current) {
     const from = shownBefore.current;
     const answer = dataRows.filter((item) => item.index >= from);
-    pacer.current.buildInView(answer, view, budget.current.rows(true));
+    pacer.current.buildAtOnce(answer, view, budget.current.rows(true));
   }
   shownBefore.current = shownItems;
   // Whether this render brought a new range of rows (a scroll moved rows in or out): the

@@ -47,19 +47,19 @@ export class RowMountPacer<K> {
   }
 
   /**
-   * Builds at once, in the render that brings them, up to `most` of the given rows that are in
-   * view (an answer's first rows, shown where the footer stood): they would otherwise show as
-   * placeholders for a frame. The rows nearest the top go first. Returns how many it built.
+   * Builds at once, in the render that brings them, up to `most` of the given rows (an answer's
+   * first rows, shown where the footer stood): first those in view, top first, which would
+   * otherwise show as placeholders for a frame, then those just below the view, nearest first,
+   * which a list that moves on reaches next. Returns how many it built.
    */
-  buildInView(rows: readonly RangeRow<K>[], view: ViewWindow, most: number): number {
-    let count = 0;
-    for (const row of rows) {
-      if (count >= most) break;
-      if (this.full.has(row.key) || !inView(row, view)) continue;
-      this.full.add(row.key);
-      count++;
-    }
-    return count;
+  buildAtOnce(rows: readonly RangeRow<K>[], view: ViewWindow, most: number): number {
+    const open = rows.filter((row) => !this.full.has(row.key));
+    const order = [
+      ...open.filter((row) => inView(row, view)),
+      ...open.filter((row) => row.start >= view.bottom).sort((a, b) => a.start - b.start),
+    ].slice(0, Math.max(0, most));
+    for (const row of order) this.full.add(row.key);
+    return order.length;
   }
 
   /** Whether some row of the range that should be built is not yet. */
