@@ -415,7 +415,13 @@ function ListBody({
           pump();
           return;
         }
-        rowBudget.time(granted, () => flushSync(built));
+        // The rows' cost is what they take to render and to lay out: the layout is done here,
+        // once, after the frame's writes, so that the budget sees it (a card takes longer to lay
+        // out than to render, and the frame lays nothing out again).
+        rowBudget.time(granted, () => {
+          flushSync(built);
+          void scrollRef.current?.offsetHeight;
+        });
       });
     };
     pump();
