@@ -1,10 +1,13 @@
 // The first second of the client list, traced: where the page's main thread spent it, and when
 // the page painted first, each side in turn (ABBA), CPU 4x slower and no network throttling.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { entryBreakdown, topSelfTime } from "../lib/cpu_profile";
 import type { Figures } from "../lib/figures";
 import { log, SETTINGS } from "../lib/settings";
 import { eachSideInTurn, Samples } from "../lib/sides";
 import type { Stage } from "../lib/stage";
-import { mainThreadTime } from "../lib/trace_summary";
+import { longTasks, mainThreadTime } from "../lib/trace_summary";
 
 const ROUTE = "/individual/client/list";
 const TRACED_MS = 1000;
@@ -14,10 +17,31 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
   log(`bench: the first second of ${ROUTE}, traced`);
   const samples = new Samples();
   await eachSideInTurn(stage, Math.min(SETTINGS.runs, 3), async (page, app, suffix, run) => {
+    const profiling = SETTINGS.startUpProfiles;
+    const session = profiling ? await page.context().newCDPSession(page) : undefined;
+    if (session) {
+      await session.send("Profiler.enable");
+      await session.send("Profiler.setSamplingInterval", { interval: 200 });
+      await session.send("Profiler.start");
+    }
     await stage.browser.startTracing(page, { categories: CATEGORIES });
     await page.goto(`${app.url}?route=${encodeURIComponent(ROUTE)}`, { waitUntil: "commit" });
     await page.waitForTimeout(TRACED_MS);
-    const trace = JSON.parse((await stage.browser.stopTracing()).toString("utf8"));
+    const raw = (await stage.browser.stopTracing()).toString("utf8");
+    const trace = JSON.parse(raw);
+    if (profiling && session) {
+      const { profile } = await session.send("Profiler.stop");
+      mkdirSync(profiling, { recursive: true });
+      const base = join(profiling, `first_second-${app.side || "module"}-${run + 1}`);
+      writeFileSync(`${base}.cpuprofile`, JSON.stringify(profile));
+      writeFileSync(`${base}.trace.json`, raw);
+      log(`  CPU profile in ${base}.cpuprofile; most time of its own: ${topSelfTime(profile)}`);
+      for (const line of entryBreakdown(profile)) log(`    ${line}`);
+    }
+    const long = longTasks(trace);
+    log(
+      `  long tasks (over 50 ms): ${long.length === 0 ? "none" : long.map(({ startMs, ms }) => `${ms.toFixed(0)} ms at ${startMs.toFixed(0)}`).join(", ")}`,
+    );
     const busy = mainThreadTime(trace);
     const total = busy.reduce((sum, kind) => sum + kind.ms, 0);
     const paints = await page.evaluate(() => {
