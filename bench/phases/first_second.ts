@@ -39,6 +39,10 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
       for (const line of entryBreakdown(profile)) log(`    ${line}`);
     }
     const long = longTasks(trace);
+    samples.push(
+      `first_second_blocking_ms${suffix}`,
+      long.reduce((sum, task) => sum + task.ms - 50, 0),
+    );
     log(
       `  long tasks (over 50 ms): ${long.length === 0 ? "none" : long.map(({ startMs, ms }) => `${ms.toFixed(0)} ms at ${startMs.toFixed(0)}`).join(", ")}`,
     );
@@ -64,6 +68,8 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
       digits: 0,
       note: name.includes("fcp")
         ? "the page's first contentful paint from its navigation, 4x, no network throttling"
-        : "the main thread's busy time (its trace events' own time) in the first second from the navigation, 4x",
+        : name.includes("blocking")
+          ? "the first second's blocking time as total blocking time counts it: each main-thread task's time over 50 ms, summed, 4x"
+          : "the main thread's busy time (its trace events' own time) in the first second from the navigation, 4x",
     });
 }
