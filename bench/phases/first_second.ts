@@ -9,7 +9,7 @@ import { eachSideInTurn, Samples } from "../lib/sides";
 import type { Stage } from "../lib/stage";
 import { longTasks, mainThreadTime } from "../lib/trace_summary";
 
-const ROUTE = "/individual/client/list";
+const ROUTE = process.env.BENCH_FIRST_SECOND_ROUTE ?? "/individual/client/list";
 const TRACED_MS = 1000;
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "loading", "v8"];
 
