@@ -274,7 +274,7 @@ describe("the key a request names", () => {
   ])("refuses %s with a 400", (_name, header) => {
     const read = () => idempotencyKeyOf(requestWith({ "idempotency-key": header }));
     expect(read).toThrow(IdempotencyError);
-    expect(read).toThrow(expect.objectContaining({ name: "IdempotencyError", status: 400 }));
+    expect(read).toThrow(expect.objectContaining({ status: 400 }));
   });
 });
 

@@ -21,13 +21,15 @@ describe("readPagedAnswer", () => {
   const decode = (json: unknown) => String(json);
 
   it.each([
-    ["records that are no list", { current: 1, total: 1, records: "a" }],
-    ["records that are an object", { current: 1, total: 1, records: { 0: "a" } }],
-    ["no records where they are required", { current: 1, total: 1 }],
-    ["a current that is no integer", { current: "1", total: 1, records: [] }],
-    ["an answer that is no object", [1]],
-  ])("refuses %s as a format error", (_name, data) => {
-    expect(() => readPagedAnswer(data, decode, { recordsOptional: false })).toThrow(ModelFormatError);
+    ["records that are no list", { current: 1, total: 1, records: "a" }, /"records"/],
+    ["records that are an object", { current: 1, total: 1, records: { 0: "a" } }, /"records"/],
+    ["no records where they are required", { current: 1, total: 1 }, /"records"/],
+    ["a current that is no integer", { current: "1", total: 1, records: [] }, /"current"/],
+    ["an answer that is no object", [1], /paged answer/],
+  ])("refuses %s as a format error that names what failed", (_name, data, what) => {
+    const read = () => readPagedAnswer(data, decode, { recordsOptional: false });
+    expect(read).toThrow(ModelFormatError);
+    expect(read).toThrow(what);
   });
 
   it("reads the page's records in order, and none where they may be absent", () => {
