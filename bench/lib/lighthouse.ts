@@ -249,6 +249,8 @@ export async function lighthouseStartUp(
   profile: LighthouseProfile,
   runs: number,
   log: (line: string) => void,
+  /** A directory for each run's whole Lighthouse result (JSON), when given. */
+  jsonDir?: string,
 ): Promise<Map<LighthouseTarget, StartUpMetrics[]>> {
   const results = new Map<LighthouseTarget, StartUpMetrics[]>(targets.map((target) => [target, []]));
   await withLighthouseBrowser(async (browser) => {
@@ -266,6 +268,10 @@ export async function lighthouseStartUp(
           );
           if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
           const { lhr } = result;
+          if (jsonDir) {
+            const name = `${profile}_${target.side ?? "module"}_${target.route.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "")}_${run + 1}.json`;
+            writeFileSync(join(jsonDir, name), JSON.stringify(lhr));
+          }
           if (lhr.runtimeError) {
             // A page that paints nothing of its own (a placeholder page) has no paint to time.
             log(

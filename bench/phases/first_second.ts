@@ -1,12 +1,15 @@
 // The first second of the client list, traced: where the page's main thread spent it, and when
 // the page painted first, each side in turn (ABBA), CPU 4x slower and no network throttling.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { entryBreakdown, topSelfTime } from "../lib/cpu_profile";
 import type { Figures } from "../lib/figures";
 import { log, SETTINGS } from "../lib/settings";
 import { eachSideInTurn, Samples } from "../lib/sides";
 import type { Stage } from "../lib/stage";
-import { mainThreadTime } from "../lib/trace_summary";
+import { longTasks, mainThreadTime } from "../lib/trace_summary";
 
-const ROUTE = "/individual/client/list";
+const ROUTE = process.env.BENCH_FIRST_SECOND_ROUTE ?? "/individual/client/list";
 const TRACED_MS = 1000;
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "loading", "v8"];
 
@@ -14,10 +17,35 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
   log(`bench: the first second of ${ROUTE}, traced`);
   const samples = new Samples();
   await eachSideInTurn(stage, Math.min(SETTINGS.runs, 3), async (page, app, suffix, run) => {
+    const profiling = SETTINGS.startUpProfiles;
+    const session = profiling ? await page.context().newCDPSession(page) : undefined;
+    if (session) {
+      await session.send("Profiler.enable");
+      await session.send("Profiler.setSamplingInterval", { interval: 200 });
+      await session.send("Profiler.start");
+    }
     await stage.browser.startTracing(page, { categories: CATEGORIES });
     await page.goto(`${app.url}?route=${encodeURIComponent(ROUTE)}`, { waitUntil: "commit" });
     await page.waitForTimeout(TRACED_MS);
-    const trace = JSON.parse((await stage.browser.stopTracing()).toString("utf8"));
+    const raw = (await stage.browser.stopTracing()).toString("utf8");
+    const trace = JSON.parse(raw);
+    if (profiling && session) {
+      const { profile } = await session.send("Profiler.stop");
+      mkdirSync(profiling, { recursive: true });
+      const base = join(profiling, `first_second-${app.side || "module"}-${run + 1}`);
+      writeFileSync(`${base}.cpuprofile`, JSON.stringify(profile));
+      writeFileSync(`${base}.trace.json`, raw);
+      log(`  CPU profile in ${base}.cpuprofile; most time of its own: ${topSelfTime(profile)}`);
+      for (const line of entryBreakdown(profile)) log(`    ${line}`);
+    }
+    const long = longTasks(trace);
+    samples.push(
+      `first_second_blocking_ms${suffix}`,
+      long.reduce((sum, task) => sum + task.ms - 50, 0),
+    );
+    log(
+      `  long tasks (over 50 ms): ${long.length === 0 ? "none" : long.map(({ startMs, ms }) => `${ms.toFixed(0)} ms at ${startMs.toFixed(0)}`).join(", ")}`,
+    );
     const busy = mainThreadTime(trace);
     const total = busy.reduce((sum, kind) => sum + kind.ms, 0);
     const paints = await page.evaluate(() => {
@@ -40,6 +68,8 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
       digits: 0,
       note: name.includes("fcp")
         ? "the page's first contentful paint from its navigation, 4x, no network throttling"
-        : "the main thread's busy time (its trace events' own time) in the first second from the navigation, 4x",
+        : name.includes("blocking")
+          ? "the first second's blocking time as total blocking time counts it: each main-thread task's time over 50 ms, summed, 4x"
+          : "the main thread's busy time (its trace events' own time) in the first second from the navigation, 4x",
     });
 }
