@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
 
 /**
@@ -20,4 +21,16 @@ export async function forwardReleaseService(page: Page): Promise<void> {
       headers: { ...response.headers(), "access-control-allow-origin": allowed },
     });
   });
+}
+
+/** The session a host hands a release build in these tests: the development service's, over RELEASE_SERVICE. */
+export function releaseSession(settings = loadServerSettings()): Record<string, string> {
+  return {
+    NATIVE_NET_URL: RELEASE_SERVICE,
+    NATIVE_TOKEN: settings.devToken,
+    NATIVE_USER_ID: settings.devUserId,
+    NATIVE_USER_AREA: settings.devAreaId,
+    NATIVE_CLIENT_ID: settings.clientId,
+    NATIVE_CLIENT_SECRET: settings.clientSecret,
+  };
 }
