@@ -1,14 +1,12 @@
 import { expect, test } from "@playwright/test";
-import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
+import { forwardReleaseService, releaseHostSession } from "./release_service";
 
 // The release build's client list: its rows come first, its pull-to-refresh code after them
 // (fetched as the browser finds its imports, with no preload links), and a finger's pull then
 // fetches the first page again.
 
 const CLIENTS = "/individual/client/list";
-const settings = loadServerSettings();
 
 test.use({ hasTouch: true });
 
@@ -16,21 +14,9 @@ test("a pull on the client list, whose rows came before its pull-to-refresh code
   page,
 }) => {
   await forwardReleaseService(page);
-  await page.addInitScript(
-    (preset) => {
-      (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = preset;
-    },
-    {
-      NATIVE_NET_URL: RELEASE_SERVICE,
-      NATIVE_TOKEN: settings.devToken,
-      NATIVE_USER_ID: settings.devUserId,
-      NATIVE_USER_AREA: settings.devAreaId,
-      NATIVE_USER_CATEGORY: 1,
-      NATIVE_USER_IS_MARKETING: 1,
-      NATIVE_CLIENT_ID: settings.clientId,
-      NATIVE_CLIENT_SECRET: settings.clientSecret,
-    },
-  );
+  await page.addInitScript((preset) => {
+    (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = preset;
+  }, releaseHostSession());
   // The client-list requests sent.
   let asked = 0;
   page.on("request", (request) => {
