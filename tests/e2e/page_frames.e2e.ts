@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type FrameKind, PAGE_FRAMES } from "../../scripts/page_frames";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, releaseSession } from "./release_service";
+import { forwardReleaseService, releaseHostSession } from "./release_service";
 import { nextFrames } from "./web_host_page";
 
 /** Holds back every script file of the page until `release` is called. */
@@ -70,7 +70,7 @@ async function startWithSession(page: Page): Promise<void> {
   await forwardReleaseService(page);
   await page.addInitScript((session) => {
     (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
-  }, releaseSession());
+  }, releaseHostSession());
   await watchShifts(page);
 }
 
