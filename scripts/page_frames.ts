@@ -100,8 +100,8 @@ export const FRAME_PICTURE_WAIT_MS = 1000;
  * unless a native host's bridge is there (such a host names its route in its hello), then
  * starts the module: its entry, the chunks start-up preloads, its style sheet and the route's
  * own chunks, kept in templates so that nothing is fetched before the frame is on screen (in
- * the task after its first frame; with pictures in the frame, after they are in, or at the
- * latest after FRAME_PICTURE_WAIT_MS). Without a frame the module starts at once. It is the same
+ * the task after its first frame; with pictures in the frame, which are fetched first then,
+ * once they are in, or at the latest after FRAME_PICTURE_WAIT_MS). Without a frame the module starts at once. It is the same
  * text on every build: its hash goes into the page's policy.
  */
 export const FRAME_SCRIPT =
@@ -115,10 +115,11 @@ export const FRAME_SCRIPT =
   'q=c.querySelector("template[data-zt-preload]");if(q){p=q.content;q.remove()}f.appendChild(c);break}}' +
   "function go(){if(g)return;g=1;if(p)d.head.appendChild(d.importNode(p,true));if(s)d.head.appendChild(d.importNode(s.content,true))}" +
   "function up(){requestAnimationFrame(function(){setTimeout(go,0)})}" +
-  'var g=0,m=f?f.getElementsByTagName("img"):[],n=m.length;function one(){if(--n===0)up()}' +
-  "if(!f||!f.firstChild)go();else if(!n)up();else{for(var j=0;j<m.length;j++)" +
-  'if(m[j].complete)one();else{m[j].addEventListener("load",one);m[j].addEventListener("error",one)}' +
-  `setTimeout(go,${FRAME_PICTURE_WAIT_MS})}})();`;
+  'var g=0,m=f?f.querySelectorAll("[data-zt-src]"):[],n=m.length;function one(){if(--n===0)up()}' +
+  "if(!f||!f.firstChild)go();else if(!n)up();else requestAnimationFrame(function(){setTimeout(function(){" +
+  'for(var j=0;j<m.length;j++){var e=m[j];if(e.tagName==="IMG"){e.addEventListener("load",one);e.addEventListener("error",one)}' +
+  'e.setAttribute(e.tagName==="IMG"?"src":"srcset",e.getAttribute("data-zt-src"))}' +
+  `setTimeout(go,${FRAME_PICTURE_WAIT_MS})},0)})})();`;
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
@@ -172,7 +173,7 @@ async function renderFrames(frames: Readonly<Record<string, PageFrame>>): Promis
       .MainErrorPage;
     const markup = new Map<string, string>();
     for (const [route, frame] of Object.entries(frames)) {
-      const html =
+      let html =
         frame.kind === "app bar"
           ? `<div class="zt-page zt-page--fill">${renderToStaticMarkup(createElement(appBar, { title: frame.title }))}<main class="zt-page__body"></main></div>`
           : frame.kind === "status bar"
@@ -181,6 +182,13 @@ async function renderFrames(frames: Readonly<Record<string, PageFrame>>): Promis
               ? renderToStaticMarkup(createElement(errorPage))
               : undefined;
       if (html === undefined) throw new Error(`page frames: no page drawn whole for ${route}`);
+      // The frame's pictures are fetched once it is on screen (the inline script sets them):
+      // its first paint waits for nothing but the page itself.
+      if (/<img(?![^>]*\ssrc=)/.test(html) || /<source(?![^>]*\ssrcSet=)/.test(html))
+        throw new Error(`page frames: a picture of ${route} has no source written as the frame expects`);
+      html = html
+        .replace(/(<img\b[^>]*?)\ssrc="/g, '$1 data-zt-src="')
+        .replace(/(<source\b[^>]*?)\ssrcSet="/g, '$1 data-zt-src="');
       // The page's policy refuses style attributes written in the markup.
       if (/\sstyle=/.test(html))
         throw new Error(`page frames: the frame of ${route} carries a style attribute`);
