@@ -23,12 +23,22 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
     const paints = await page.evaluate(() => {
       const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
       const row = document.querySelector('[data-testid="zt-list-row"]') !== null;
-      return { fcp, row };
+      // The first page's request: when it left and when its answer had arrived.
+      const list = performance
+        .getEntriesByType("resource")
+        .find((entry) => entry.name.includes("/app/se/user/list")) as PerformanceResourceTiming | undefined;
+      return {
+        fcp,
+        row,
+        listSent: list?.startTime ?? Number.NaN,
+        listAnswered: list?.responseEnd ?? Number.NaN,
+      };
     });
     samples.push(`first_second_busy_ms${suffix}`, total);
     samples.push(`first_second_fcp_ms${suffix}`, paints.fcp);
+    samples.push(`first_second_list_sent_ms${suffix}`, paints.listSent);
     log(
-      `  ${app.side || "module"} run ${run + 1}: first paint ${paints.fcp.toFixed(0)} ms, a row ${paints.row ? "up" : "not up"} at 1 s; main thread ${total.toFixed(0)} ms busy: ` +
+      `  ${app.side || "module"} run ${run + 1}: first paint ${paints.fcp.toFixed(0)} ms, the list asked for at ${paints.listSent.toFixed(0)} ms and answered at ${paints.listAnswered.toFixed(0)} ms, a row ${paints.row ? "up" : "not up"} at 1 s; main thread ${total.toFixed(0)} ms busy: ` +
         busy
           .slice(0, 10)
           .map(({ name, ms }) => `${name} ${ms.toFixed(0)}`)
@@ -40,6 +50,8 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
       digits: 0,
       note: name.includes("fcp")
         ? "the page's first contentful paint from its navigation, 4x, no network throttling"
-        : "the main thread's busy time (its trace events' own time) in the first second from the navigation, 4x",
+        : name.includes("list_sent")
+          ? "when the first page's request left, from the navigation (resource timing), 4x"
+          : "the main thread's busy time (its trace events' own time) in the first second from the navigation, 4x",
     });
 }
