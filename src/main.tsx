@@ -181,14 +181,23 @@ export function main(): void {
 let managersReady = false;
 
 /**
- * The first service call of the route the web host opens first (named in its address, opened
- * with the host's session), started now, before the root renders and the page's code has run;
- * the page takes its answer when it asks for the same. Nothing starts without a usable session.
+ * The first service call of the route the module opens first, started now, before the root
+ * renders and the page's code has run: the route the web host's address names (`linked`),
+ * opened with the web host's session, or the route of a native host's hello if it has
+ * arrived, with its arguments. The page takes the answer when it asks for the same. Nothing
+ * starts without a usable session.
  */
-function startFirstCall(route: string): void {
-  const firstCall = routeTable.get(route)?.firstCall;
+function startFirstCall(linked: string | null): void {
   const host = pageContainer();
-  if (!firstCall || !(host instanceof WebHost) || !copySessionAhead(host.session())) return;
+  const hello = host instanceof NativeBridgeHost ? host.helloRoute : undefined;
+  const first =
+    host instanceof WebHost && linked
+      ? { route: linked, session: host.session() }
+      : hello?.name
+        ? { route: hello.name, session: hello.arguments ?? {} }
+        : undefined;
+  const firstCall = first && routeTable.get(first.route)?.firstCall;
+  if (!first || !firstCall || !copySessionAhead(first.session)) return;
   if (usableBaseUrl(Constant.baseUrl) === null || Constant.token === "") return;
   startEarly(() => firstCall(sharedServices()));
 }
@@ -200,7 +209,7 @@ function startApp(): void {
   // A route named in the address opens as soon as the root is up: its code starts loading now.
   const linked = pageContainer() instanceof WebHost ? linkedRoute() : null;
   if (linked) routeTable.get(linked)?.preload();
-  if (linked && managersReady) startFirstCall(linked);
+  if (managersReady) startFirstCall(linked);
   console.log("启动vantle app");
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");

@@ -249,6 +249,7 @@ export async function lighthouseStartUp(
   profile: LighthouseProfile,
   runs: number,
   log: (line: string) => void,
+  jsonDir?: string,
 ): Promise<Map<LighthouseTarget, StartUpMetrics[]>> {
   const results = new Map<LighthouseTarget, StartUpMetrics[]>(targets.map((target) => [target, []]));
   await withLighthouseBrowser(async (browser) => {
@@ -266,6 +267,11 @@ export async function lighthouseStartUp(
           );
           if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
           const { lhr } = result;
+          if (jsonDir) {
+            const route = target.route.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "");
+            const name = `${profile}_${target.side ? `${target.side}_` : ""}${route}_${run + 1}.json`;
+            writeFileSync(join(jsonDir, name), JSON.stringify(lhr));
+          }
           if (lhr.runtimeError) {
             // A page that paints nothing of its own (a placeholder page) has no paint to time.
             log(

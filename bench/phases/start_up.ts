@@ -50,7 +50,13 @@ export async function measureStartUp(stage: Stage, figures: Figures): Promise<vo
           ? { route, side: app.side, url: app.url, args }
           : { route, side: app.side, url: `${app.url}?route=${encodeURIComponent(route)}` },
       );
-      const results = await lighthouseStartUp(targets, profile, SETTINGS.lighthouseRuns, log);
+      const results = await lighthouseStartUp(
+        targets,
+        profile,
+        SETTINGS.lighthouseRuns,
+        log,
+        process.env.BENCH_LIGHTHOUSE_JSON,
+      );
       for (const [target, runs] of results) addStartUpFigures(figures, profile, target, runs);
     }
   }
