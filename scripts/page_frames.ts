@@ -4,30 +4,50 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { IndexHtmlTransformContext, Plugin } from "vite";
 import { createServer } from "vite";
+import { BRIDGE_GLOBAL_NAME } from "../src/host/bridge_protocol.ts";
 import { chunkClosure } from "./start_up_preload.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/**
- * The routes whose page draws a frame of its own before any script: the app bar's title as the
- * page shows it, and the area of the route table that holds the page. Routes with arguments are
- * opened by the host after start-up and are not here; nor are the pages without the module's
- * app bar (the enterprise and fee-change lists draw a bar of their own).
- */
-export const PAGE_FRAMES: Readonly<Record<string, { title: string; area: string }>> = {
-  "/individual/client/list": { title: "用户列表", area: "individual" },
-  "/individual/qrcode/create": { title: "推广二维码", area: "individual" },
-  "/individual/park/list": { title: "园区政策", area: "individual" },
-  "/marking/customer/list/search": { title: "请选择客户", area: "common" },
-  "/settings": { title: "设置", area: "app" },
-  "/flow/work/detail": { title: "", area: "flow" },
-};
+/** What a frame draws: the module's app bar, the status lists' own bar, or the whole page. */
+export type FrameKind = "app bar" | "status bar" | "whole page";
+
+export interface PageFrame {
+  kind: FrameKind;
+  /** The bar's title as the page shows it ("" for a page without a bar). */
+  title: string;
+  /** Where the route is written: an area of the route table, or "root" (the root's own routes). */
+  area: string;
+}
 
 /**
- * The style sheets the frame needs, inlined as they are written: the palette, the page's root
- * and host shell, the mobile UI library's globals, the app bar and the page layout. The frame's own rules lay it over the app
+ * The routes whose page draws a frame of its own before any script, with the area of the route
+ * table that holds the page: those that open by address with a fixed bar title, and the error
+ * page, the release build's initial route, which is drawn whole (it has nothing that changes).
+ * The routes with arguments cannot open by address (arguments never travel in it): when the
+ * host opens them over the first page, that page's frame is their first paint.
+ */
+export const PAGE_FRAMES: Readonly<Record<string, PageFrame>> = {
+  "/individual/client/list": { kind: "app bar", title: "用户列表", area: "individual" },
+  "/individual/qrcode/create": { kind: "app bar", title: "推广二维码", area: "individual" },
+  "/individual/park/list": { kind: "app bar", title: "园区政策", area: "individual" },
+  "/individual/enterprise/list": { kind: "status bar", title: "企业列表", area: "individual" },
+  "/individual/qrcode/serviceapply": { kind: "status bar", title: "二维码改价申请", area: "individual" },
+  "/marking/customer/list/search": { kind: "app bar", title: "请选择客户", area: "common" },
+  "/settings": { kind: "app bar", title: "设置", area: "app" },
+  "/flow/work/detail": { kind: "app bar", title: "", area: "flow" },
+  error: { kind: "whole page", title: "", area: "root" },
+};
+
+/** The route whose frame an address without a route shows: the initial route of a release build. */
+export const INITIAL_FRAME_ROUTE = "error";
+
+/**
+ * The style sheets the frames need, inlined as they are written: the palette, the page's root
+ * and host shell, the mobile UI library's globals, the app bar, the page layout, the status
+ * lists' bar and the error page. The frame's own rules lay it over the app
  * until the app's page has drawn itself.
  */
 const FRAME_STYLE_SOURCES = [
@@ -38,6 +58,9 @@ const FRAME_STYLE_SOURCES = [
   "node_modules/antd-mobile/es/global/global.css",
   "src/common/widget/actionbars.css",
   "src/common/page/page_layout.css",
+  "src/common/a11y.css",
+  "src/individual/widget/status_filter/status_filter_list.css",
+  "src/common/page/error_page/main_error_page.css",
 ];
 const FRAME_OWN_STYLE = "#zt-frame{position:fixed;inset:0;z-index:2147483000;pointer-events:none}";
 
@@ -61,15 +84,20 @@ export function frameStyle(root = REPO_ROOT): string {
 
 /**
  * The inline script of the page. It shows the frame of the route named in the address ("?route=",
- * as the web host and a host's deep link name it), then starts the module: its entry, the
- * chunks start-up preloads, its style sheet and the route's own chunks, kept in templates so
- * that nothing is fetched before the frame is on screen (in the task after its first frame).
- * Without a frame the module starts at once. It is the same text on every build: its hash goes
- * into the page's policy.
+ * as the web host and a host's deep link name it), or without one that of the initial route
+ * unless a native host's bridge is there (such a host names its route in its hello), then
+ * starts the module: its entry, the chunks start-up preloads, its style sheet and the route's
+ * own chunks, kept in templates so that nothing is fetched before the frame is on screen (in
+ * the task after its first frame). Without a frame the module starts at once. It is the same
+ * text on every build: its hash goes into the page's policy.
  */
 export const FRAME_SCRIPT =
-  '(function(){var d=document,r=new URLSearchParams(location.search).get("route"),f=d.getElementById("zt-frame"),' +
-  's=d.querySelector("template[data-zt-start]"),p=null;if(r&&f){var t=d.querySelectorAll("template[data-zt-frame]");' +
+  "(function(){var d=document,b=window." +
+  BRIDGE_GLOBAL_NAME +
+  ',r=new URLSearchParams(location.search).get("route"),f=d.getElementById("zt-frame"),' +
+  's=d.querySelector("template[data-zt-start]"),p=null;' +
+  `if(!r&&!(b&&typeof b.postMessage==="function"))r=${JSON.stringify(INITIAL_FRAME_ROUTE)};` +
+  'if(r&&f){var t=d.querySelectorAll("template[data-zt-frame]");' +
   'for(var i=0;i<t.length;i++)if(t[i].getAttribute("data-zt-frame")===r){var c=t[i].content.cloneNode(true),' +
   'q=c.querySelector("template[data-zt-preload]");if(q){p=q.content;q.remove()}f.appendChild(c);break}}' +
   "function go(){if(p)d.head.appendChild(d.importNode(p,true));if(s)d.head.appendChild(d.importNode(s.content,true))}" +
@@ -82,15 +110,21 @@ export function frameHashes(root = REPO_ROOT): { script: string; style: string }
   return { script: sha256(FRAME_SCRIPT), style: sha256(frameStyle(root)) };
 }
 
-/** The page module of each route, read from the areas' route maps (`lazyPage(() => import(...))`). */
+/**
+ * The page module of each route, read from the areas' route maps (`lazyPage(() => import(...))`)
+ * and from the root's own routes (`src/main.tsx`).
+ */
 export function pageModules(root = REPO_ROOT): Map<string, string> {
   const modules = new Map<string, string>();
   for (const area of new Set(Object.values(PAGE_FRAMES).map((frame) => frame.area))) {
-    const source = readFileSync(join(root, "src", area, "routers.ts"), "utf8");
+    const file = area === "root" ? "src/main.tsx" : `src/${area}/routers.ts`;
+    const source = readFileSync(join(root, file), "utf8");
     const imports = new Map<string, string>();
     for (const match of source.matchAll(/const (\w+) = lazyPage\(\s*\(\) =>\s*import\("([^"]+)"\)/g))
-      imports.set(match[1] ?? "", (match[2] ?? "").replace(/^\.\.\//, "src/"));
-    for (const match of source.matchAll(/\[\s*"([^"]+)",\s*new RouterData\(\s*"[^"]*",\s*(\w+)[,)]/g)) {
+      imports.set(match[1] ?? "", (match[2] ?? "").replace(area === "root" ? /^\.\// : /^\.\.\//, "src/"));
+    for (const match of source.matchAll(
+      /(?:\[|\.set\()\s*"([^"]+)",\s*new RouterData\(\s*"[^"]*",\s*(\w+)[,)]/g,
+    )) {
       const module = imports.get(match[2] ?? "");
       if (module) modules.set(match[1] ?? "", module);
     }
@@ -98,8 +132,11 @@ export function pageModules(root = REPO_ROOT): Map<string, string> {
   return modules;
 }
 
-/** The app bar as the module's component draws it, rendered once per title at build time. */
-async function renderAppBars(titles: readonly string[]): Promise<Map<string, string>> {
+/**
+ * Each frame's markup as the module's components draw it, rendered at build time: the app bar
+ * or the status lists' bar over the page's background, or the whole page.
+ */
+async function renderFrames(frames: Readonly<Record<string, PageFrame>>): Promise<Map<string, string>> {
   const server = await createServer({
     configFile: false,
     root: REPO_ROOT,
@@ -111,14 +148,26 @@ async function renderAppBars(titles: readonly string[]): Promise<Map<string, str
   try {
     const { renderToStaticMarkup } = await import("react-dom/server");
     const { createElement } = await import("react");
-    const bar = await server.ssrLoadModule("/src/common/widget/actionbars.tsx");
+    const appBar = (await server.ssrLoadModule("/src/common/widget/actionbars.tsx")).ZerantAppBar;
+    const statusBar = (await server.ssrLoadModule("/src/individual/widget/status_filter/status_list_bar.tsx"))
+      .StatusListBar;
+    const errorPage = (await server.ssrLoadModule("/src/common/page/error_page/main_error_page.tsx"))
+      .MainErrorPage;
     const markup = new Map<string, string>();
-    for (const title of titles) {
-      const html = renderToStaticMarkup(createElement(bar.ZerantAppBar, { title }));
+    for (const [route, frame] of Object.entries(frames)) {
+      const html =
+        frame.kind === "app bar"
+          ? `<div class="zt-page zt-page--fill">${renderToStaticMarkup(createElement(appBar, { title: frame.title }))}<main class="zt-page__body"></main></div>`
+          : frame.kind === "status bar"
+            ? `<div class="zt-page">${renderToStaticMarkup(createElement(statusBar, { title: frame.title }))}<main class="zt-landmark"></main></div>`
+            : route === INITIAL_FRAME_ROUTE
+              ? renderToStaticMarkup(createElement(errorPage))
+              : undefined;
+      if (html === undefined) throw new Error(`page frames: no page drawn whole for ${route}`);
       // The page's policy refuses style attributes written in the markup.
       if (/\sstyle=/.test(html))
-        throw new Error("page frames: the app bar's markup carries a style attribute");
-      markup.set(title, html);
+        throw new Error(`page frames: the frame of ${route} carries a style attribute`);
+      markup.set(route, html);
     }
     return markup;
   } finally {
@@ -149,11 +198,9 @@ export function pageFrames(): Plugin {
       handler: async (html, context) => {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const bars = await renderAppBars([
-          ...new Set(Object.values(PAGE_FRAMES).map((frame) => frame.title)),
-        ]);
+        const frames = await renderFrames(PAGE_FRAMES);
         const modules = pageModules();
-        const templates = Object.entries(PAGE_FRAMES).map(([route, frame]) => {
+        const templates = Object.keys(PAGE_FRAMES).map((route) => {
           const preloads = routeChunks(bundle, route, modules.get(route))
             // Chunks the head preloads already are not named again.
             .filter((file) => !html.includes(file))
@@ -161,8 +208,8 @@ export function pageFrames(): Plugin {
             .join("");
           return (
             `<template data-zt-frame="${escapeAttribute(route)}"><template data-zt-preload>${preloads}</template>` +
-            `<div class="zt-host-shell"><div class="zt-phone"><div class="zt-app"><div class="zt-page zt-page--fill">` +
-            `${bars.get(frame.title) ?? ""}<main class="zt-page__body"></main></div></div></div></div></template>`
+            `<div class="zt-host-shell"><div class="zt-phone"><div class="zt-app">` +
+            `${frames.get(route) ?? ""}</div></div></div></template>`
           );
         });
         // The module's start: its entry, the chunks start-up preloads and its style sheet, out of

@@ -249,6 +249,7 @@ export async function lighthouseStartUp(
   profile: LighthouseProfile,
   runs: number,
   log: (line: string) => void,
+  /** A directory for each run's whole Lighthouse result (JSON), when given. */
   jsonDir?: string,
 ): Promise<Map<LighthouseTarget, StartUpMetrics[]>> {
   const results = new Map<LighthouseTarget, StartUpMetrics[]>(targets.map((target) => [target, []]));
@@ -268,8 +269,7 @@ export async function lighthouseStartUp(
           if (!result) throw new Error(`Lighthouse gave no result for ${target.route}`);
           const { lhr } = result;
           if (jsonDir) {
-            const route = target.route.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "");
-            const name = `${profile}_${target.side ? `${target.side}_` : ""}${route}_${run + 1}.json`;
+            const name = `${profile}_${target.side ?? "module"}_${target.route.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "")}_${run + 1}.json`;
             writeFileSync(join(jsonDir, name), JSON.stringify(lhr));
           }
           if (lhr.runtimeError) {

@@ -35,6 +35,8 @@ export const SETTINGS = {
   only: new Set((process.env.BENCH_ONLY ?? (QUICK ? QUICK_PARTS : "")).split(",").filter(Boolean)),
   /** A directory for a CPU profile of each list scroll (a .cpuprofile for DevTools), or none. */
   listProfiles: process.env.BENCH_LIST_PROFILE,
+  /** A directory for a CPU profile and a trace of each traced first second, or none. */
+  startUpProfiles: process.env.BENCH_FIRST_SECOND_PROFILE,
   /** Seconds of each list scroll to trace (the main thread's time by kind of work), or none. */
   listTraceSeconds: Number(process.env.BENCH_LIST_TRACE ?? 0),
   /** The checkout whose module is measured (this one unless told). */

@@ -106,7 +106,7 @@ function buildRelease(dir: string, outDir: string, env: NodeJS.ProcessEnv, name:
       "warn",
       "--bypass-lock",
       // A profiled run names the module's functions as they are written.
-      ...(SETTINGS.listProfiles ? ["--minify", "false"] : []),
+      ...(SETTINGS.listProfiles || SETTINGS.startUpProfiles ? ["--minify", "false"] : []),
     ],
     { cwd: dir, env },
   ).then(() => undefined);

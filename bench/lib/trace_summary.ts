@@ -9,11 +9,8 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/**
- * Where the page's main thread spent a traced stretch: the time of its own (not in the events
- * inside it) of each kind of event on the renderer's main thread, the busiest renderer's.
- */
-export function mainThreadTime(trace: { traceEvents: TraceEvent[] }): { name: string; ms: number }[] {
+/** The renderer main thread with the most events: the page's. */
+function busiestMain(trace: { traceEvents: TraceEvent[] }): string | undefined {
   const mains = new Map<string, number>();
   for (const event of trace.traceEvents)
     if (event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain")
@@ -23,7 +20,36 @@ export function mainThreadTime(trace: { traceEvents: TraceEvent[] }): { name: st
     const count = mains.get(key);
     if (count !== undefined && event.ph === "X") mains.set(key, count + 1);
   }
-  const main = [...mains].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return [...mains].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+/**
+ * The page's main-thread tasks over 50 ms (what total blocking time counts), with their start
+ * from the trace's first event.
+ */
+export function longTasks(trace: { traceEvents: TraceEvent[] }): { startMs: number; ms: number }[] {
+  const main = busiestMain(trace);
+  const first = trace.traceEvents.reduce(
+    (least, event) => (event.ts > 0 && event.ts < least ? event.ts : least),
+    Number.POSITIVE_INFINITY,
+  );
+  return trace.traceEvents
+    .filter(
+      (event) =>
+        event.ph === "X" &&
+        event.name === "RunTask" &&
+        `${event.pid}:${event.tid}` === main &&
+        (event.dur ?? 0) > 50_000,
+    )
+    .map((event) => ({ startMs: (event.ts - first) / 1000, ms: (event.dur ?? 0) / 1000 }));
+}
+
+/**
+ * Where the page's main thread spent a traced stretch: the time of its own (not in the events
+ * inside it) of each kind of event on the renderer's main thread, the busiest renderer's.
+ */
+export function mainThreadTime(trace: { traceEvents: TraceEvent[] }): { name: string; ms: number }[] {
+  const main = busiestMain(trace);
   const spans = trace.traceEvents
     .filter((event) => event.ph === "X" && `${event.pid}:${event.tid}` === main && (event.dur ?? 0) > 0)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ModuleActivity } from "./module_activity";
 import { type LoadPhase, PageLoad, SLOW_ANSWER_MS } from "./page_load";
 import { Toast } from "./toast";
 
@@ -154,5 +155,69 @@ describe("the wait for a page's first answer", () => {
   it("shows a page that has nothing to ask for", () => {
     load.showWithoutAnswer();
     expect(phases).toEqual(["shown"]);
+  });
+});
+
+describe("what the wait leaves under way, and answers out of turn", () => {
+  const WAIT = "a page's wait for its first answer";
+  const pending = () => ModuleActivity.snapshot().timers.filter((what) => what === WAIT).length;
+
+  it.each([
+    ["a quick answer", true],
+    ["a quick failure", false],
+  ])("counts its timer as pending while it waits, and not after %s", async (_name, ok) => {
+    // Earlier tests' pages may have left theirs behind: the count is taken against what was there.
+    const before = pending();
+    const r = request();
+    const done = load.run(r.run);
+    expect(pending()).toBe(before + 1);
+    r.finish(ok);
+    await done;
+    expect(pending()).toBe(before);
+  });
+
+  it("ends the wait only in a render inside the answer's callback", async () => {
+    let callback!: (data: unknown) => void;
+    let finish!: (ok: boolean) => void;
+    const done = load.run((answer) => {
+      callback = answer(() => {});
+      return new Promise<boolean>((resolve) => {
+        finish = resolve;
+      });
+    });
+    callback("rows");
+    // A render for another cause, after the callback returned.
+    load.rendering();
+    expect(load.phase).toBe("waiting");
+    finish(true);
+    await done;
+    expect(load.phase).toBe("shown");
+  });
+
+  it("lets an older request's answer not end the newer request's wait", async () => {
+    let olderCallback!: (data: unknown) => void;
+    void load.run((answer) => {
+      olderCallback = answer(() => load.rendering());
+      return new Promise<boolean>(() => {});
+    });
+    const newer = request();
+    void load.run(newer.run);
+    olderCallback("old rows");
+    expect(load.phase).toBe("waiting");
+  });
+
+  it("stays shown when the request that showed its answer fails afterwards", async () => {
+    const done = load.run((answer) => {
+      answer(() => load.rendering())("rows");
+      return Promise.resolve(false);
+    });
+    await expect(done).resolves.toBe(false);
+    expect(load.phase).toBe("shown");
+    expect(phases).toEqual(["shown"]);
+  });
+
+  it("passes a request's error on to its caller", async () => {
+    const error = new Error("the request broke");
+    await expect(load.run(() => Promise.reject(error))).rejects.toBe(error);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { hasMorePages, PAGE_SIZE } from "./paging";
+import { hasMorePages, PAGE_SIZE, readPagedAnswer } from "./paging";
+import { ModelFormatError } from "./utils/json_util";
 
 describe("whether a paged list has more pages", () => {
   it.each([
@@ -13,5 +14,38 @@ describe("whether a paged list has more pages", () => {
     ["page 2 of 45 records", 2, 45, true],
   ])("%s", (_case, current, total, more) => {
     expect(hasMorePages(current, total)).toBe(more);
+  });
+});
+
+describe("readPagedAnswer", () => {
+  const decode = (json: unknown) => String(json);
+
+  it.each([
+    ["records that are no list", { current: 1, total: 1, records: "a" }, /"records"/],
+    ["records that are an object", { current: 1, total: 1, records: { 0: "a" } }, /"records"/],
+    ["no records where they are required", { current: 1, total: 1 }, /"records"/],
+    ["a current that is no integer", { current: "1", total: 1, records: [] }, /"current"/],
+    ["an answer that is no object", [1], /paged answer/],
+  ])("refuses %s as a format error that names what failed", (_name, data, what) => {
+    const read = () => readPagedAnswer(data, decode, { recordsOptional: false });
+    expect(read).toThrow(ModelFormatError);
+    expect(read).toThrow(what);
+  });
+
+  it("reads the page's records in order, and none where they may be absent", () => {
+    expect(
+      readPagedAnswer({ current: 2, total: 30, records: [1, 2] }, decode, { recordsOptional: false }),
+    ).toEqual({
+      current: 2,
+      total: 30,
+      records: ["1", "2"],
+    });
+    expect(
+      readPagedAnswer({ current: 1, total: 0, records: null }, decode, { recordsOptional: true }),
+    ).toEqual({
+      current: 1,
+      total: 0,
+      records: null,
+    });
   });
 });

@@ -2,6 +2,7 @@ import {
   type ComponentType,
   createElement,
   type ReactElement,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -160,7 +161,10 @@ function LoadedPage({ code, title }: { code: PageCode; title: string }) {
     const loading = firstLoad.current ?? code.start();
     firstLoad.current = undefined;
     loading.then(
-      (component) => shown && setPage({ component }),
+      // The page's first render yields to the browser every few milliseconds (a transition is
+      // rendered in slices): a heavy page does not hold the thread for the whole of it, and its
+      // code's arrival is not a long task. Its commit (and the frame's release) stays one step.
+      (component) => shown && startTransition(() => setPage({ component })),
       (error: unknown) => {
         console.log(`page "${title}" not loaded: ${String(error)}`);
         if (shown) setPage("failed");

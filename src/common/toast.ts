@@ -148,6 +148,13 @@ export const Toast = {
   dismiss(): void {
     queue.clear();
   },
+  /**
+   * What the queue holds now: the text up and how many wait behind it. Once nothing is up and
+   * nothing waits, no toast can come back without a new `show`.
+   */
+  queued(): { showing: string | null; waiting: number } {
+    return { showing: queue.showing?.text ?? null, waiting: queue.waitingCount };
+  },
   /** Every text shown so far, oldest first. */
   history(): readonly string[] {
     return shown;

@@ -36,6 +36,11 @@ export class ToastQueue<T extends { readonly text: string }> {
     return this.current;
   }
 
+  /** How many toasts wait behind the one up. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
   add(item: T): void {
     const last = this.waiting[this.waiting.length - 1];
     if (last && last.text === item.text) return;

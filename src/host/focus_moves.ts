@@ -105,12 +105,21 @@ function focusWhenThere(
     focusWithoutRing(found);
     return () => {};
   }
+  // A target that appears later (the page's code has arrived and the page committed) takes the
+  // focus in the next frame, not in the commit's own task: focusing makes the browser lay out
+  // the new page at once, which the frame does anyway, and the commit stays a shorter task.
+  let frame = 0;
   const observer = new MutationObserver(() => {
     if (box.contains(document.activeElement)) return stop();
-    const late = find();
-    if (!late) return;
-    stop();
-    focusWithoutRing(late);
+    if (frame !== 0 || !find()) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (box.contains(document.activeElement)) return stop();
+      const late = find();
+      if (!late) return;
+      stop();
+      focusWithoutRing(late);
+    });
   });
   const timer = setTimeout(() => {
     stop();
@@ -119,6 +128,8 @@ function focusWhenThere(
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    frame = 0;
   };
   observer.observe(box, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });
   return stop;

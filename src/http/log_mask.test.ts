@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Constant } from "../common/constant";
-import { MASK, maskedAnswerText, maskedText, maskedTextOnce, maskValue, scrubLine } from "./log_mask";
+import {
+  MASK,
+  maskedAnswerText,
+  maskedText,
+  maskedTextOnce,
+  maskValue,
+  personalText,
+  scrubLine,
+} from "./log_mask";
 
 /** What a log line of the value was when it was built from a masked copy. */
 function fromCopy(value: unknown): string {
@@ -201,5 +209,225 @@ describe("personal data in a release build's lines", () => {
   it("shows all of it in a development build", () => {
     expect(maskedText(page, false)).toContain("13812345678");
     expect(maskedText(page, false)).toContain("王伟");
+  });
+});
+
+/** A one-key object's line in a release build, checked against the masked copy too. */
+function releaseLine(value: Record<string, unknown>): string {
+  const line = maskedText(value, true);
+  expect(JSON.stringify(maskValue(value, new WeakSet(), true))).toBe(line);
+  return line;
+}
+
+describe("which keys a release build's lines mask", () => {
+  it.each([
+    // Phone numbers.
+    "phone",
+    "userMobile",
+    "tel",
+    "TEL",
+    // Names of people and of the proprietors' businesses.
+    "name",
+    "nickName",
+    "realName",
+    "customerName",
+    "entpName",
+    // Identity, passport and bank numbers.
+    "idCardNo",
+    "idNo",
+    "identity",
+    "certNo",
+    "certificateNo",
+    "passport",
+    "bankNo",
+    "bankCard",
+    "bankAccount",
+    "accountNo",
+    "cardNo",
+    // Search texts, contacts and the legal person.
+    "keywords",
+    "contact",
+    "contacts",
+    "legalPerson",
+    // The saved poster's path.
+    "filePath",
+  ])("masks %s", (key) => {
+    expect(releaseLine({ [key]: "x1", keep: 1 })).toBe(`{"${key}":"${MASK}","keep":1}`);
+  });
+
+  it.each([
+    // Keys that only contain a word of the personal ones.
+    "hotel",
+    "telemetry",
+    "namespace",
+    "bidNo",
+    "idNotice",
+    "hotKeywords",
+    "keywordsType",
+    "contactStatus",
+    "lastContact",
+    "legalPersonType",
+    "isLegalPerson",
+    // Keys ending in "name" that name no person.
+    "nodeName",
+    "industryName",
+    "importOrgName",
+    "orgName",
+    "parkName",
+    "fileName",
+    "systemName",
+    "versionName",
+    "routeName",
+    "typeName",
+    "statusName",
+    "policyName",
+    "miniAppName",
+    "taxName",
+    "flowName",
+    "serviceName",
+    "areaName",
+    "provinceName",
+    "cityName",
+    "districtName",
+  ])("keeps %s readable", (key) => {
+    expect(releaseLine({ [key]: "x1" })).toBe(`{"${key}":"x1"}`);
+  });
+});
+
+describe("persons in a release build's lines", () => {
+  it.each(["account", "auditor", "approver", "handler", "Handler"])(
+    "masks the label of the person under %s, and keeps its other fields",
+    (key) => {
+      expect(releaseLine({ [key]: { label: "王伟", value: 3 } })).toBe(
+        `{"${key}":{"label":"${MASK}","value":3}}`,
+      );
+    },
+  );
+
+  it.each(["accounts", "approvers", "handlers"])("masks the labels of the persons listed under %s", (key) => {
+    expect(releaseLine({ [key]: [{ label: "王伟", value: 3 }, { label: "李娜" }] })).toBe(
+      `{"${key}":[{"label":"${MASK}","value":3},{"label":"${MASK}"}]}`,
+    );
+  });
+
+  it.each([
+    [
+      "a label outside a person",
+      { status: { label: "待审核", value: 1 } },
+      '{"status":{"label":"待审核","value":1}}',
+    ],
+    ["a label at the top", { label: "全部", value: 0 }, '{"label":"全部","value":0}'],
+    ["a person's id held by its key", { auditor: 17, handlers: [4, 5] }, '{"auditor":17,"handlers":[4,5]}'],
+    [
+      "an object under a personal key, walked",
+      { contact: { mobile: "13812345678", remark: "晚上联系" } },
+      `{"contact":{"mobile":"${MASK}","remark":"晚上联系"}}`,
+    ],
+  ])("writes %s", (_name, value, line) => {
+    expect(releaseLine(value)).toBe(line);
+  });
+
+  it("shows persons' labels in a development build", () => {
+    expect(maskedText({ auditor: { label: "王伟" } }, false)).toBe('{"auditor":{"label":"王伟"}}');
+  });
+});
+
+describe("personal numbers and credentials inside a line", () => {
+  it.each([
+    ["a phone number", "call 13812345678 now", `call ${MASK} now`],
+    ["a phone number with +86", "call +8613812345678", `call ${MASK}`],
+    ["a phone number with +86 and a space", "call +86 13812345678", `call ${MASK}`],
+    ["a phone number with 86-", "call 86-13812345678", `call ${MASK}`],
+    ["a phone number with 86 and a space", "call 86 13812345678", `call ${MASK}`],
+    ["a phone number with 86", "call 8613812345678", `call ${MASK}`],
+    ["an identity number ending in a digit", "id 510101199003071234.", `id ${MASK}.`],
+    ["an identity number ending in x", "id 51010119900307123x", `id ${MASK}`],
+    ["a number that is no phone number", "order 12812345678", "order 12812345678"],
+    ["a longer number", "order 138123456789", "order 138123456789"],
+    ["an identity number inside a word", "ref A51010119900307123X", "ref A51010119900307123X"],
+  ])("masks %s as written", (_name, line, expected) => {
+    expect(scrubLine(line, true)).toBe(expected);
+  });
+
+  it("masks a bearer value after more than one space", () => {
+    expect(scrubLine("Authorization: Bearer  abc.def", false)).toBe(`Authorization: Bearer ${MASK}`);
+  });
+
+  it.each([
+    ["a token of six characters", "abc123", "sent abc123", `sent ${MASK}`],
+    ["a token of five characters, too short to tell from text", "abc12", "sent abc12", "sent abc12"],
+  ])("masks the session's %s wherever it stands", (_name, token, line, expected) => {
+    Constant.token = token;
+    expect(scrubLine(line, false)).toBe(expected);
+  });
+
+  it("masks the session's client secret wherever it stands", () => {
+    const saved = Constant.clientSecret;
+    try {
+      Constant.clientSecret = "client-secret-77";
+      expect(scrubLine("echo client-secret-77", false)).toBe(`echo ${MASK}`);
+    } finally {
+      Constant.clientSecret = saved;
+    }
+  });
+});
+
+describe("personalText", () => {
+  it.each([
+    ["张三", true, MASK],
+    ["", true, ""],
+    ["张三", false, "张三"],
+  ])("writes %j (masked: %s) as %j", (text, masked, expected) => {
+    expect(personalText(text, masked)).toBe(expected);
+  });
+
+  it("shows the text in a development build", () => {
+    expect(personalText("13812345678")).toBe("13812345678");
+  });
+});
+
+describe("values that are not plain data", () => {
+  it("writes a value whose toJSON gives null as null", () => {
+    const value = { at: { toJSON: () => null }, n: 1 };
+    expect(maskValue(value)).toEqual({ at: null, n: 1 });
+    expect(maskedText(value)).toBe('{"at":null,"n":1}');
+  });
+
+  it("writes a value JSON cannot write by its text", () => {
+    expect(maskedText(10n)).toBe("10");
+  });
+});
+
+describe("maskedTextOnce, more", () => {
+  it("writes null and other values that are no objects as maskedText does", () => {
+    expect(maskedTextOnce(null)).toBe("null");
+    expect(maskedTextOnce("Bearer abc.def")).toBe(`Bearer ${MASK}`);
+  });
+
+  it("keeps every object's text for the task, not only the last one's", () => {
+    let reads = 0;
+    const first = {
+      get n() {
+        reads++;
+        return 1;
+      },
+    };
+    maskedTextOnce(first);
+    const once = reads;
+    maskedTextOnce({ other: 2 });
+    expect(maskedTextOnce(first)).toBe('{"n":1}');
+    expect(reads).toBe(once);
+  });
+
+  it("writes the text afresh when the client secret changed in between", () => {
+    const saved = Constant.clientSecret;
+    try {
+      const value = { note: "echo secret-change-0003" };
+      expect(maskedTextOnce(value)).toContain("secret-change-0003");
+      Constant.clientSecret = "secret-change-0003";
+      expect(maskedTextOnce(value)).toBe(`{"note":"echo ${MASK}"}`);
+    } finally {
+      Constant.clientSecret = saved;
+    }
   });
 });

@@ -40,9 +40,8 @@ describe("toasts", () => {
     void showApplyFlowDialog(() => {});
     await waitFor(() => expect(document.body.textContent).toContain("当前价格需要发起审核, 确定提交?"));
     await waitFor(() => expect(shownToast()).toBeNull());
-    // The toast waiting behind it is dropped too, and it stays down.
-    await new Promise((resolve) => setTimeout(resolve, 1800));
-    expect(shownToast()).toBeNull();
+    // The toast waiting behind it is dropped too: nothing is left that could come back later.
+    expect(Toast.queued()).toEqual({ showing: null, waiting: 0 });
     // A toast shown over the dialog, after it opened, is shown.
     Toast.show("流程发起成功");
     await waitFor(() => expect(shownToast()).toBe("流程发起成功"));
@@ -62,7 +61,9 @@ describe("toasts", () => {
     Toast.show("流程发起成功");
     await waitFor(() => expect(shownToast()).toBe("流程发起成功"));
     host.pop();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitFor(() => expect(document.body.textContent).not.toContain("/next"));
+    // The page is gone and its toast is still up, and still the one the queue holds.
+    expect(Toast.queued()).toEqual({ showing: "流程发起成功", waiting: 0 });
     expect(shownToast()).toBe("流程发起成功");
   });
 });

@@ -1,8 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { PAGE_FRAMES } from "../../scripts/page_frames";
+import { type FrameKind, PAGE_FRAMES } from "../../scripts/page_frames";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
 import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
+import { nextFrames } from "./web_host_page";
 
 const settings = loadServerSettings();
 
@@ -19,68 +20,149 @@ async function holdScripts(page: Page): Promise<() => void> {
   return release;
 }
 
-const titleBox = (page: Page, scope: string) =>
-  page.locator(`${scope} [data-testid="zerant-app-bar-title"]`).first().boundingBox();
+/**
+ * What each kind of frame must show as the page shows it: the element whose text and box the
+ * frame and the page share (the bar's title, or the error page's line), and the error page's picture.
+ */
+const PROBES: Record<FrameKind, string> = {
+  "app bar": '[data-testid="zerant-app-bar-title"]',
+  "status bar": '[data-testid="status-list-bar"] h1',
+  "whole page": ".zt-error-page__text",
+};
+const PICTURE = '[data-testid="main-error-page"] img';
+
+const boxOf = (page: Page, selector: string) => page.locator(selector).first().boundingBox();
+
+/** The boxes of the probe and (on a page drawn whole) the picture within a scope. */
+async function boxes(page: Page, scope: string, kind: FrameKind) {
+  return {
+    probe: await boxOf(page, `${scope} ${PROBES[kind]}`),
+    picture: kind === "whole page" ? await boxOf(page, `${scope} ${PICTURE}`) : null,
+  };
+}
+
+const ERROR_TEXT = "哎呀！出错啦～";
+
+/** Records every layout shift of the page, with the nodes that moved, in `window.__shifts`. */
+async function watchShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: string[] = [];
+    (window as unknown as { __shifts: string[] }).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+      })[])
+        shifts.push(
+          `${entry.value}: ${entry.sources
+            .map(
+              (source) =>
+                `${(source.node as Element | undefined)?.outerHTML?.slice(0, 120)} ${JSON.stringify(source.previousRect)} -> ${JSON.stringify(source.currentRect)}`,
+            )
+            .join("; ")}`,
+        );
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+}
+
+/**
+ * The release build carries no session: the web host starts with the service's, as a host hands
+ * it over, and reaches its service over https only. Layout shifts are recorded from the start.
+ */
+async function startWithSession(page: Page): Promise<void> {
+  await forwardReleaseService(page);
+  await page.addInitScript(
+    (session) => {
+      (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
+    },
+    {
+      NATIVE_NET_URL: RELEASE_SERVICE,
+      NATIVE_TOKEN: settings.devToken,
+      NATIVE_USER_ID: settings.devUserId,
+      NATIVE_USER_AREA: settings.devAreaId,
+      NATIVE_CLIENT_ID: settings.clientId,
+      NATIVE_CLIENT_SECRET: settings.clientSecret,
+    },
+  );
+  await watchShifts(page);
+}
+
+/**
+ * With every script held back the frame is the HTML's own; once they run, the route's page shows
+ * the same text in the same box, the frame is gone, and nothing has shifted.
+ */
+async function expectFrameTakenOver(
+  page: Page,
+  route: string,
+  kind: FrameKind,
+  text: string,
+  release: () => void,
+): Promise<void> {
+  await expect(page.locator(`#zt-frame ${PROBES[kind]}`)).toHaveText(text);
+  expect(await page.evaluate(() => window.zerantWebHost === undefined)).toBe(true);
+  const before = await boxes(page, "#zt-frame", kind);
+  expect(before.probe).not.toBeNull();
+  release();
+  const scope = `.zt-page-entry[data-route="${route}"]`;
+  await expect(page.locator(`${scope} ${PROBES[kind]}`).first()).toHaveText(text, { timeout: 20_000 });
+  await expect(page.locator("#zt-frame > *")).toHaveCount(0);
+  expect(await boxes(page, scope, kind)).toEqual(before);
+  await expectNoShiftOnceSettled(page);
+}
+
+/**
+ * Once the page has its answers (the QR form its prices, a detail its record and picture) and
+ * has drawn them, nothing on it has moved since the first paint.
+ */
+async function expectNoShiftOnceSettled(page: Page): Promise<void> {
+  await page.evaluate(() => window.zerantWebHost?.whenIdle());
+  await nextFrames(page);
+  expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
+}
 
 test.describe("the release page's frame before any script", () => {
   for (const [route, frame] of Object.entries(PAGE_FRAMES)) {
-    test(`${route}: its app bar from the HTML, taken over by the page in the same place`, async ({
-      page,
-    }) => {
-      // The release build carries no session: the web host starts with the service's, as a host hands it over.
-      // It reaches its service over https only.
-      await forwardReleaseService(page);
-      await page.addInitScript(
-        (session) => {
-          (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
-        },
-        {
-          NATIVE_NET_URL: RELEASE_SERVICE,
-          NATIVE_TOKEN: settings.devToken,
-          NATIVE_USER_ID: settings.devUserId,
-          NATIVE_USER_AREA: settings.devAreaId,
-          NATIVE_CLIENT_ID: settings.clientId,
-          NATIVE_CLIENT_SECRET: settings.clientSecret,
-        },
-      );
-      await page.addInitScript(() => {
-        const shifts: string[] = [];
-        (window as unknown as { __shifts: string[] }).__shifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & {
-            value: number;
-            sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
-          })[])
-            shifts.push(
-              `${entry.value}: ${entry.sources
-                .map(
-                  (source) =>
-                    `${(source.node as Element | undefined)?.outerHTML?.slice(0, 120)} ${JSON.stringify(source.previousRect)} -> ${JSON.stringify(source.currentRect)}`,
-                )
-                .join("; ")}`,
-            );
-        }).observe({ type: "layout-shift", buffered: true });
-      });
-      await forwardReleaseService(page);
+    test(`${route}: its frame from the HTML, taken over by the page in the same place`, async ({ page }) => {
+      await startWithSession(page);
       const release = await holdScripts(page);
       await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(route)}`, { waitUntil: "commit" });
-      // No script of the module has run: the frame is the HTML's own.
-      const frameTitle = page.locator('#zt-frame [data-testid="zerant-app-bar-title"]');
-      await expect(frameTitle).toHaveText(frame.title);
-      expect(await page.evaluate(() => window.zerantWebHost === undefined)).toBe(true);
-      const before = await titleBox(page, "#zt-frame");
-      release();
-      // The page's own app bar, with the same title in the same place, and the frame gone.
-      const own = page.locator(`.zt-page-entry[data-route="${route}"] [data-testid="zerant-app-bar-title"]`);
-      await expect(own).toHaveText(frame.title, { timeout: 20_000 });
-      await expect(page.locator("#zt-frame > *")).toHaveCount(0);
-      expect(await titleBox(page, `.zt-page-entry[data-route="${route}"]`)).toEqual(before);
-      expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
+      await expectFrameTakenOver(
+        page,
+        route,
+        frame.kind,
+        frame.kind === "whole page" ? ERROR_TEXT : frame.title,
+        release,
+      );
     });
   }
 
-  test("an address without a route, or with one that has no frame, draws none", async ({ page }) => {
-    for (const address of [E2E.releaseUrl, `${E2E.releaseUrl}?route=${encodeURIComponent("/self")}`]) {
+  test("an address without a route draws the initial route's frame: the error page, picture and all", async ({
+    page,
+  }) => {
+    await startWithSession(page);
+    const release = await holdScripts(page);
+    await page.goto(E2E.releaseUrl, { waitUntil: "commit" });
+    // The picture is the HTML's own too: drawn from its WebP copy before any script.
+    const picture = page.locator(`#zt-frame ${PICTURE}`);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(600);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /\/assets\/images\/content_error_data\.webp$/,
+    );
+    await expectFrameTakenOver(page, "error", "whole page", ERROR_TEXT, release);
+  });
+
+  test("a route without a frame, or no route under a native host's bridge, draws none", async ({ page }) => {
+    for (const [address, bridge] of [
+      [`${E2E.releaseUrl}?route=${encodeURIComponent("/self")}`, false],
+      [E2E.releaseUrl, true],
+    ] as const) {
+      // A native host injects its bridge at document start and names its route in its hello.
+      if (bridge)
+        await page.addInitScript(() => {
+          (window as unknown as { zerantNativeBridge: unknown }).zerantNativeBridge = { postMessage() {} };
+        });
       const release = await holdScripts(page);
       await page.goto(address, { waitUntil: "commit" });
       // The document is parsed (its inline script has run); the held module scripts have not.
@@ -90,4 +172,44 @@ test.describe("the release page's frame before any script", () => {
       await page.unrouteAll({ behavior: "ignoreErrors" });
     }
   });
+});
+
+const OPENED_WITH_ARGUMENTS: [route: string, args: Record<string, unknown>, shown: string][] = [
+  ["/individual/protocol/detail", { protocolId: "1700000000000000001" }, "协议详情"],
+  ["/individual/park/info", { parkId: "1500000000000000001" }, "园区详情"],
+  [
+    "/individual/qrcode/show",
+    {
+      qrName: "测试客户",
+      url: "https://mp.zerant.example/pages/register/index?id=1024",
+      miniApp: "个体注册小程序",
+    },
+    "推广二维码",
+  ],
+  ["/vantle/common/image/preview", { previewUrl: "assets/images/content_no_data.png", name: "预览" }, "预览"],
+];
+
+test.describe("routes with arguments, opened by the web host over the first page", () => {
+  test.use({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  for (const [route, args, title] of OPENED_WITH_ARGUMENTS) {
+    test(`${route}: drawn over the error page's frame without a layout shift`, async ({ page }) => {
+      await startWithSession(page);
+      await page.goto(E2E.releaseUrl);
+      await expect(
+        page.locator('.zt-page-entry[data-route="error"] [data-testid="main-error-page"]'),
+      ).toBeVisible();
+      await page.evaluate(([name, map]) => void window.zerantWebHost?.open(name, map), [
+        route,
+        args,
+      ] as const);
+      const entry = page.locator(`.zt-page-entry[data-route="${route}"]`);
+      await expect(entry.getByText(title).first()).toBeVisible({ timeout: 20_000 });
+      await expectNoShiftOnceSettled(page);
+    });
+  }
 });

@@ -39,14 +39,6 @@ export function reqString(json: JsonMap, key: string): string {
   return value;
 }
 
-/** An integer value (a JSON number without fraction); absent gives the fallback. */
-export function optInt(json: JsonMap, key: string, fallback: number): number {
-  const value = json[key];
-  if (isAbsent(value)) return fallback;
-  if (!isInteger(value)) throw new ModelFormatError(`"${key}" is not an integer`);
-  return value;
-}
-
 export function isInteger(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value);
 }

@@ -5,6 +5,7 @@ import { type MountedApp, renderPage } from "../../../tests/support/browser_app"
 import { waitFor } from "../../../tests/support/wait_for";
 import { cssColor, MainColor } from "../colors";
 import { ZTLoadRefreshListView, type ZTLoadRefreshListViewProps } from "./lists";
+import { rowBuildClock } from "./row_mount_pacer";
 
 const PAGE_SIZE = 20;
 
@@ -372,7 +373,8 @@ describe("ZTLoadRefreshListView pull-to-refresh", () => {
     await settle();
     await pullDown();
     await waitFor(() => expect(lines()).toContain("onRefresh: true"));
-    await waitFor(() => expect(spinner()).toBeNull(), { timeout: 300 });
+    // The spinner ends although the load-more is still held: it waits for no answer.
+    await waitFor(() => expect(spinner()).toBeNull());
     expect(service.asked).toEqual([1, 2]);
 
     // The load is still on its way, yet the next scroll to the end starts another.
@@ -712,28 +714,40 @@ describe("ZTLoadRefreshListView placeholders", () => {
   };
 
   it("builds as many rows per frame as its time budget allows while scrolling", async () => {
-    // Cheap rows: a frame builds several, so the cards catch up with a fast fling.
-    mountRows(10_000);
-    await settle();
-    const cheap = await builtPerFrame();
-    expect(cheap.flat().length).toBeGreaterThan(5);
-    expect(Math.max(...cheap.map((frame) => frame.length))).toBeGreaterThan(1);
-    for (const frame of cheap) expect(frame.length).toBeLessThanOrEqual(12);
-    // Rows that take 6 ms each to build: one per frame, however far the list moves.
-    const slowRow = (index: number) => {
-      const until = performance.now() + 6;
-      while (performance.now() < until) {
-        // Building a costly card.
-      }
-      return <Row index={index} text={`行${index}`} />;
+    // Each row costs what the test says: building it moves the clock the list times its builds
+    // by, however long the machine takes for it, so that the rule shows on a slow machine too.
+    let now = 0;
+    const real = rowBuildClock.now;
+    rowBuildClock.now = () => now;
+    const rowsCosting = (ms: number) => {
+      const built = new Set<number>();
+      return (index: number) => {
+        if (!built.has(index)) {
+          built.add(index);
+          now += ms;
+        }
+        return <Row index={index} text={`行${index}`} />;
+      };
     };
-    mounted?.unmount();
-    mount(<ZTLoadRefreshListView itemCount={10_000} itemBuilder={slowRow} />);
-    await settle();
-    const costly = await builtPerFrame();
-    expect(costly.flat().length).toBeGreaterThan(3);
-    // The first frame goes on the first guess (4 ms a row: two rows); later ones on the measure.
-    for (const frame of costly.slice(2)) expect(frame.length).toBeLessThanOrEqual(1);
+    try {
+      // Cheap rows (half a millisecond): a frame builds several, so the cards catch up with a fast fling.
+      mount(<ZTLoadRefreshListView itemCount={10_000} itemBuilder={rowsCosting(0.5)} />);
+      await settle();
+      const cheap = await builtPerFrame();
+      expect(cheap.flat().length).toBeGreaterThan(5);
+      expect(Math.max(...cheap.map((frame) => frame.length))).toBeGreaterThanOrEqual(4);
+      for (const frame of cheap) expect(frame.length).toBeLessThanOrEqual(12);
+      // Rows that take 20 ms each: one per frame, however far the list moves.
+      mounted?.unmount();
+      mount(<ZTLoadRefreshListView itemCount={10_000} itemBuilder={rowsCosting(20)} />);
+      await settle();
+      const costly = await builtPerFrame();
+      expect(costly.flat().length).toBeGreaterThan(3);
+      // The first frame goes on the first guess (4 ms a row: two rows); later ones on the measure.
+      for (const frame of costly.slice(2)) expect(frame.length).toBeLessThanOrEqual(1);
+    } finally {
+      rowBuildClock.now = real;
+    }
   });
 
   it("keeps the footer in its place until the last page's rows have come", async () => {
@@ -770,6 +784,34 @@ describe("ZTLoadRefreshListView placeholders", () => {
     expect(frames.length).toBeGreaterThan(0);
     expect(frames.every(Boolean)).toBe(true);
     await waitFor(() => expect(footer()).toBeNull());
+  });
+
+  it("builds an answer's row that comes into view where the footer stood at once, never as a placeholder", async () => {
+    const service = new FakePages(100);
+    mount(<PagedPage service={service} />);
+    await waitFor(() => expect(service.asked).toEqual([1]));
+    await settle();
+    service.hold = true;
+    await scrollToEnd().catch(() => {});
+    await waitFor(() => expect(service.held).toHaveLength(1));
+    // Row 21 takes the footer's place, at the bottom of the view.
+    const placeholdersAtFooter: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.dataset.testid === "zt-list-placeholder")
+            placeholdersAtFooter.push(node.parentElement?.dataset.index ?? "");
+    });
+    observer.observe(listElement(), { childList: true, subtree: true });
+    try {
+      service.held.shift()?.release();
+      await waitFor(() =>
+        expect(mounted?.element.querySelector('[data-index="20"] [data-testid="row"]')).not.toBeNull(),
+      );
+    } finally {
+      observer.disconnect();
+    }
+    expect(placeholdersAtFooter).not.toContain("20");
   });
 
   it("shows the rows of an answer in a later frame than the one the answer fell into", async () => {

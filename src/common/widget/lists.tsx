@@ -365,6 +365,16 @@ function ListBody({
   // A move that came after a rest (the list set to a place, as to its top) lands like a list at
   // rest: the rows in view are built at once. A fling gets placeholders.
   const full = pacer.current.plan(dataRows, view, virtualizer.isScrolling && !jumped.current);
+  // The rows of an answer that come into view where the footer stood, and then those below
+  // them, are built in the render that shows them, as many as a busy frame's budget allows: a
+  // list waiting at its end for the next page would otherwise show them as placeholders.
+  const shownBefore = useRef(shownItems);
+  if (shownItems > shownBefore.current) {
+    const from = shownBefore.current;
+    const answer = dataRows.filter((item) => item.index >= from);
+    pacer.current.buildAtOnce(answer, view, budget.current.rows(true));
+  }
+  shownBefore.current = shownItems;
   // Whether this render brought a new range of rows (a scroll moved rows in or out): the
   // frame it falls into has work enough, and builds a row beyond the view in a later frame.
   const range = useRef("");
@@ -405,9 +415,13 @@ function ListBody({
           pump();
           return;
         }
-        const began = performance.now();
-        flushSync(built);
-        rowBudget.took(granted, performance.now() - began);
+        // The rows' cost is what they take to render and to lay out: the layout is done here,
+        // once, after the frame's writes, so that the budget sees it (a card takes longer to lay
+        // out than to render, and the frame lays nothing out again).
+        rowBudget.time(granted, () => {
+          flushSync(built);
+          void scrollRef.current?.offsetHeight;
+        });
       });
     };
     pump();

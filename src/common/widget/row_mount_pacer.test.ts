@@ -99,6 +99,23 @@ describe("RowMountPacer", () => {
     // An empty view (a list not laid out yet) builds nothing.
     expect(new RowMountPacer<number>().plan(rows(0, 3), { top: 0, bottom: 0 }, false).size).toBe(0);
   });
+
+  it("builds an answer's rows at once, in view first, then below the view, and no more than it is given", () => {
+    const pacer = new RowMountPacer<number>();
+    pacer.plan(rows(0, 5), { top: 250, bottom: 550 }, false);
+    drain(pacer, rows(0, 5), { top: 250, bottom: 550 }, null, false);
+    // Rows 6..9 arrive; the view now reaches over 6 and 7.
+    const view = { top: 480, bottom: 780 };
+    expect(pacer.buildAtOnce(rows(6, 9), view, 1)).toBe(1);
+    expect(pacer.plan(rows(0, 9), view, true).has(6)).toBe(true);
+    expect(pacer.buildAtOnce(rows(6, 9), view, 2)).toBe(2);
+    const shown = pacer.plan(rows(0, 9), view, true);
+    expect([7, 8, 9].map((key) => shown.has(key))).toEqual([true, true, false]);
+    // The rows above the view are left to the frames after.
+    const fresh = new RowMountPacer<number>();
+    expect(fresh.buildAtOnce(rows(0, 9), view, 10)).toBe(6);
+    expect([...fresh.plan(rows(0, 9), view, true)].sort()).toEqual([4, 5, 6, 7, 8, 9]);
+  });
 });
 
 describe("RowBuildBudget", () => {

@@ -46,6 +46,22 @@ export class RowMountPacer<K> {
     return this.full;
   }
 
+  /**
+   * Builds at once, in the render that brings them, up to `most` of the given rows (an answer's
+   * first rows, shown where the footer stood): first those in view, top first, which would
+   * otherwise show as placeholders for a frame, then those just below the view, nearest first,
+   * which a list that moves on reaches next. Returns how many it built.
+   */
+  buildAtOnce(rows: readonly RangeRow<K>[], view: ViewWindow, most: number): number {
+    const open = rows.filter((row) => !this.full.has(row.key));
+    const order = [
+      ...open.filter((row) => inView(row, view)),
+      ...open.filter((row) => row.start >= view.bottom).sort((a, b) => a.start - b.start),
+    ].slice(0, Math.max(0, most));
+    for (const row of order) this.full.add(row.key);
+    return order.length;
+  }
+
   /** Whether some row of the range that should be built is not yet. */
   pending(rows: readonly RangeRow<K>[], view: ViewWindow, way: ScrollWay, scrolling: boolean): boolean {
     return this.next(rows, view, way, scrolling) !== undefined;
@@ -96,6 +112,12 @@ export class RowMountPacer<K> {
   }
 }
 
+/**
+ * The clock that times the building of rows: the page's own, unless a test puts one in its place
+ * to give rows a cost of its choosing, whatever the speed of the machine it runs on.
+ */
+export const rowBuildClock = { now: (): number => performance.now() };
+
 /** However cheap rows are, a frame builds no more than this many (a screen and a half of cards). */
 const MOST_ROWS_PER_FRAME = 12;
 
@@ -118,6 +140,13 @@ export class RowBuildBudget {
   rows(busy: boolean): number {
     const room = busy ? this.budgetMs / 2 : this.budgetMs;
     return Math.min(MOST_ROWS_PER_FRAME, Math.max(1, Math.floor(room / this.perRowMs)));
+  }
+
+  /** Builds `count` rows by `build` and records, by `rowBuildClock`, what it took. */
+  time(count: number, build: () => void): void {
+    const began = rowBuildClock.now();
+    build();
+    this.took(count, rowBuildClock.now() - began);
   }
 
   /** Records that building `count` rows took `ms`: the next frames' guess follows it. */

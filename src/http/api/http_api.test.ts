@@ -7,7 +7,8 @@ import {
   startLocalServer,
 } from "../../../tests/support/local_server";
 import { Constant } from "../../common/constant";
-import { Toast } from "../../common/toast";
+import { onSessionRefused, resetSessionExpiry } from "../../common/session_expiry";
+import { Toast, type ToastOptions } from "../../common/toast";
 import { PavixConfig } from "../config/pavix_config";
 import { HttpUtils } from "../http_utils";
 import { IOBApi } from "./iob_api";
@@ -184,4 +185,46 @@ describe("successful answers", () => {
     // The caller's own map is left as it was.
     expect(data.__current__).toBe("caller");
   });
+});
+
+describe("how a failure reaches the user and the host", () => {
+  const savedToken = Constant.token;
+  afterEach(() => {
+    Constant.token = savedToken;
+    onSessionRefused(undefined);
+    resetSessionExpiry();
+  });
+
+  /** A call over an in-memory transport: the toasts with their options, and the host's events. */
+  async function over(send: () => Promise<unknown>) {
+    const toasts: [string, ToastOptions | undefined][] = [];
+    const refusals: number[] = [];
+    onSessionRefused((refusal) => refusals.push(refusal.code));
+    const ok = await new IOBApi(
+      { show: (text, options) => toasts.push([text, options]) },
+      { post: send },
+    ).post(PATH, () => {});
+    return { ok, toasts, refusals };
+  }
+
+  it.each<[string, () => Promise<unknown>, string, number[]]>([
+    ["a business failure", async () => ({ code: 20001, msg: "企业不存在" }), "企业不存在", []],
+    ["a refused session", async () => ({ code: 40100, msg: "登录已失效" }), "登录已失效", [40100]],
+    [
+      "a refused session's code as a text",
+      async () => ({ code: "40100", msg: "登录已失效" }),
+      "登录已失效",
+      [],
+    ],
+    ["a failed exchange", async () => undefined, FAILED, []],
+  ])(
+    "%s: a failure toast, and the host told only of a refused session",
+    async (_name, send, text, refusals) => {
+      Constant.token = "session-token-under-test";
+      const result = await over(send);
+      expect(result.ok).toBe(false);
+      expect(result.toasts).toEqual([[text, { failure: true }]]);
+      expect(result.refusals).toEqual(refusals);
+    },
+  );
 });

@@ -8,7 +8,8 @@ export function MainErrorPage() {
     <main data-testid="main-error-page" className="zt-error-page">
       <h1 className="zt-sr-only">错误页</h1>
       <div className="zt-error-page__content">
-        {/* The named PNG, or its WebP copy of a sixth of the bytes where the browser reads WebP. */}
+        {/* The named PNG, or its WebP copy of a sixth of the bytes where the browser reads WebP.
+            It is the page's largest paint: fetched at once, first. */}
         <picture>
           <source type="image/webp" srcSet="assets/images/content_error_data.webp" />
           <img
@@ -16,8 +17,7 @@ export function MainErrorPage() {
             alt=""
             width={300}
             height={300}
-            loading="lazy"
-            decoding="async"
+            fetchPriority="high"
             className="zt-error-page__picture"
           />
         </picture>
