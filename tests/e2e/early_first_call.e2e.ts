@@ -1,19 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
-import { RELEASE_SERVICE } from "./release_service";
+import { RELEASE_SERVICE, releaseSession } from "./release_service";
 import { moduleIdle } from "./web_host_page";
 
-const settings = loadServerSettings();
-
-const SESSION = {
-  NATIVE_NET_URL: RELEASE_SERVICE,
-  NATIVE_TOKEN: settings.devToken,
-  NATIVE_USER_ID: settings.devUserId,
-  NATIVE_USER_AREA: settings.devAreaId,
-  NATIVE_CLIENT_ID: settings.clientId,
-  NATIVE_CLIENT_SECRET: settings.clientSecret,
-};
+const SESSION = releaseSession();
 
 /**
  * Forwards the release service to this run's development service and records, in order, the

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
 
 /**
@@ -7,6 +8,19 @@ import { E2E } from "./e2e_env";
  * from development builds, and only to loopback).
  */
 export const RELEASE_SERVICE = "https://service.e2e.zerant.example";
+
+/** The session a host hands a release build for this run's service, reached as RELEASE_SERVICE. */
+export function releaseSession(): Record<string, string> {
+  const settings = loadServerSettings();
+  return {
+    NATIVE_NET_URL: RELEASE_SERVICE,
+    NATIVE_TOKEN: settings.devToken,
+    NATIVE_USER_ID: settings.devUserId,
+    NATIVE_USER_AREA: settings.devAreaId,
+    NATIVE_CLIENT_ID: settings.clientId,
+    NATIVE_CLIENT_SECRET: settings.clientSecret,
+  };
+}
 
 /** Routes the page's requests to RELEASE_SERVICE to this run's development service, and back. */
 export async function forwardReleaseService(page: Page): Promise<void> {
