@@ -209,7 +209,8 @@ function startApp(): void {
   // A route named in the address opens as soon as the root is up: its code starts loading now.
   const linked = pageContainer() instanceof WebHost ? linkedRoute() : null;
   if (linked) routeTable.get(linked)?.preload();
-  if (managersReady) startFirstCall(linked);
+  // In a task of its own: its request's work does not lengthen start-up's task.
+  if (managersReady) setTimeout(() => startFirstCall(linked), 0);
   console.log("启动vantle app");
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
