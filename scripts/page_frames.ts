@@ -26,8 +26,10 @@ export interface PageFrame {
  * The routes whose page draws a frame of its own before any script, with the area of the route
  * table that holds the page: those that open by address with a fixed bar title, and the error
  * page, the release build's initial route, which is drawn whole (it has nothing that changes).
- * The routes with arguments cannot open by address (arguments never travel in it): when the
- * host opens them over the first page, that page's frame is their first paint.
+ * The other routes with arguments have none: their bar's title (park details, the QR poster)
+ * or background (the black picture preview) differs from the missing-argument page's, which
+ * the web host shows for them by address (arguments never travel in it). When a host opens
+ * them over the first page, that page's frame is their first paint.
  */
 export const PAGE_FRAMES: Readonly<Record<string, PageFrame>> = {
   "/individual/client/list": { kind: "app bar", title: "用户列表", area: "individual" },
@@ -35,6 +37,10 @@ export const PAGE_FRAMES: Readonly<Record<string, PageFrame>> = {
   "/individual/park/list": { kind: "app bar", title: "园区政策", area: "individual" },
   "/individual/enterprise/list": { kind: "status bar", title: "企业列表", area: "individual" },
   "/individual/qrcode/serviceapply": { kind: "status bar", title: "二维码改价申请", area: "individual" },
+  // A host may name it in the address and hand over its "protocolId" in its hello; the web
+  // host, whose address carries no arguments, shows the missing-argument page under the same
+  // title and background.
+  "/individual/protocol/detail": { kind: "app bar", title: "协议详情", area: "individual" },
   "/marking/customer/list/search": { kind: "app bar", title: "请选择客户", area: "common" },
   "/settings": { kind: "app bar", title: "设置", area: "app" },
   "/flow/work/detail": { kind: "app bar", title: "", area: "flow" },

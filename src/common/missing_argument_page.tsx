@@ -1,3 +1,5 @@
+import { useLayoutEffect } from "react";
+import { releasePageFrame } from "../host/page_frame";
 import { ZerantAppBar } from "./widget/actionbars";
 import "./missing_argument_page.css";
 
@@ -6,6 +8,8 @@ import "./missing_argument_page.css";
  * details without "parkId", say): its title, and a line that says the page cannot be shown.
  */
 export function MissingArgumentPage({ title }: { title: string }) {
+  // Drawn at once, in place of the page: the frame the HTML drew for the route goes with it.
+  useLayoutEffect(releasePageFrame, []);
   return (
     <div data-testid="missing-argument-page" className="zt-missing-argument">
       <ZerantAppBar title={title} />

@@ -1,11 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type FrameKind, PAGE_FRAMES } from "../../scripts/page_frames";
-import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
+import { forwardReleaseService, releaseSession } from "./release_service";
 import { nextFrames } from "./web_host_page";
-
-const settings = loadServerSettings();
 
 /** Holds back every script file of the page until `release` is called. */
 async function holdScripts(page: Page): Promise<() => void> {
@@ -71,19 +68,9 @@ async function watchShifts(page: Page): Promise<void> {
  */
 async function startWithSession(page: Page): Promise<void> {
   await forwardReleaseService(page);
-  await page.addInitScript(
-    (session) => {
-      (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
-    },
-    {
-      NATIVE_NET_URL: RELEASE_SERVICE,
-      NATIVE_TOKEN: settings.devToken,
-      NATIVE_USER_ID: settings.devUserId,
-      NATIVE_USER_AREA: settings.devAreaId,
-      NATIVE_CLIENT_ID: settings.clientId,
-      NATIVE_CLIENT_SECRET: settings.clientSecret,
-    },
-  );
+  await page.addInitScript((session) => {
+    (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
+  }, releaseSession());
   await watchShifts(page);
 }
 

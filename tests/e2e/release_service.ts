@@ -9,19 +9,6 @@ import { E2E } from "./e2e_env";
  */
 export const RELEASE_SERVICE = "https://service.e2e.zerant.example";
 
-/** The session a host hands a release build for this run's service, reached as RELEASE_SERVICE. */
-export function releaseSession(): Record<string, string> {
-  const settings = loadServerSettings();
-  return {
-    NATIVE_NET_URL: RELEASE_SERVICE,
-    NATIVE_TOKEN: settings.devToken,
-    NATIVE_USER_ID: settings.devUserId,
-    NATIVE_USER_AREA: settings.devAreaId,
-    NATIVE_CLIENT_ID: settings.clientId,
-    NATIVE_CLIENT_SECRET: settings.clientSecret,
-  };
-}
-
 /** Routes the page's requests to RELEASE_SERVICE to this run's development service, and back. */
 export async function forwardReleaseService(page: Page): Promise<void> {
   await page.route(`${RELEASE_SERVICE}/**`, async (route) => {
@@ -34,4 +21,31 @@ export async function forwardReleaseService(page: Page): Promise<void> {
       headers: { ...response.headers(), "access-control-allow-origin": allowed },
     });
   });
+}
+
+/** The session a host hands a release build in these tests: the development service's, over RELEASE_SERVICE. */
+export function releaseSession(settings = loadServerSettings()): Record<string, string> {
+  return {
+    NATIVE_NET_URL: RELEASE_SERVICE,
+    NATIVE_TOKEN: settings.devToken,
+    NATIVE_USER_ID: settings.devUserId,
+    NATIVE_USER_AREA: settings.devAreaId,
+    NATIVE_CLIENT_ID: settings.clientId,
+    NATIVE_CLIENT_SECRET: settings.clientSecret,
+  };
+}
+
+/** The session a host hands a release build: this run's development user, over RELEASE_SERVICE. */
+export function releaseHostSession(): Record<string, unknown> {
+  const settings = loadServerSettings();
+  return {
+    NATIVE_NET_URL: RELEASE_SERVICE,
+    NATIVE_TOKEN: settings.devToken,
+    NATIVE_USER_ID: settings.devUserId,
+    NATIVE_USER_AREA: settings.devAreaId,
+    NATIVE_USER_CATEGORY: 1,
+    NATIVE_USER_IS_MARKETING: 1,
+    NATIVE_CLIENT_ID: settings.clientId,
+    NATIVE_CLIENT_SECRET: settings.clientSecret,
+  };
 }

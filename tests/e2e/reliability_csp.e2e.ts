@@ -2,10 +2,12 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
+import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
 import { forwardReleaseService, releaseSession } from "./release_service";
 import { moduleIdle } from "./web_host_page";
 
+const settings = loadServerSettings();
 const PRIVACY_WEB_HOST = loadEnv(
   "production",
   join(dirname(fileURLToPath(import.meta.url)), "../.."),
@@ -78,7 +80,7 @@ test.describe("the release build under its Content-Security-Policy", () => {
     await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
     // A release build reaches its service over https only.
     await forwardReleaseService(page);
-    await page.evaluate((session) => window.zerantWebHost?.setSession(session), releaseSession());
+    await page.evaluate((session) => window.zerantWebHost?.setSession(session), releaseSession(settings));
     for (const [route, args, ready] of PAGES) {
       await page.evaluate(
         ([name, map]) => window.zerantWebHost?.open(name as string, map as never),

@@ -376,7 +376,7 @@ function ListBody({
   }
   shownBefore.current = shownItems;
   // Whether this render brought a new range of rows (a scroll moved rows in or out): the
-  // frame it falls into has work enough, and builds a row beyond the view in a later frame.
+  // frame it falls into has work enough, and builds no more than one row beyond the view.
   const range = useRef("");
   const newRange = useRef(false);
   const span = `${items[0]?.index ?? -1}:${items[items.length - 1]?.index ?? -1}`;
@@ -408,9 +408,7 @@ function ListBody({
       frame = requestAnimationFrame(() => {
         const busy = newRange.current;
         newRange.current = false;
-        const most = rowBudget.rows(busy);
-        let granted = 0;
-        while (granted < most && paced.grant(...now(), busy) !== undefined) granted++;
+        const granted = paced.grantFrame(...now(), rowBudget.rows(busy), busy).length;
         if (granted === 0) {
           pump();
           return;

@@ -76,6 +76,21 @@ describe("RowMountPacer", () => {
     expect(pacer.grant(range, view, "forward", true)).toBe(6);
   });
 
+  it("gives a frame as many rows as it may build; a busy one the rows in view, or else one row ahead", () => {
+    const pacer = new RowMountPacer<number>();
+    const range = rows(0, 9);
+    const view = { top: 250, bottom: 550 };
+    pacer.plan(range, view, true);
+    // A quiet frame: in view from the leading edge, then ahead, up to the most it may build.
+    expect(pacer.grantFrame(range, view, "forward", true, 3)).toEqual([5, 4, 3]);
+    // A busy frame goes on in view only, however many it may build...
+    expect(pacer.grantFrame(range, view, "forward", true, 5, true)).toEqual([2]);
+    // ...and with nothing left in view builds one row ahead.
+    expect(pacer.grantFrame(range, view, "forward", true, 5, true)).toEqual([6]);
+    expect(pacer.grantFrame(range, view, "forward", true, 5)).toEqual([7, 8, 9]);
+    expect(pacer.grantFrame(range, view, "forward", true, 5)).toEqual([]);
+  });
+
   it("keeps the rows built while they stay in the range and forgets those that leave it", () => {
     const pacer = new RowMountPacer<number>();
     pacer.plan(rows(0, 5), { top: 0, bottom: 300 }, false);

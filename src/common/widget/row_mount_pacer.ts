@@ -19,7 +19,7 @@ const inView = (row: RangeRow<unknown>, view: ViewWindow) => row.end > view.top 
 /**
  * Decides which rows of a virtual list show their full content and which a light placeholder.
  * Building a card costs a good part of a slow phone's frame, so rows are built a few per frame
- * (`grant`, called for each row a frame may build, `RowBuildBudget`): first the rows in view, nearest the edge the list
+ * (`grantFrame`, as many as a frame may build, `RowBuildBudget`): first the rows in view, nearest the edge the list
  * scrolls towards, then the rows ahead of the view, and, once the list rests, those behind it.
  * The only exception is a list with no row built in its range while it rests (its first rows,
  * or after a jump): the rows in view are built at once, so that its first content is real rows.
@@ -86,6 +86,28 @@ export class RowMountPacer<K> {
     const key = this.next(rows, view, way, scrolling, busy);
     if (key !== undefined) this.full.add(key);
     return key;
+  }
+
+  /**
+   * This frame's rows to build, at most `most`, now marked as built. A frame that is busy
+   * already builds the rows in view, or, with none left there, one row ahead: a fast fling brings
+   * a new range in most of its frames, and the rows ahead must still keep up with it.
+   */
+  grantFrame(
+    rows: readonly RangeRow<K>[],
+    view: ViewWindow,
+    way: ScrollWay,
+    scrolling: boolean,
+    most: number,
+    busy = false,
+  ): K[] {
+    const keys: K[] = [];
+    while (keys.length < most) {
+      const key = this.grant(rows, view, way, scrolling, busy && keys.length > 0);
+      if (key === undefined) break;
+      keys.push(key);
+    }
+    return keys;
   }
 
   private next(

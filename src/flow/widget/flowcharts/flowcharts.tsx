@@ -117,12 +117,14 @@ function FlowChartCanvas({ nodes }: { nodes: readonly FlowDiagramModel[] }) {
   // layout of the node list is kept (per width), so a new painter over the same list only paints.
   const painter = width === null ? null : new ChartViewPainter(nodes, width);
 
-  // The chart takes the card's width: measured before the first paint and whenever it changes.
+  // The chart takes the card's width, from the resize observer: its first report comes with the
+  // frame that lays the card out, so the page paints first and the chart is laid out and drawn
+  // in a task of its own after it (not in the commit that brought the page), and again whenever
+  // the width changes. Nothing follows the chart in its card: it grows with no shift.
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
     const measure = () => setWidth(chartWidthFor(frame.clientWidth));
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(frame);
     return () => observer.disconnect();
