@@ -180,6 +180,16 @@ export function main(): void {
 
 let managersReady = false;
 
+/** Runs `run` in a task of its own, queued as a posted message (before a timer's task would run). */
+function inOwnTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
 /**
  * The first service call of the route the module opens first, started now, before the root
  * renders and the page's code has run: the route the web host's address names (`linked`),
@@ -209,8 +219,9 @@ function startApp(): void {
   // A route named in the address opens as soon as the root is up: its code starts loading now.
   const linked = pageContainer() instanceof WebHost ? linkedRoute() : null;
   if (linked) routeTable.get(linked)?.preload();
-  // In a task of its own: its request's work does not lengthen start-up's task.
-  if (managersReady) setTimeout(() => startFirstCall(linked), 0);
+  // In a task of its own, queued ahead of React's first render (also a posted message): its
+  // request's work does not lengthen start-up's task, nor wait for the render.
+  if (managersReady) inOwnTask(() => startFirstCall(linked));
   console.log("启动vantle app");
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
