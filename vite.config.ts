@@ -7,6 +7,9 @@ import { pageFrames } from "./scripts/page_frames.ts";
 import { servicePreconnect } from "./scripts/service_preconnect.ts";
 import { startUpPreload } from "./scripts/start_up_preload.ts";
 
+/** The chunks a refreshable list fetches once its first rows are shown (see `widget/lists.tsx`). */
+const PULL_TO_REFRESH_CHUNKS = /^assets\/(pull-to-refresh|spin-loading|motion)-[\w-]+\.js$/;
+
 /** Tests that start programs and watch them: a stage of their own, after the unit tests. */
 const PROCESS_TESTS = ["tests/unit/processes/**/*.test.ts", "tests/unit/release_bundle.test.ts"];
 
@@ -41,7 +44,16 @@ export default defineConfig({
     // The web host serves the release build with the policy as a header too, frame-ancestors included.
     headers: { "Content-Security-Policy": headerPolicy() },
   },
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    modulePreload: {
+      // A list's pull-to-refresh code is fetched after its first rows, with nothing waiting for
+      // it: its chunks load as the browser finds their imports, instead of a preload link being
+      // added for each of them in one task (about a dozen links, some 50 ms at 4x slower CPU).
+      resolveDependencies: (file, deps) => (PULL_TO_REFRESH_CHUNKS.test(file) ? [] : deps),
+    },
+  },
   // Pre-bundle every browser dependency up front: a dependency found later (a lazily loaded page)
   // would make Vite reload the page in the middle of a test.
   optimizeDeps: {

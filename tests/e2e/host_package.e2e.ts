@@ -12,7 +12,7 @@ import { packModule } from "../../scripts/package_module.mjs";
 import { loadServerSettings } from "../../server/settings";
 import { type Direction, ExchangeChecker } from "../support/host_protocol_schema";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
+import { forwardReleaseService, releaseHostSession } from "./release_service";
 
 // The module as a host team gets it: the release build packed by `npm run package`, checked
 // with the reference package check, served from the unpacked folder and spoken to by the
@@ -158,16 +158,7 @@ test.describe("the module package", () => {
       page.on("pageerror", (error) => errors.push(error.message));
       // A release build reaches its service over https only: this run's service behind it.
       await forwardReleaseService(page);
-      const session = {
-        NATIVE_NET_URL: RELEASE_SERVICE,
-        NATIVE_TOKEN: "a-token-the-service-no-longer-takes",
-        NATIVE_USER_ID: settings.devUserId,
-        NATIVE_USER_AREA: settings.devAreaId,
-        NATIVE_USER_CATEGORY: 1,
-        NATIVE_USER_IS_MARKETING: 1,
-        NATIVE_CLIENT_ID: settings.clientId,
-        NATIVE_CLIENT_SECRET: settings.clientSecret,
-      };
+      const session = { ...releaseHostSession(), NATIVE_TOKEN: "a-token-the-service-no-longer-takes" };
       await page.addInitScript(
         (config) => {
           (window as unknown as { referenceHostConfig: unknown }).referenceHostConfig = config;

@@ -34,3 +34,18 @@ export function releaseSession(settings = loadServerSettings()): Record<string, 
     NATIVE_CLIENT_SECRET: settings.clientSecret,
   };
 }
+
+/** The session a host hands a release build: this run's development user, over RELEASE_SERVICE. */
+export function releaseHostSession(): Record<string, unknown> {
+  const settings = loadServerSettings();
+  return {
+    NATIVE_NET_URL: RELEASE_SERVICE,
+    NATIVE_TOKEN: settings.devToken,
+    NATIVE_USER_ID: settings.devUserId,
+    NATIVE_USER_AREA: settings.devAreaId,
+    NATIVE_USER_CATEGORY: 1,
+    NATIVE_USER_IS_MARKETING: 1,
+    NATIVE_CLIENT_ID: settings.clientId,
+    NATIVE_CLIENT_SECRET: settings.clientSecret,
+  };
+}

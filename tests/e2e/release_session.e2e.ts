@@ -4,7 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
 import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, RELEASE_SERVICE } from "./release_service";
+import { forwardReleaseService, RELEASE_SERVICE, releaseHostSession } from "./release_service";
 
 // The release build with a missing or broken session from its host: its calls are refused by the
 // service and the user is told so; no development credential ever goes out.
@@ -54,16 +54,7 @@ const SERVICE = RELEASE_SERVICE;
 
 test.beforeEach(({ page }) => forwardReleaseService(page));
 
-const HOST_SESSION = () => ({
-  NATIVE_NET_URL: SERVICE,
-  NATIVE_TOKEN: settings.devToken,
-  NATIVE_USER_ID: settings.devUserId,
-  NATIVE_USER_AREA: settings.devAreaId,
-  NATIVE_USER_CATEGORY: 1,
-  NATIVE_USER_IS_MARKETING: 1,
-  NATIVE_CLIENT_ID: settings.clientId,
-  NATIVE_CLIENT_SECRET: settings.clientSecret,
-});
+const HOST_SESSION = releaseHostSession;
 
 test.describe("a release build whose host sends no complete session", () => {
   for (const [name, session, refusal, token, secret] of [

@@ -10,7 +10,7 @@ import {
 } from "../../../../tests/support/flow_nodes";
 import { FlowModel } from "../../model/flow_model";
 import { flattenNodes } from "../../model/flow_node_model";
-import { CHART_WIDTH, ChartCanvas, type ChartPrimitive, type TextMeasurer } from "./chart_layout";
+import { CHART_WIDTH, ChartCanvas, type ChartPrimitive, graphemes, type TextMeasurer } from "./chart_layout";
 import { ChartViewPainter, chartWidthFor } from "./chart_view_painter";
 
 /** Close to the chart's font at 12 px: Chinese characters 12 wide, digits and Latin letters 7, lines 17 high. */
@@ -141,6 +141,26 @@ describe("lines of a text", () => {
     expect(result).toEqual(expected);
     // Nothing lost but the spaces where a line broke.
     expect(result.join("").replace(/\s/g, "")).toBe(text.replace(/\s/g, ""));
+  });
+});
+
+describe("the characters of a text", () => {
+  const segmented = (text: string) =>
+    Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment);
+  it.each([
+    ["Chinese, a date and a time", "法务初审 刘洋 2026-12-02 16:45:02"],
+    ["full-width punctuation", "（已通过）：审批，完成！"],
+    ["kana with a combining voiced mark", "か\u3099き"],
+    ["half-width kana with its voiced mark", "ｶﾞｷ"],
+    ["an ideograph with a combining tone mark", "中\u302a文"],
+    ["a Latin letter with a combining accent", "Cafe\u0301"],
+    ["an emoji with its skin tone", "审批👍🏽通过"],
+    ["a family joined by zero-width joiners", "👨\u200d👩\u200d👧"],
+    ["a line break of two characters", "审批\r\n通过"],
+    ["Hangul", "한국어"],
+    ["the empty text", ""],
+  ])("%s: as the grapheme segmenter splits it", (_, text) => {
+    expect(graphemes(text)).toEqual(segmented(text));
   });
 });
 

@@ -188,13 +188,24 @@ export function contextMeasurer(
   };
 }
 
-const segmenter =
-  typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
-    : null;
+/**
+ * Texts whose every character is a whole character as the reader sees it, with nothing that joins
+ * it to the next: printable ASCII, CJK symbols and punctuation, kana, ideographs and full-width
+ * forms, without the combining marks among them (U+302A-302F, U+3099-309A, U+FF9E-FF9F). The
+ * chart's names, statuses and times are such texts.
+ */
+const ONE_UNIT_CHARACTERS = /^[\u0020-\u007e\u3000-\u3029\u3030-\u3098\u309b-\u9fff\uff01-\uff9d]*$/;
+
+/** Made when a text first needs it: making one takes some 10 ms, more on a slow phone. */
+let segmenter: Intl.Segmenter | null | undefined;
 
 /** The characters of a text as the reader sees them (an emoji with its modifiers is one). */
-function graphemes(text: string): string[] {
+export function graphemes(text: string): string[] {
+  if (ONE_UNIT_CHARACTERS.test(text)) return text.split("");
+  segmenter ??=
+    typeof Intl !== "undefined" && "Segmenter" in Intl
+      ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+      : null;
   return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
 }
 
