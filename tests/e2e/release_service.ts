@@ -23,18 +23,6 @@ export async function forwardReleaseService(page: Page): Promise<void> {
   });
 }
 
-/** The session a host hands a release build in these tests: the development service's, over RELEASE_SERVICE. */
-export function releaseSession(settings = loadServerSettings()): Record<string, string> {
-  return {
-    NATIVE_NET_URL: RELEASE_SERVICE,
-    NATIVE_TOKEN: settings.devToken,
-    NATIVE_USER_ID: settings.devUserId,
-    NATIVE_USER_AREA: settings.devAreaId,
-    NATIVE_CLIENT_ID: settings.clientId,
-    NATIVE_CLIENT_SECRET: settings.clientSecret,
-  };
-}
-
 /** The session a host hands a release build: this run's development user, over RELEASE_SERVICE. */
 export function releaseHostSession(): Record<string, unknown> {
   const settings = loadServerSettings();
