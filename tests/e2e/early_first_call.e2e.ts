@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { E2E } from "./e2e_env";
-import { RELEASE_SERVICE, releaseSession } from "./release_service";
+import { RELEASE_SERVICE, releaseHostSession } from "./release_service";
 import { moduleIdle } from "./web_host_page";
 
-const SESSION = releaseSession();
+const SESSION = releaseHostSession();
 
 /**
  * Forwards the release service to this run's development service and records, in order, the
