@@ -35,17 +35,7 @@ export function releaseSession(settings = loadServerSettings()): Record<string, 
   };
 }
 
-/** The session a host hands a release build: this run's development user, over RELEASE_SERVICE. */
+/** The same with the user's category and marketing flag, as a host that knows them hands it over. */
 export function releaseHostSession(): Record<string, unknown> {
-  const settings = loadServerSettings();
-  return {
-    NATIVE_NET_URL: RELEASE_SERVICE,
-    NATIVE_TOKEN: settings.devToken,
-    NATIVE_USER_ID: settings.devUserId,
-    NATIVE_USER_AREA: settings.devAreaId,
-    NATIVE_USER_CATEGORY: 1,
-    NATIVE_USER_IS_MARKETING: 1,
-    NATIVE_CLIENT_ID: settings.clientId,
-    NATIVE_CLIENT_SECRET: settings.clientSecret,
-  };
+  return { ...releaseSession(), NATIVE_USER_CATEGORY: 1, NATIVE_USER_IS_MARKETING: 1 };
 }
