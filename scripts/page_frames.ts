@@ -89,12 +89,19 @@ export function frameStyle(root = REPO_ROOT): string {
 }
 
 /**
+ * How long the module's start waits at most for the pictures of a frame (the error page's):
+ * their bytes come first, the module's code after them.
+ */
+export const FRAME_PICTURE_WAIT_MS = 1000;
+
+/**
  * The inline script of the page. It shows the frame of the route named in the address ("?route=",
  * as the web host and a host's deep link name it), or without one that of the initial route
  * unless a native host's bridge is there (such a host names its route in its hello), then
  * starts the module: its entry, the chunks start-up preloads, its style sheet and the route's
  * own chunks, kept in templates so that nothing is fetched before the frame is on screen (in
- * the task after its first frame). Without a frame the module starts at once. It is the same
+ * the task after its first frame; with pictures in the frame, after they are in, or at the
+ * latest after FRAME_PICTURE_WAIT_MS). Without a frame the module starts at once. It is the same
  * text on every build: its hash goes into the page's policy.
  */
 export const FRAME_SCRIPT =
@@ -106,8 +113,12 @@ export const FRAME_SCRIPT =
   'if(r&&f){var t=d.querySelectorAll("template[data-zt-frame]");' +
   'for(var i=0;i<t.length;i++)if(t[i].getAttribute("data-zt-frame")===r){var c=t[i].content.cloneNode(true),' +
   'q=c.querySelector("template[data-zt-preload]");if(q){p=q.content;q.remove()}f.appendChild(c);break}}' +
-  "function go(){if(p)d.head.appendChild(d.importNode(p,true));if(s)d.head.appendChild(d.importNode(s.content,true))}" +
-  "if(f&&f.firstChild)requestAnimationFrame(function(){setTimeout(go,0)});else go()})();";
+  "function go(){if(g)return;g=1;if(p)d.head.appendChild(d.importNode(p,true));if(s)d.head.appendChild(d.importNode(s.content,true))}" +
+  "function up(){requestAnimationFrame(function(){setTimeout(go,0)})}" +
+  'var g=0,m=f?f.getElementsByTagName("img"):[],n=m.length;function one(){if(--n===0)up()}' +
+  "if(!f||!f.firstChild)go();else if(!n)up();else{for(var j=0;j<m.length;j++)" +
+  'if(m[j].complete)one();else{m[j].addEventListener("load",one);m[j].addEventListener("error",one)}' +
+  `setTimeout(go,${FRAME_PICTURE_WAIT_MS})}})();`;
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 

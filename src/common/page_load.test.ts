@@ -221,3 +221,34 @@ describe("what the wait leaves under way, and answers out of turn", () => {
     await expect(load.run(() => Promise.reject(error))).rejects.toBe(error);
   });
 });
+
+describe("the page load's store", () => {
+  it("moves its version on with every change of phase, and only then", async () => {
+    const versions = [load.version];
+    const r = request();
+    const done = load.run(r.run);
+    versions.push(load.version);
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS + 1);
+    versions.push(load.version);
+    r.finish(true);
+    await done;
+    versions.push(load.version);
+    load.showWithoutAnswer();
+    versions.push(load.version);
+    // waiting (no change), slow, shown, shown again (no change).
+    expect(new Set(versions).size).toBe(3);
+    expect(versions[0]).toBe(versions[1]);
+    expect(versions[3]).toBe(versions[4]);
+  });
+
+  it("tells no failure reason once the page is shown after a refused request", async () => {
+    const r = request();
+    const first = load.run(r.run);
+    Toast.show("登录已失效，请重新登录");
+    r.finish(false);
+    await first;
+    expect(load.failureReason).toBe("登录已失效，请重新登录");
+    load.showWithoutAnswer();
+    expect(load.failureReason).toBeNull();
+  });
+});

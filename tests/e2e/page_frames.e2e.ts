@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type FrameKind, PAGE_FRAMES } from "../../scripts/page_frames";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, releaseSession } from "./release_service";
+import { forwardReleaseService, releaseHostSession } from "./release_service";
 import { nextFrames } from "./web_host_page";
 
 /** Holds back every script file of the page until `release` is called. */
@@ -70,7 +70,7 @@ async function startWithSession(page: Page): Promise<void> {
   await forwardReleaseService(page);
   await page.addInitScript((session) => {
     (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
-  }, releaseSession());
+  }, releaseHostSession());
   await watchShifts(page);
 }
 
@@ -138,6 +138,38 @@ test.describe("the release page's frame before any script", () => {
       /\/assets\/images\/content_error_data\.webp$/,
     );
     await expectFrameTakenOver(page, "error", "whole page", ERROR_TEXT, release);
+  });
+
+  const PICTURE_FILE = /\/content_error_data\.webp$/;
+  const errorPage = (page: Page) =>
+    page.locator('.zt-page-entry[data-route="error"] [data-testid="main-error-page"]');
+
+  test("the module's code is fetched once the frame's picture is in", async ({ page }) => {
+    await startWithSession(page);
+    // The picture comes late, as over a slow network: the code waits for it.
+    await page.route(PICTURE_FILE, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    const events: string[] = [];
+    page.on("request", (request) => {
+      if (/\/assets\/[^/]+\.js$/.test(request.url())) events.push("script requested");
+    });
+    page.on("requestfinished", (request) => {
+      if (PICTURE_FILE.test(request.url())) events.push("picture in");
+    });
+    await page.goto(E2E.releaseUrl);
+    await expect(errorPage(page)).toBeVisible();
+    expect(events[0]).toBe("picture in");
+    expect(events).toContain("script requested");
+  });
+
+  test("a frame's picture that never comes holds the module back for a moment only", async ({ page }) => {
+    await startWithSession(page);
+    await page.route(PICTURE_FILE, () => {});
+    await page.goto(E2E.releaseUrl, { waitUntil: "commit" });
+    await expect(errorPage(page)).toBeVisible();
+    await expect(page.locator("#zt-frame > *")).toHaveCount(0);
   });
 
   test("a route without a frame, or no route under a native host's bridge, draws none", async ({ page }) => {

@@ -23,19 +23,17 @@ export async function forwardReleaseService(page: Page): Promise<void> {
   });
 }
 
-/** The session a host hands a release build in these tests: the development service's, over RELEASE_SERVICE. */
-export function releaseSession(settings = loadServerSettings()): Record<string, string> {
+/** The session a host hands a release build: this run's development user, over RELEASE_SERVICE. */
+export function releaseHostSession(): Record<string, unknown> {
+  const settings = loadServerSettings();
   return {
     NATIVE_NET_URL: RELEASE_SERVICE,
     NATIVE_TOKEN: settings.devToken,
     NATIVE_USER_ID: settings.devUserId,
     NATIVE_USER_AREA: settings.devAreaId,
+    NATIVE_USER_CATEGORY: 1,
+    NATIVE_USER_IS_MARKETING: 1,
     NATIVE_CLIENT_ID: settings.clientId,
     NATIVE_CLIENT_SECRET: settings.clientSecret,
   };
-}
-
-/** The same with the user's category and marketing flag, as a host that knows them hands it over. */
-export function releaseHostSession(): Record<string, unknown> {
-  return { ...releaseSession(), NATIVE_USER_CATEGORY: 1, NATIVE_USER_IS_MARKETING: 1 };
 }

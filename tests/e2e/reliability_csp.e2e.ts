@@ -2,12 +2,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { loadEnv } from "vite";
-import { loadServerSettings } from "../../server/settings";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, releaseSession } from "./release_service";
+import { forwardReleaseService, releaseHostSession } from "./release_service";
 import { moduleIdle } from "./web_host_page";
 
-const settings = loadServerSettings();
 const PRIVACY_WEB_HOST = loadEnv(
   "production",
   join(dirname(fileURLToPath(import.meta.url)), "../.."),
@@ -80,7 +78,7 @@ test.describe("the release build under its Content-Security-Policy", () => {
     await expect.poll(() => page.evaluate(() => Boolean(window.zerantWebHost))).toBe(true);
     // A release build reaches its service over https only.
     await forwardReleaseService(page);
-    await page.evaluate((session) => window.zerantWebHost?.setSession(session), releaseSession(settings));
+    await page.evaluate((session) => window.zerantWebHost?.setSession(session), releaseHostSession());
     for (const [route, args, ready] of PAGES) {
       await page.evaluate(
         ([name, map]) => window.zerantWebHost?.open(name as string, map as never),

@@ -750,15 +750,21 @@ describe("ZTLoadRefreshListView placeholders", () => {
     }
   });
 
-  it("keeps the footer in its place until the last page's rows have come", async () => {
-    // Two pages: the second one is the last, so its answer takes the footer away.
-    const service = new FakePages(30);
+  /** A paged list of `total` rows scrolled to the end of its first page, the next page's answer held. */
+  const heldAtTheEnd = async (total: number): Promise<FakePages> => {
+    const service = new FakePages(total);
     mount(<PagedPage service={service} />);
     await waitFor(() => expect(service.asked).toEqual([1]));
     await settle();
     service.hold = true;
     await scrollToEnd().catch(() => {});
     await waitFor(() => expect(service.held).toHaveLength(1));
+    return service;
+  };
+
+  it("keeps the footer in its place until the last page's rows have come", async () => {
+    // Two pages: the second one is the last, so its answer takes the footer away.
+    const service = await heldAtTheEnd(30);
     expect(footer()).not.toBeNull();
     // Row 21, built or as a placeholder (the footer's own wrapper has index 20 until then).
     const lastRow = () =>
@@ -787,13 +793,7 @@ describe("ZTLoadRefreshListView placeholders", () => {
   });
 
   it("builds an answer's row that comes into view where the footer stood at once, never as a placeholder", async () => {
-    const service = new FakePages(100);
-    mount(<PagedPage service={service} />);
-    await waitFor(() => expect(service.asked).toEqual([1]));
-    await settle();
-    service.hold = true;
-    await scrollToEnd().catch(() => {});
-    await waitFor(() => expect(service.held).toHaveLength(1));
+    const service = await heldAtTheEnd(100);
     // Row 21 takes the footer's place, at the bottom of the view.
     const placeholdersAtFooter: string[] = [];
     const observer = new MutationObserver((records) => {
