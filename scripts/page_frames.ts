@@ -141,7 +141,7 @@ export function pageModules(root = REPO_ROOT): Map<string, string> {
     for (const match of source.matchAll(/const (\w+) = lazyPage\(\s*\(\) =>\s*import\("([^"]+)"\)/g))
       imports.set(match[1] ?? "", (match[2] ?? "").replace(area === "root" ? /^\.\// : /^\.\.\//, "src/"));
     for (const match of source.matchAll(
-      /(?:\[|\.set\()\s*"([^"]+)",\s*new RouterData\("[^"]*",\s*(\w+)[,)]/g,
+      /(?:\[|\.set\()\s*"([^"]+)",\s*new RouterData\(\s*"[^"]*",\s*(\w+)[,)]/g,
     )) {
       const module = imports.get(match[2] ?? "");
       if (module) modules.set(match[1] ?? "", module);

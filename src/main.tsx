@@ -3,12 +3,12 @@ import { createRoot } from "react-dom/client";
 import { installLiveRegions } from "./common/announcer";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
-import { installPageServices } from "./common/page_services";
+import { installPageServices, sharedServices } from "./common/page_services";
 import { holdPagesUntil, lazyPage, RouterData, routeTable } from "./common/router_data";
 import { linkSessionExpiryToHost } from "./common/session_expiry_link";
 import { Toast } from "./common/toast";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
-import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
+import { AppGlobalPageVisibilityObserver, copySessionAhead } from "./common/utils/platform_util";
 import {
   type PageContainer,
   type PageRoute,
@@ -23,6 +23,8 @@ import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
 import { WebHostView } from "./host/web_host_view";
+import { startEarly } from "./http/api/early_answers";
+import { usableBaseUrl } from "./http/service_address";
 import { initRouter } from "./routers/routers";
 
 const MainErrorPage = lazyPage(() =>
@@ -163,11 +165,51 @@ export function main(): void {
     installPageServices({ ...m.createApiClients(Toast), toast: Toast, session: Constant });
   });
   holdPagesUntil(managers);
-  void managers.then(startApp, (error: unknown) => {
-    // Without them the pages fail where they stand (each page waits for them); the root still starts.
-    console.log(`request managers unavailable: ${String(error)}`);
-    startApp();
-  });
+  void managers.then(
+    () => {
+      managersReady = true;
+      startApp();
+    },
+    (error: unknown) => {
+      // Without them the pages fail where they stand (each page waits for them); the root still starts.
+      console.log(`request managers unavailable: ${String(error)}`);
+      startApp();
+    },
+  );
+}
+
+let managersReady = false;
+
+/** Runs `run` in a task of its own, queued as a posted message (before a timer's task would run). */
+function inOwnTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * The first service call of the route the module opens first, started now, before the root
+ * renders and the page's code has run: the route the web host's address names (`linked`),
+ * opened with the web host's session, or the route of a native host's hello if it has
+ * arrived, with its arguments. The page takes the answer when it asks for the same. Nothing
+ * starts without a usable session.
+ */
+function startFirstCall(linked: string | null): void {
+  const host = pageContainer();
+  const hello = host instanceof NativeBridgeHost ? host.helloRoute : undefined;
+  const first =
+    host instanceof WebHost && linked
+      ? { route: linked, session: host.session() }
+      : hello?.name
+        ? { route: hello.name, session: hello.arguments ?? {} }
+        : undefined;
+  const firstCall = first && routeTable.get(first.route)?.firstCall;
+  if (!first || !firstCall || !copySessionAhead(first.session)) return;
+  if (usableBaseUrl(Constant.baseUrl) === null || Constant.token === "") return;
+  startEarly(() => firstCall(sharedServices()));
 }
 
 /** Start-up after the request managers: the host's constants, the route table, the root. */
@@ -177,6 +219,9 @@ function startApp(): void {
   // A route named in the address opens as soon as the root is up: its code starts loading now.
   const linked = pageContainer() instanceof WebHost ? linkedRoute() : null;
   if (linked) routeTable.get(linked)?.preload();
+  // In a task of its own, queued ahead of React's first render (also a posted message): its
+  // request's work does not lengthen start-up's task, nor wait for the render.
+  if (managersReady) inOwnTask(() => startFirstCall(linked));
   console.log("启动vantle app");
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");

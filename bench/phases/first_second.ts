@@ -51,12 +51,22 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
     const paints = await page.evaluate(() => {
       const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
       const row = document.querySelector('[data-testid="zt-list-row"]') !== null;
-      return { fcp, row };
+      // The page's first service call: when it left and when its answer had arrived.
+      const call = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find(
+        (entry) => entry.initiatorType === "xmlhttprequest" || entry.initiatorType === "fetch",
+      );
+      return {
+        fcp,
+        row,
+        callSent: call?.startTime ?? Number.NaN,
+        callAnswered: call?.responseEnd ?? Number.NaN,
+      };
     });
     samples.push(`first_second_busy_ms${suffix}`, total);
     samples.push(`first_second_fcp_ms${suffix}`, paints.fcp);
+    samples.push(`first_second_first_call_ms${suffix}`, paints.callSent);
     log(
-      `  ${app.side || "module"} run ${run + 1}: first paint ${paints.fcp.toFixed(0)} ms, a row ${paints.row ? "up" : "not up"} at 1 s; main thread ${total.toFixed(0)} ms busy: ` +
+      `  ${app.side || "module"} run ${run + 1}: first paint ${paints.fcp.toFixed(0)} ms, its first service call sent at ${paints.callSent.toFixed(0)} ms and answered at ${paints.callAnswered.toFixed(0)} ms, a row ${paints.row ? "up" : "not up"} at 1 s; main thread ${total.toFixed(0)} ms busy: ` +
         busy
           .slice(0, 10)
           .map(({ name, ms }) => `${name} ${ms.toFixed(0)}`)
@@ -68,8 +78,10 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
       digits: 0,
       note: name.includes("fcp")
         ? "the page's first contentful paint from its navigation, 4x, no network throttling"
-        : name.includes("blocking")
-          ? "the first second's blocking time as total blocking time counts it: each main-thread task's time over 50 ms, summed, 4x"
-          : "the main thread's busy time (its trace events' own time) in the first second from the navigation, 4x",
+        : name.includes("first_call")
+          ? "when the page's first service call left, from the navigation (resource timing), 4x"
+          : name.includes("blocking")
+            ? "the first second's blocking time as total blocking time counts it: each main-thread task's time over 50 ms, summed, 4x"
+            : "the main thread's busy time (its trace events' own time) in the first second from the navigation, 4x",
     });
 }

@@ -180,6 +180,11 @@ export class NativeBridgeHost extends Subscribable implements PageContainer {
     return this.hello !== undefined;
   }
 
+  /** The route and the arguments of the host's hello, once it has arrived (a null route: the initial one). */
+  get helloRoute(): Pick<HelloMessage, "name" | "arguments"> | undefined {
+    return this.hello && { name: this.hello.name, arguments: this.hello.arguments };
+  }
+
   // ---- pages ----
 
   attachRoot(routeFactory: RouteFactory, initialRoute: string): void {

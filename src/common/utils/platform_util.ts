@@ -5,6 +5,7 @@ import {
   type RouteSettings,
   SessionArgumentError,
 } from "../../host";
+import { Early } from "../../http/api/early_answers";
 import { MainColor } from "../colors";
 import { Constant } from "../constant";
 import { isJsonMap } from "./json_util";
@@ -91,12 +92,32 @@ export class AppGlobalPageVisibilityObserver implements GlobalPageVisibilityObse
   /** A fresh session from the host for the live pages: copied by the same rules as a push's. */
   onSessionHandover(session: Args): void {
     console.log("注入token和servicekey参数");
+    // An answer asked for under the old session is not shown under the new one.
+    Early.drop();
     copySession(session);
   }
 }
 
-/** Copies the host's session values into Constant, in table order; a wrong type stops the copy there. */
-function copySession(args: unknown): void {
+/**
+ * Copies the session of the first page's arguments before the page is pushed, so that its first
+ * service call can start early; the push copies the same values again. False when a value has
+ * the wrong type (the push then reports it).
+ */
+export function copySessionAhead(args: Args): boolean {
+  try {
+    copySession(args, false);
+    return true;
+  } catch (error) {
+    if (error instanceof SessionArgumentError) return false;
+    throw error;
+  }
+}
+
+/**
+ * Copies the host's session values into Constant, in table order; a wrong type stops the copy
+ * there. `counted`: whether the token or user id counts as handed over (`sessionInjections`).
+ */
+function copySession(args: unknown, counted = true): void {
   if (!isJsonMap(args)) throw new SessionArgumentError("page arguments are not a map with text keys");
   for (const entry of SESSION_KEYS) {
     const value = args[entry.key];
@@ -104,7 +125,7 @@ function copySession(args: unknown): void {
     if (entry.type === "text") {
       if (typeof value !== "string") throw new SessionArgumentError(`${entry.key} is not a text`, entry.key);
       if (entry.field) Constant[entry.field] = value;
-      if (entry.field === "token" || entry.field === "userId") credentialInjections++;
+      if (counted && (entry.field === "token" || entry.field === "userId")) credentialInjections++;
     } else if (entry.type === "flag") {
       if (value !== 0 && value !== 1) throw new SessionArgumentError(`${entry.key} is not 0 or 1`, entry.key);
       Constant[entry.field] = value === 1;

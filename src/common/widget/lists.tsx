@@ -251,7 +251,8 @@ function useShownItems(itemCount: number): number {
 
 /**
  * The scrolling part: only the rows in view (and a few beyond) exist, each measured by the
- * virtualizer once it is laid out. Rows get their content one per frame (see RowMountPacer),
+ * virtualizer once it is laid out. Rows get their content a few per frame, as many as a time
+ * budget allows (see RowMountPacer and RowBuildBudget),
  * showing a light placeholder until then. Scrolling re-renders this part alone, and nothing on
  * the scroll path reads the layout: the position and the extent come from the virtualizer.
  */

@@ -12,6 +12,7 @@ import {
 import { HttpUtils } from "../http_utils";
 import { SYSTEM_KEY } from "../inspector/pavix_inspector";
 import { scrubLine } from "../log_mask";
+import { Early, requestKey } from "./early_answers";
 
 /** Receives the data part of a successful answer: an object, a list, a scalar or null. */
 export type ApiCallback = (data: unknown) => void;
@@ -94,20 +95,42 @@ export abstract class ZerantApi {
     callback: ApiCallback,
     options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> } = {},
   ): Promise<boolean> {
-    return ModuleActivity.track(this.send(path, callback, options));
+    // Read before anything else: the mode is that of the call being made now (`startEarly`, `takingEarly`).
+    const early = Early.claimMode();
+    // An operation with headers of its own (an idempotent submission) is never started early,
+    // nor answered by an early start: it goes when the page sends it.
+    const own = options.headers !== undefined && Object.keys(options.headers).length > 0;
+    if (early === "start" && own) return Promise.resolve(false);
+    const key = early && !own ? requestKey(this.systemName, path, options.data ?? {}) : undefined;
+    if (key !== undefined && early === "start") {
+      Early.keep(key, () => ModuleActivity.track(this.exchange(path, options)));
+      return Promise.resolve(true);
+    }
+    const taken = key === undefined ? undefined : Early.take(key);
+    return ModuleActivity.track(
+      this.send(path, callback, taken ?? { answer: this.exchange(path, options), tokenSent: Constant.token }),
+    );
+  }
+
+  /** Sends the request, stamped with the client's system; the transport's answer, unread. */
+  private async exchange(
+    path: string,
+    options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> },
+  ): Promise<unknown> {
+    const map: Record<string, unknown> = { ...(options.data ?? {}) };
+    map[SYSTEM_KEY] = this.systemName;
+    map.__current__ = String(new Date().getMilliseconds());
+    return (this.transport ?? HttpUtils.getManager()).post(path, map, options.headers);
   }
 
   private async send(
     path: string,
     callback: ApiCallback,
-    options: { data?: Record<string, unknown>; headers?: Readonly<Record<string, string>> },
+    exchange: { answer: Promise<unknown>; tokenSent: string },
   ): Promise<boolean> {
     try {
-      const map: Record<string, unknown> = { ...(options.data ?? {}) };
-      map[SYSTEM_KEY] = this.systemName;
-      map.__current__ = String(new Date().getMilliseconds());
-      const tokenSent = Constant.token;
-      const answer = await (this.transport ?? HttpUtils.getManager()).post(path, map, options.headers);
+      const { tokenSent } = exchange;
+      const answer = await exchange.answer;
       if (!isJsonMap(answer)) throw new ModelFormatError("the answer is not a JSON object");
       if (answer.code !== SUCCESS_CODE) {
         const msg = answer.msg;

@@ -1,5 +1,6 @@
 import type { PageServices } from "../../../common/page_services";
 import { PagedListState } from "../../../common/paged_list_state";
+import { takingEarly } from "../../../http/api/early_answers";
 import { ClientInfoModel } from "../../model/client_info_model";
 
 /**
@@ -17,7 +18,8 @@ export class _IndividualClientListPageState extends PagedListState<ClientInfoMod
   }
 
   override initState(): void {
-    void this.getData(this.current);
+    // The first page may have been asked for at start-up already: its answer is taken if so.
+    void takingEarly(() => this.getData(this.current));
   }
 
   /** Asks for one page with the current search text; resolves once the answer has been handled. */

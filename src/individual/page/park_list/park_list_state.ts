@@ -1,5 +1,6 @@
 import { LatestRequest } from "../../../common/latest_request";
 import { PageState } from "../../../common/page_state";
+import { takingEarly } from "../../../http/api/early_answers";
 
 export const PARK_LIST_TITLE = "园区政策";
 /** The fee-change application list, opened from a park card. */
@@ -19,7 +20,8 @@ export class _ParkIntroducePageState extends PageState {
   readonly #query = new LatestRequest();
 
   override initState(): void {
-    this.load("");
+    // The parks may have been asked for at start-up already: their answer is taken if so.
+    takingEarly(() => this.load(""));
   }
 
   /** Asks for the parks whose name matches the text. */

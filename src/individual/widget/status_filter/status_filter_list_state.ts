@@ -2,6 +2,7 @@ import { LabelValueModel } from "../../../common/model/common_model";
 import type { PageServices } from "../../../common/page_services";
 import { PagedListState } from "../../../common/paged_list_state";
 import { isAbsent, isInteger, isJsonMap, ModelFormatError } from "../../../common/utils/json_util";
+import { takingEarly } from "../../../http/api/early_answers";
 import { personalText } from "../../../http/log_mask";
 
 /** The back-end dictionary of enterprise statuses. */
@@ -47,7 +48,8 @@ export abstract class StatusFilterListState<T> extends PagedListState<T> {
   }
 
   override initState(): void {
-    void this.getData(this.current, this.status, this.keywords);
+    // The first page may have been asked for at start-up already: its answer is taken if so.
+    void takingEarly(() => this.getData(this.current, this.status, this.keywords));
     this.getEnterTypeData();
   }
 
