@@ -115,7 +115,9 @@ export const FRAME_SCRIPT =
   'q=c.querySelector("template[data-zt-preload]");if(q){p=q.content;q.remove()}f.appendChild(c);break}}' +
   "function go(){if(g)return;g=1;if(p)d.head.appendChild(d.importNode(p,true));if(s)d.head.appendChild(d.importNode(s.content,true))}" +
   "function up(){requestAnimationFrame(function(){setTimeout(go,0)})}" +
-  'var g=0,m=f?f.querySelectorAll("[data-zt-src]"):[],n=m.length;function one(){if(--n===0)up()}' +
+  // Only the pictures themselves tell that they are in: a <picture>'s <source> has no load.
+  'var g=0,m=f?f.querySelectorAll("[data-zt-src]"):[],n=f?f.querySelectorAll("img[data-zt-src]").length:0;' +
+  "function one(){if(--n===0)up()}" +
   "if(!f||!f.firstChild)go();else if(!n)up();else requestAnimationFrame(function(){setTimeout(function(){" +
   'for(var j=0;j<m.length;j++){var e=m[j];if(e.tagName==="IMG"){e.addEventListener("load",one);e.addEventListener("error",one)}' +
   'e.setAttribute(e.tagName==="IMG"?"src":"srcset",e.getAttribute("data-zt-src"))}' +

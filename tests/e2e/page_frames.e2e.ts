@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type FrameKind, PAGE_FRAMES } from "../../scripts/page_frames";
+import { FRAME_PICTURE_WAIT_MS, type FrameKind, PAGE_FRAMES } from "../../scripts/page_frames";
 import { E2E } from "./e2e_env";
 import { forwardReleaseService, releaseHostSession } from "./release_service";
 import { nextFrames } from "./web_host_page";
@@ -144,11 +144,21 @@ test.describe("the release page's frame before any script", () => {
   const errorPage = (page: Page) =>
     page.locator('.zt-page-entry[data-route="error"] [data-testid="main-error-page"]');
 
-  test("the module's code is fetched once the frame's picture is in", async ({ page }) => {
+  test("the module's code is fetched once the frame's picture is in, not after the longest wait", async ({
+    page,
+  }) => {
     await startWithSession(page);
-    // The picture comes late, as over a slow network: the code waits for it.
+    // The page's clock moves only when the test moves it, so the longest wait cannot pass
+    // unseen: the picture comes late, as over a slow network, and the code must follow it at once.
+    await page.clock.install();
+    let releasePicture: () => void = () => {};
+    const pictureHeld = new Promise<void>((resolve) => {
+      releasePicture = resolve;
+    });
+    let pictureAsked = false;
     await page.route(PICTURE_FILE, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      pictureAsked = true;
+      await pictureHeld;
       await route.continue();
     });
     const events: string[] = [];
@@ -158,10 +168,31 @@ test.describe("the release page's frame before any script", () => {
     page.on("requestfinished", (request) => {
       if (PICTURE_FILE.test(request.url())) events.push("picture in");
     });
-    await page.goto(E2E.releaseUrl);
-    await expect(errorPage(page)).toBeVisible();
+    await page.goto(E2E.releaseUrl, { waitUntil: "commit" });
+    let movedMs = 0;
+    const moveClock = async () => {
+      await page.clock.runFor(20);
+      movedMs += 20;
+    };
+    await expect
+      .poll(async () => {
+        await moveClock();
+        return pictureAsked;
+      })
+      .toBe(true);
+    expect(events).toEqual([]);
+    releasePicture();
+    await expect.poll(() => events.includes("picture in")).toBe(true);
+    const pictureAt = movedMs;
+    await expect
+      .poll(async () => {
+        if (!events.includes("script requested")) await moveClock();
+        return events.includes("script requested");
+      })
+      .toBe(true);
     expect(events[0]).toBe("picture in");
-    expect(events).toContain("script requested");
+    // A frame and a task after the picture, far short of the longest wait.
+    expect(movedMs - pictureAt).toBeLessThan(FRAME_PICTURE_WAIT_MS / 2);
   });
 
   test("a frame's picture that never comes holds the module back for a moment only", async ({ page }) => {
