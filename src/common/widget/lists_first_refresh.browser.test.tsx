@@ -40,7 +40,8 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     await waitFor(() =>
       expect(app.element.querySelectorAll('[data-testid="zt-list-placeholder"]')).toHaveLength(0),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Two more frames: a row built again by the wrapping would have run its effect by then.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const shown = app.element.querySelectorAll('[data-testid="zt-list-row"]').length;
     expect(mounts).toBe(shown);
     expect(app.element.querySelector('[data-testid="zt-list"] .adm-pull-to-refresh')).not.toBeNull();
