@@ -146,3 +146,12 @@ export function columnLines(
   }
   return { lines: tops.map((set) => set.size), outside };
 }
+
+/**
+ * `columnLines` for the branch group of `flowWith(n, true)`: from below the group's bar down to
+ * the row after it ("总经理审批").
+ */
+export function branchColumnLines(layout: ChartLayout, n: number): { lines: number[]; outside: string[] } {
+  const next = layout.items.find((i) => i.kind === "text" && i.text === "总经理审批");
+  return columnLines(layout, n, 80 + 20, next && "y" in next ? next.y : Infinity);
+}

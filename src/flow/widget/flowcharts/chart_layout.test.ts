@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { flowRecord } from "../../../../server/seed";
 import { loadServerSettings } from "../../../../server/settings";
 import {
+  branchColumnLines,
   buildNodes,
-  columnLines,
   expectClear,
   flowWith,
   withMarkerIcons,
@@ -95,8 +95,7 @@ describe("branch columns", () => {
     async (n, width) => {
       // Each column: a name, the person and the status, an end time, the same length in every column.
       const layout = new ChartViewPainter(await build(flowWith(n, true)), width).layout(measure);
-      const next = layout.items.find((i) => i.kind === "text" && i.text === "总经理审批");
-      const { lines, outside } = columnLines(layout, n, 80 + 20, next && "y" in next ? next.y : Infinity);
+      const { lines, outside } = branchColumnLines(layout, n);
       expect(
         lines.every((count) => count === lines[0]),
         `lines per column: ${lines}`,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MountedApp, renderPage } from "../../../../tests/support/browser_app";
-import { buildNodes, columnLines, expectClear, flowWith } from "../../../../tests/support/flow_nodes";
+import { branchColumnLines, buildNodes, expectClear, flowWith } from "../../../../tests/support/flow_nodes";
 import { waitFor } from "../../../../tests/support/wait_for";
 import { MainColor } from "../../../common/colors";
 import { FlowDiagramModel, flattenNodes, loadAssetIcon } from "../../model/flow_node_model";
@@ -368,8 +368,7 @@ describe("with the screen's own font", () => {
       const layout = new ChartViewPainter(await buildNodes(flowWith(n, true)), width).layout(
         contextMeasurer(context),
       );
-      const next = layout.items.find((i) => i.kind === "text" && i.text === "总经理审批");
-      const { lines, outside } = columnLines(layout, n, 80 + 20, next && "y" in next ? next.y : Infinity);
+      const { lines, outside } = branchColumnLines(layout, n);
       expect(
         lines.every((count) => count === lines[0]),
         `lines per column: ${lines}`,
