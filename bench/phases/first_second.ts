@@ -29,6 +29,11 @@ export async function measureFirstSecond(stage: Stage, figures: Figures): Promis
     await page.waitForTimeout(TRACED_MS);
     const raw = (await stage.browser.stopTracing()).toString("utf8");
     const trace = JSON.parse(raw);
+    const keep = process.env.BENCH_FIRST_SECOND_TRACE;
+    if (keep && !profiling) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(join(keep, `first_second-${app.side || "module"}-${run + 1}.trace.json`), raw);
+    }
     if (profiling && session) {
       const { profile } = await session.send("Profiler.stop");
       mkdirSync(profiling, { recursive: true });

@@ -253,12 +253,12 @@ function logListRun(name: string, speed: number, run: number, result: ListRun): 
       `scripts ${near.script.toFixed(0)} ms (forced layout ${near.forcedLayout.toFixed(0)}), style and layout ${near.styleAndLayout.toFixed(0)} ms, ` +
       `rendering ${near.render.toFixed(0)} ms; scripts by entry: ${near.invokers.map(([invoker, ms]) => `${invoker} ${ms.toFixed(0)} ms`).join(", ")}`,
   );
-  if (SETTINGS.listProfiles)
-    for (const frame of scroll.longest)
-      log(
-        `    long frame at ${(frame.at / 1000).toFixed(1)} s: ${frame.ms.toFixed(0)} ms (rendering ${frame.renderMs.toFixed(0)}, style and layout ${frame.styleMs.toFixed(0)}); ` +
-          frame.scripts.map((script) => `${script.name} ${script.ms.toFixed(0)} ms`).join(", "),
-      );
+  // The start-up's long frames (before the scroll: at < 0) always, the scroll's with a profile.
+  for (const frame of scroll.longest.filter((frame) => SETTINGS.listProfiles || frame.at < 0))
+    log(
+      `    long frame at ${(frame.at / 1000).toFixed(1)} s: ${frame.ms.toFixed(0)} ms (rendering ${frame.renderMs.toFixed(0)}, style and layout ${frame.styleMs.toFixed(0)}); ` +
+        frame.scripts.map((script) => `${script.name} ${script.ms.toFixed(0)} ms`).join(", "),
+    );
   const parts = scroll.longFrameParts;
   if (scroll.longFrames > 0)
     log(
