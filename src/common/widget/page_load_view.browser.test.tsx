@@ -80,6 +80,52 @@ describe("the waiting region", () => {
     },
   );
 
+  it.each([
+    { what: "a list's rows", indicator: "rows", sameTask: false },
+    { what: "a page's content", indicator: "spinner", sameTask: true },
+  ] as const)(
+    "$what: drawn by the end of the task of their answer: $sameTask",
+    async ({ indicator, sameTask }) => {
+      const load = new PageLoad();
+      // The answer comes in a task of its own, as a service's does; its callback renders the page.
+      let apply: () => void = () => {};
+      void load.run(
+        (answer) =>
+          new Promise<boolean>((resolve) => {
+            apply = () => {
+              answer(() => load.rendering())(null);
+              resolve(true);
+            };
+          }),
+      );
+      const element = show(
+        <PageLoadView load={load} indicator={indicator}>
+          <p data-testid="content">内容</p>
+        </PageLoadView>,
+      );
+      await waitFor(() => expect(element.querySelector('[aria-busy="true"]')).not.toBeNull());
+      // What the answer's task has drawn by its end: its own work and the renders it set off
+      // (React renders an outside store's change in a microtask of the same task).
+      const atTaskEnd = await new Promise<{ content: boolean; waiting: boolean }>((resolve) =>
+        setTimeout(() => {
+          apply();
+          queueMicrotask(() =>
+            queueMicrotask(() =>
+              resolve({
+                content: element.querySelector('[data-testid="content"]') !== null,
+                waiting: element.querySelector('[aria-busy="true"]') !== null,
+              }),
+            ),
+          );
+        }),
+      );
+      // A list's rows come in a later task; until then the wait stays on screen, never a blank region.
+      expect(atTaskEnd).toEqual({ content: sameTask, waiting: !sameTask });
+      await waitFor(() => expect(element.querySelector('[data-testid="content"]')).not.toBeNull());
+      expect(element.querySelector('[aria-busy="true"]')).toBeNull();
+    },
+  );
+
   it("shows the failure line and 重试, which asks again", async () => {
     const load = new PageLoad();
     const first = pending();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useDeferredValue, useEffect, useSyncExternalStore } from "react";
 import { announce } from "../announcer";
 import type { LoadPhase, PageLoad } from "../page_load";
 import "./page_load_view.css";
@@ -94,7 +94,13 @@ export function PageLoadView({
   keepContent = false,
   children,
 }: PageLoadViewProps) {
-  const phase = usePhase(load);
+  const current = usePhase(load);
+  // A list's first rows are not drawn in the task of the answer that brings them: that task
+  // (the answer read, the page rendered) ends with the wait still on screen, and the list is
+  // then rendered in slices that leave the thread free between them (a transition) and
+  // committed in a task of its own, so neither task is a long one.
+  const deferred = useDeferredValue(current);
+  const phase = indicator === "rows" && !keepContent ? deferred : current;
   const waiting = phase === "waiting" || phase === "slow";
   if (keepContent) {
     // One wrapper in every phase, so the content is never mounted anew.
