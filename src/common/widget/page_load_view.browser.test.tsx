@@ -81,11 +81,11 @@ describe("the waiting region", () => {
   );
 
   it.each([
-    { what: "a list's rows", indicator: "rows", sameTask: false },
-    { what: "a page's content", indicator: "spinner", sameTask: true },
+    { what: "content rendered later", renderLater: true, sameTask: false },
+    { what: "other content", renderLater: false, sameTask: true },
   ] as const)(
-    "$what: drawn by the end of the task of their answer: $sameTask",
-    async ({ indicator, sameTask }) => {
+    "$what: drawn by the end of the task of its answer: $sameTask",
+    async ({ renderLater, sameTask }) => {
       const load = new PageLoad();
       // The answer comes in a task of its own, as a service's does; its callback renders the page.
       let apply: () => void = () => {};
@@ -99,7 +99,7 @@ describe("the waiting region", () => {
           }),
       );
       const element = show(
-        <PageLoadView load={load} indicator={indicator}>
+        <PageLoadView load={load} indicator="rows" renderLater={renderLater}>
           <p data-testid="content">内容</p>
         </PageLoadView>,
       );
@@ -119,7 +119,8 @@ describe("the waiting region", () => {
           );
         }),
       );
-      // A list's rows come in a later task; until then the wait stays on screen, never a blank region.
+      // Content rendered later comes in a later task; until then the wait stays on screen,
+      // never a blank region.
       expect(atTaskEnd).toEqual({ content: sameTask, waiting: !sameTask });
       await waitFor(() => expect(element.querySelector('[data-testid="content"]')).not.toBeNull());
       expect(element.querySelector('[aria-busy="true"]')).toBeNull();

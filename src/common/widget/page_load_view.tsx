@@ -31,6 +31,14 @@ export interface PageLoadViewProps {
    * can be seen before its values come), the wait and the failure shown as a strip above it.
    */
   keepContent?: boolean;
+  /**
+   * Whether the content is first drawn after the task of the answer that ends the wait (a list
+   * whose first rows are a task's work of their own): that task ends with the wait still on
+   * screen, and the content renders in slices that leave the thread free between them (a
+   * transition) and commits in a task of its own. The content must render itself from the
+   * page's state (it is rendered without the page).
+   */
+  renderLater?: boolean;
   /** What the page shows once its first answer is in. */
   children: ReactNode;
 }
@@ -92,15 +100,12 @@ export function PageLoadView({
   load,
   indicator = "spinner",
   keepContent = false,
+  renderLater = false,
   children,
 }: PageLoadViewProps) {
   const current = usePhase(load);
-  // A list's first rows are not drawn in the task of the answer that brings them: that task
-  // (the answer read, the page rendered) ends with the wait still on screen, and the list is
-  // then rendered in slices that leave the thread free between them (a transition) and
-  // committed in a task of its own, so neither task is a long one.
   const deferred = useDeferredValue(current);
-  const phase = indicator === "rows" && !keepContent ? deferred : current;
+  const phase = renderLater && !keepContent ? deferred : current;
   const waiting = phase === "waiting" || phase === "slow";
   if (keepContent) {
     // One wrapper in every phase, so the content is never mounted anew.

@@ -20,7 +20,8 @@ export function ZTPagedListBody<T>({
   rowHeightEstimate?: number | undefined;
 }) {
   return (
-    <PageLoadView load={state.pageLoad} indicator="rows">
+    // The list's first rows are not drawn in the task of the answer that brings them.
+    <PageLoadView load={state.pageLoad} indicator="rows" renderLater>
       <ZTLoadRefreshListView
         listRef={listRef}
         itemCount={state.dataList.length}
