@@ -5,6 +5,7 @@ import {
   memo,
   type ReactNode,
   type Ref,
+  startTransition,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -154,7 +155,9 @@ function usePullToRefresh(wanted: boolean, hasRows: boolean): PullToRefreshKit |
     const fetchKit = () =>
       loadPullToRefresh().then(
         (loaded) => {
-          if (live) setKit(loaded);
+          // Rendered in slices between the frames (the gesture and animation hooks are no
+          // light first render), not as one task.
+          if (live) startTransition(() => setKit(loaded));
         },
         (error: unknown) => {
           console.log(`pull-to-refresh unavailable: ${String(error)}`);
@@ -432,13 +435,44 @@ function ListBody({
   // when the pull-to-refresh wrapper arrives around them, the node moves into it and the rows
   // stay as they are instead of being built again.
   const [rowsHost] = useState(() => document.createElement("div"));
+  /** Where the rows stand until the wrapper is there, and the wrapper's place for them. */
+  const holder = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
+  /** The frame that moves the rows into the wrapper, while one is asked for. */
+  const moving = useRef(0);
   useLayoutEffect(() => {
-    const target = slot.current;
-    if (target && rowsHost.parentNode !== target) target.append(rowsHost);
+    const wrapper = slot.current;
+    // The pull works once the rows are inside the wrapper.
+    const mark = () => {
+      const list = scrollRef.current;
+      if (!list) return;
+      if (slot.current && rowsHost.parentNode === slot.current) list.dataset.pullToRefresh = "ready";
+      else delete list.dataset.pullToRefresh;
+    };
+    if (!rowsHost.isConnected) {
+      // Nothing of the rows is laid out yet (the list's first commit, or their place went
+      // away): they go straight to where they belong.
+      (wrapper ?? holder.current)?.append(rowsHost);
+    } else if (wrapper && rowsHost.parentNode !== wrapper && moving.current === 0) {
+      // Moved in the frame after the one that drew the (empty) wrapper: a node that moves is
+      // laid out anew with all its rows, which is a frame's work of its own.
+      moving.current = requestAnimationFrame(() => {
+        moving.current = 0;
+        if (slot.current === wrapper) wrapper.append(rowsHost);
+        mark();
+      });
+    }
+    mark();
   });
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(moving.current);
+      moving.current = 0;
+    },
+    [],
+  );
 
   const rows = (
     <div
@@ -481,13 +515,14 @@ function ListBody({
     <div
       ref={scrollRef}
       data-testid="zt-list"
-      data-pull-to-refresh={kit ? "ready" : undefined}
+      // data-pull-to-refresh="ready" is set once the rows are inside the pull-to-refresh wrapper.
       // Reachable by keyboard, so that rows without controls of their own can be scrolled to.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled by keyboard once it has the focus
       tabIndex={0}
       style={scrollStyle}
     >
-      {onRefresh && kit ? <RefreshFrame kit={kit} refresh={refresh} slot={slot} /> : <div ref={slot} />}
+      {onRefresh && kit ? <RefreshFrame kit={kit} refresh={refresh} slot={slot} /> : null}
+      <div ref={holder} />
       {createPortal(rows, rowsHost)}
     </div>
   );

@@ -14,13 +14,28 @@ function Row({ index }: { index: number }) {
   return <div style={{ height: 100 }}>{`行${index}`}</div>;
 }
 
-it("shows its first rows before the pull-to-refresh code, and builds each row once when that code wraps them", async () => {
+it("shows its first rows before the pull-to-refresh code, and builds each row once when that code wraps them, in a frame after the one that drew it", async () => {
   // Whether the pull-to-refresh was ready when the first row appeared.
   let readyAtFirstRow: boolean | undefined;
+  // The frames counted so far, when the wrapper appeared, when the rows went into it, and
+  // whether the rows were in the page in every frame.
+  let frames = 0;
+  let wrapperAt: number | undefined;
+  let rowsInAt: number | undefined;
+  let rowsEveryFrame = true;
+  let counting = requestAnimationFrame(function count() {
+    frames++;
+    if (frames > 1 && !document.querySelector('[data-testid="zt-list-rows"]')) rowsEveryFrame = false;
+    counting = requestAnimationFrame(count);
+  });
   const watch = new MutationObserver(() => {
     const list = document.querySelector<HTMLElement>('[data-testid="zt-list"]');
     if (readyAtFirstRow === undefined && list?.textContent?.includes("行0"))
       readyAtFirstRow = list.dataset.pullToRefresh === "ready";
+    wrapperAt ??= list?.querySelector(".adm-pull-to-refresh") ? frames : undefined;
+    rowsInAt ??= list?.querySelector('.adm-pull-to-refresh [data-testid="zt-list-rows"]')
+      ? frames
+      : undefined;
   });
   watch.observe(document.body, { childList: true, subtree: true, characterData: true });
   const app = renderPage(
@@ -35,6 +50,11 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
   try {
     await waitFor(() => expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).not.toBeNull());
     expect(readyAtFirstRow).toBe(false);
+    // The wrapper is drawn empty first; the rows, laid out anew when they move, move in a
+    // frame of their own.
+    expect(wrapperAt).toBeDefined();
+    expect(rowsInAt).toBeGreaterThan(wrapperAt ?? Number.POSITIVE_INFINITY);
+    expect(rowsEveryFrame).toBe(true);
     await waitFor(() => expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10));
     // Rows beyond the view get their content a frame at a time: wait until none is left.
     await waitFor(() =>
@@ -46,6 +66,7 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     expect(mounts).toBe(shown);
     expect(app.element.querySelector('[data-testid="zt-list"] .adm-pull-to-refresh')).not.toBeNull();
   } finally {
+    cancelAnimationFrame(counting);
     watch.disconnect();
     app.unmount();
   }
