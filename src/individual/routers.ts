@@ -1,3 +1,4 @@
+import { Constant } from "../common/constant";
 import type { ApiClients } from "../common/page_services";
 import { lazyPage, RouterData, type RouterMap } from "../common/router_data";
 
@@ -70,11 +71,17 @@ export function individualRouterMap(): RouterMap {
       ],
       [
         "/individual/qrcode/create",
-        new RouterData("个体户-推广二维码", IndividualQRCodeCreatePage, {
-          page: "Creates a promotion QR code carrying a fee offer, checked against floor and standard prices.",
-          effects:
-            'Pushes "/marking/customer/list/search" to choose a customer and "/individual/qrcode/show" with the new code; an offer that needs approval starts the approval flow and closes the page.',
-        }),
+        new RouterData(
+          "个体户-推广二维码",
+          IndividualQRCodeCreatePage,
+          {
+            page: "Creates a promotion QR code carrying a fee offer, checked against floor and standard prices.",
+            effects:
+              'Pushes "/marking/customer/list/search" to choose a customer and "/individual/qrcode/show" with the new code; an offer that needs approval starts the approval flow and closes the page.',
+          },
+          // Its prices, the first of its two calls.
+          (api) => api.iob.getPriceById(noAnswer, Constant.userId),
+        ),
       ],
       [
         "/individual/qrcode/show",
