@@ -104,6 +104,21 @@ describe("RowMountPacer", () => {
     expect(pacer.plan(rows(0, 5), { top: 0, bottom: 300 }, true).has(0)).toBe(false);
   });
 
+  it("leaves a row that shows less than half of itself to the frames after the first build, which build it first", () => {
+    const pacer = new RowMountPacer<number>();
+    // Rows of 336 px under a view of 712: the third shows its top 40 px.
+    const range = [0, 1, 2, 3, 4].map((key) => ({ key, start: key * 336, end: (key + 1) * 336 }));
+    const view = { top: 0, bottom: 712 };
+    expect([...pacer.plan(range, view, false)].sort()).toEqual([0, 1]);
+    expect(pacer.grant(range, view, null, false)).toBeUndefined();
+    expect(drain(pacer, range, view, null, false)).toEqual([2, 3, 4]);
+    // Half of a row counts as shown; a view smaller than half of any row gets the row that shows most.
+    expect(
+      [...new RowMountPacer<number>().plan(rows(0, 5), { top: 150, bottom: 340 }, false)].sort(),
+    ).toEqual([1, 2]);
+    expect([...new RowMountPacer<number>().plan(range, { top: 300, bottom: 400 }, false)]).toEqual([1]);
+  });
+
   it("builds at once only when nothing in the range is built: a jump while resting, not a fling", () => {
     const pacer = new RowMountPacer<number>();
     pacer.plan(rows(0, 5), { top: 0, bottom: 300 }, false);

@@ -16,13 +16,19 @@ export type ScrollWay = "forward" | "backward" | null;
 
 const inView = (row: RangeRow<unknown>, view: ViewWindow) => row.end > view.top && row.start < view.bottom;
 
+/** How much of a row shows in the view (px). */
+const shownPart = (row: RangeRow<unknown>, view: ViewWindow) =>
+  Math.max(0, Math.min(row.end, view.bottom) - Math.max(row.start, view.top));
+
 /**
  * Decides which rows of a virtual list show their full content and which a light placeholder.
  * Building a card costs a good part of a slow phone's frame, so rows are built a few per frame
  * (`grantFrame`, as many as a frame may build, `RowBuildBudget`): first the rows in view, nearest the edge the list
  * scrolls towards, then the rows ahead of the view, and, once the list rests, those behind it.
  * The only exception is a list with no row built in its range while it rests (its first rows,
- * or after a jump): the rows in view are built at once, so that its first content is real rows.
+ * or after a jump): the rows in view are built at once, so that its first content is real rows;
+ * a row of which less than half shows (a sliver at an edge) is left to the frames after, which
+ * build it first: the first rows' frame lays out no more than it shows.
  * A row stays built while it is in the range; a row that leaves it is forgotten.
  */
 export class RowMountPacer<K> {
@@ -40,7 +46,14 @@ export class RowMountPacer<K> {
       for (const key of this.full) if (!keys.has(key)) this.full.delete(key);
     }
     if (this.full.size === 0 && !scrolling && view.bottom > view.top) {
-      for (const row of rows) if (inView(row, view)) this.full.add(row.key);
+      const visible = rows.filter((row) => inView(row, view));
+      for (const row of visible) if (shownPart(row, view) * 2 >= row.end - row.start) this.full.add(row.key);
+      // A view smaller than half of every row it shows still gets the row that shows most.
+      const most = visible.reduce<RangeRow<K> | undefined>(
+        (best, row) => (best && shownPart(best, view) >= shownPart(row, view) ? best : row),
+        undefined,
+      );
+      if (this.full.size === 0 && most) this.full.add(most.key);
       if (this.full.size > 0) this.rest = true;
     }
     return this.full;
