@@ -461,11 +461,32 @@ function ListBody({
       (wrapper ?? holder.current)?.append(rowsHost);
     } else if (wrapper && rowsHost.parentNode !== wrapper && moving.current === 0) {
       // Moved in the frame after the one that drew the (empty) wrapper: a node that moves is
-      // laid out anew with all its rows, which is a frame's work of its own.
+      // laid out anew with all its rows, which is a frame's work of its own. The built rows out
+      // of view keep their measured size and skip that layout; they are laid out one a frame
+      // in the frames after (or as soon as they come near the view).
       moving.current = requestAnimationFrame(() => {
         moving.current = 0;
-        if (slot.current === wrapper) wrapper.append(rowsHost);
+        if (slot.current !== wrapper) return mark();
+        const top = virtualizer.scrollOffset ?? 0;
+        const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+        const skipped: HTMLElement[] = [];
+        for (const item of virtualizer.getVirtualItems()) {
+          const row = virtualizer.elementsCache.get(item.key);
+          if (!(row instanceof HTMLElement) || (item.end > top && item.start < bottom)) continue;
+          row.style.contentVisibility = "auto";
+          row.style.containIntrinsicSize = `auto ${item.size}px`;
+          skipped.push(row);
+        }
+        wrapper.append(rowsHost);
         mark();
+        const release = () => {
+          const row = skipped.pop();
+          if (!row) return;
+          row.style.contentVisibility = "";
+          row.style.containIntrinsicSize = "";
+          moving.current = requestAnimationFrame(release);
+        };
+        moving.current = requestAnimationFrame(release);
       });
     }
     mark();

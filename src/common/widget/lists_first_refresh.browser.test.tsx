@@ -23,6 +23,7 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
   let wrapperAt: number | undefined;
   let rowsInAt: number | undefined;
   let rowsEveryFrame = true;
+  let skippedAtMove: { below: boolean; skipped: boolean }[] = [];
   let counting = requestAnimationFrame(function count() {
     frames++;
     if (frames > 1 && !document.querySelector('[data-testid="zt-list-rows"]')) rowsEveryFrame = false;
@@ -33,9 +34,15 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     if (readyAtFirstRow === undefined && list?.textContent?.includes("行0"))
       readyAtFirstRow = list.dataset.pullToRefresh === "ready";
     wrapperAt ??= list?.querySelector(".adm-pull-to-refresh") ? frames : undefined;
-    rowsInAt ??= list?.querySelector('.adm-pull-to-refresh [data-testid="zt-list-rows"]')
-      ? frames
-      : undefined;
+    if (rowsInAt === undefined && list?.querySelector('.adm-pull-to-refresh [data-testid="zt-list-rows"]')) {
+      rowsInAt = frames;
+      // Which rows the move lays out: those in view; the built rows below skip it.
+      const view = list.getBoundingClientRect();
+      skippedAtMove = [...list.querySelectorAll<HTMLElement>('[data-testid="zt-list-row"]')].map((row) => {
+        const box = row.getBoundingClientRect();
+        return { below: box.top >= view.bottom, skipped: row.style.contentVisibility === "auto" };
+      });
+    }
   });
   watch.observe(document.body, { childList: true, subtree: true, characterData: true });
   const app = renderPage(
@@ -55,6 +62,8 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     expect(wrapperAt).toBeDefined();
     expect(rowsInAt).toBeGreaterThan(wrapperAt ?? Number.POSITIVE_INFINITY);
     expect(rowsEveryFrame).toBe(true);
+    expect(skippedAtMove.some((row) => row.below)).toBe(true);
+    expect(skippedAtMove.filter((row) => row.skipped !== row.below)).toEqual([]);
     await waitFor(() => expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10));
     // Rows beyond the view get their content a frame at a time: wait until none is left.
     await waitFor(() =>
@@ -63,6 +72,14 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     // Two more frames: a row built again by the wrapping would have run its effect by then.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const shown = app.element.querySelectorAll('[data-testid="zt-list-row"]').length;
+    // The rows skipped by the move are laid out in the frames after it.
+    await waitFor(() =>
+      expect(
+        [...app.element.querySelectorAll<HTMLElement>('[data-testid="zt-list-row"]')].filter(
+          (row) => row.style.contentVisibility !== "",
+        ),
+      ).toEqual([]),
+    );
     expect(mounts).toBe(shown);
     expect(app.element.querySelector('[data-testid="zt-list"] .adm-pull-to-refresh')).not.toBeNull();
   } finally {
