@@ -462,29 +462,32 @@ function ListBody({
     } else if (wrapper && rowsHost.parentNode !== wrapper && moving.current === 0) {
       // Moved in the frame after the one that drew the (empty) wrapper: a node that moves is
       // laid out anew with all its rows, which is a frame's work of its own. The built rows out
-      // of view keep their measured size and skip that layout; they are laid out one a frame
-      // in the frames after (or as soon as they come near the view).
+      // of view keep their measured size and skip that layout (their content is not drawn); they
+      // are laid out one a frame in the frames after, the nearest first, or all at once in the
+      // first frame the list has moved in, before they could come into view.
       moving.current = requestAnimationFrame(() => {
         moving.current = 0;
         if (slot.current !== wrapper) return mark();
         const top = virtualizer.scrollOffset ?? 0;
         const bottom = top + (virtualizer.scrollRect?.height ?? 0);
-        const skipped: HTMLElement[] = [];
+        const skipped: { row: HTMLElement; distance: number }[] = [];
         for (const item of virtualizer.getVirtualItems()) {
           const row = virtualizer.elementsCache.get(item.key);
           if (!(row instanceof HTMLElement) || (item.end > top && item.start < bottom)) continue;
-          row.style.contentVisibility = "auto";
+          row.style.contentVisibility = "hidden";
           row.style.containIntrinsicSize = `auto ${item.size}px`;
-          skipped.push(row);
+          skipped.push({ row, distance: item.start >= bottom ? item.start - bottom : top - item.end });
         }
+        skipped.sort((a, b) => b.distance - a.distance);
         wrapper.append(rowsHost);
         mark();
         const release = () => {
-          const row = skipped.pop();
-          if (!row) return;
-          row.style.contentVisibility = "";
-          row.style.containIntrinsicSize = "";
-          moving.current = requestAnimationFrame(release);
+          const moved = (virtualizer.scrollOffset ?? 0) !== top;
+          for (let next = skipped.pop(); next; next = moved ? skipped.pop() : undefined) {
+            next.row.style.contentVisibility = "";
+            next.row.style.containIntrinsicSize = "";
+          }
+          moving.current = skipped.length > 0 ? requestAnimationFrame(release) : 0;
         };
         moving.current = requestAnimationFrame(release);
       });

@@ -40,7 +40,7 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
       const view = list.getBoundingClientRect();
       skippedAtMove = [...list.querySelectorAll<HTMLElement>('[data-testid="zt-list-row"]')].map((row) => {
         const box = row.getBoundingClientRect();
-        return { below: box.top >= view.bottom, skipped: row.style.contentVisibility === "auto" };
+        return { below: box.top >= view.bottom, skipped: row.style.contentVisibility === "hidden" };
       });
     }
   });

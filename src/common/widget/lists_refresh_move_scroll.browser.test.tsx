@@ -1,0 +1,44 @@
+// A list that moves as its rows go into the pull-to-refresh wrapper: the rows out of view that
+// skipped the move's layout are all laid out in the next frame, before they could show empty.
+// Its own file, so that no earlier test has loaded the pull-to-refresh code.
+import { expect, it } from "vitest";
+import { renderPage } from "../../../tests/support/browser_app";
+import { waitFor } from "../../../tests/support/wait_for";
+import { ZTLoadRefreshListView } from "./lists";
+
+it("lays out every row that skipped the move in the first frame the list has moved in", async () => {
+  /** The rows still skipped in the frame after the move (the list scrolled in it), once known. */
+  let skippedNextFrame: number | undefined;
+  let skippedAtMove = 0;
+  const skipped = () =>
+    document.querySelectorAll('[data-testid="zt-list-row"][style*="content-visibility"]').length;
+  const watch = new MutationObserver(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="zt-list"]');
+    if (!list?.querySelector('.adm-pull-to-refresh [data-testid="zt-list-rows"]')) return;
+    watch.disconnect();
+    skippedAtMove = skipped();
+    // A finger moves the list in the very frame of the move.
+    list.scrollTop = 50;
+    requestAnimationFrame(() => {
+      skippedNextFrame = skipped();
+    });
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  const app = renderPage(
+    <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+      <ZTLoadRefreshListView
+        itemCount={20}
+        itemBuilder={(index) => <div style={{ height: 100 }}>{`行${index}`}</div>}
+        refresh={() => Promise.resolve()}
+      />
+    </div>,
+  );
+  try {
+    await waitFor(() => expect(skippedNextFrame).toBeDefined());
+    expect(skippedAtMove).toBeGreaterThan(1);
+    expect(skippedNextFrame).toBe(0);
+  } finally {
+    watch.disconnect();
+    app.unmount();
+  }
+});
