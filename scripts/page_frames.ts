@@ -257,11 +257,6 @@ export function pageFrames(): Plugin {
               .filter((file) => !html.includes(file))
               .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
               .join("") +
-            // The style sheets of those chunks too: the page's code waits for them when it loads.
-            routeStyles(bundle, route, modules.get(route))
-              .filter((file) => !html.includes(file))
-              .map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`)
-              .join("") +
             (frame.pictures ?? [])
               .map(
                 (file) =>
@@ -297,16 +292,6 @@ export function pageFrames(): Plugin {
       },
     },
   };
-}
-
-/** The style sheets of a page module's chunks (`routeChunks`), in the order the chunks name them. */
-function routeStyles(bundle: OutputBundle, route: string, module: string | undefined): string[] {
-  const styles = new Set<string>();
-  for (const file of routeChunks(bundle, route, module)) {
-    const chunk = bundle[file];
-    if (chunk?.type === "chunk") for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-  }
-  return [...styles];
 }
 
 /** The chunk of a page module and the chunks it imports, less those the entry loads itself. */

@@ -119,34 +119,8 @@ test.describe("the release page's frame before any script", () => {
     test(`${route}: its frame from the HTML, taken over by the page in the same place`, async ({ page }) => {
       await startWithSession(page);
       const release = await holdScripts(page);
-      // Style sheets asked for while no script has run: the page's own come beside its code.
-      let scriptsHeld = true;
-      const stylesWhileHeld = new Set<string>();
-      page.on("request", (request) => {
-        if (scriptsHeld && request.url().endsWith(".css")) stylesWhileHeld.add(request.url());
-      });
-      // The page's style sheets when it takes the frame away (code fetched later brings its own).
-      await page.addInitScript(() => {
-        const watch = new MutationObserver(() => {
-          const frame = document.getElementById("zt-frame");
-          if (!frame || frame.firstChild || !document.querySelector(".zt-page-entry")) return;
-          watch.disconnect();
-          (window as unknown as { stylesAtTakeOver: string[] }).stylesAtTakeOver = [
-            ...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'),
-          ].map((link) => link.href);
-        });
-        watch.observe(document, { childList: true, subtree: true });
-      });
       await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(route)}`, { waitUntil: "commit" });
-      await expectFrameTakenOver(page, route, () => {
-        scriptsHeld = false;
-        release();
-      });
-      const styles = await page.evaluate(
-        () => (window as unknown as { stylesAtTakeOver: string[] }).stylesAtTakeOver,
-      );
-      expect(styles.length).toBeGreaterThan(0);
-      expect(styles.filter((href) => !stylesWhileHeld.has(href))).toEqual([]);
+      await expectFrameTakenOver(page, route, release);
     });
   }
 
