@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { IndexHtmlTransformContext, Plugin } from "vite";
@@ -20,6 +20,11 @@ export interface PageFrame {
   title: string;
   /** Where the route is written: an area of the route table, or "root" (the root's own routes). */
   area: string;
+  /**
+   * Pictures of the module (WebP) that the page draws as soon as its answer is in: fetched
+   * beside its code, so that they are there when the first cards are.
+   */
+  pictures?: readonly string[];
 }
 
 /**
@@ -35,7 +40,13 @@ export interface PageFrame {
 export const PAGE_FRAMES: Readonly<Record<string, PageFrame>> = {
   "/individual/client/list": { kind: "app bar", title: "用户列表", area: "individual" },
   "/individual/qrcode/create": { kind: "app bar", title: "推广二维码", area: "individual" },
-  "/individual/park/list": { kind: "app bar", title: "园区政策", area: "individual" },
+  // Every park card is drawn over one of the two pictures.
+  "/individual/park/list": {
+    kind: "app bar",
+    title: "园区政策",
+    area: "individual",
+    pictures: ["assets/images/icon_park_normal.webp", "assets/images/icon_park_suspend.webp"],
+  },
   "/individual/enterprise/list": { kind: "status bar", title: "企业列表", area: "individual" },
   "/individual/qrcode/serviceapply": { kind: "status bar", title: "二维码改价申请", area: "individual" },
   // A host may name it in the address and hand over its "protocolId" in its hello; the web
@@ -236,12 +247,22 @@ export function pageFrames(): Plugin {
         if (!bundle) return html;
         const frames = await renderFrames(PAGE_FRAMES);
         const modules = pageModules();
-        const templates = Object.keys(PAGE_FRAMES).map((route) => {
-          const preloads = routeChunks(bundle, route, modules.get(route))
-            // Chunks the head preloads already are not named again.
-            .filter((file) => !html.includes(file))
-            .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
-            .join("");
+        const templates = Object.entries(PAGE_FRAMES).map(([route, frame]) => {
+          for (const file of frame.pictures ?? [])
+            if (!existsSync(join(REPO_ROOT, "public", file)))
+              throw new Error(`page frames: no picture ${file} for ${route}`);
+          const preloads =
+            routeChunks(bundle, route, modules.get(route))
+              // Chunks the head preloads already are not named again.
+              .filter((file) => !html.includes(file))
+              .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
+              .join("") +
+            (frame.pictures ?? [])
+              .map(
+                (file) =>
+                  `<link rel="preload" as="image" type="image/webp" href="${base}${escapeAttribute(file)}">`,
+              )
+              .join("");
           return (
             `<template data-zt-frame="${escapeAttribute(route)}"><template data-zt-preload>${preloads}</template>` +
             `<div class="zt-host-shell"><div class="zt-phone"><div class="zt-app">` +

@@ -141,6 +141,28 @@ test.describe("the release page's frame before any script", () => {
     await expectFrameTakenOver(page, "error", release);
   });
 
+  test("the park list's card pictures are fetched beside its code, before its parks are in", async ({
+    page,
+  }) => {
+    await startWithSession(page);
+    await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent("/individual/park/list")}`);
+    const card = page.locator('.zt-page-entry[data-route="/individual/park/list"] [data-testid="park-card"]');
+    await expect(card.first()).toBeVisible({ timeout: 20_000 });
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const parks = entries.find((entry) => entry.name.endsWith("/app/se/park/list"));
+      return {
+        parksIn: parks?.responseEnd,
+        pictures: entries
+          .filter((entry) => /\/icon_park_(normal|suspend)\.webp$/.test(entry.name))
+          .map((entry) => entry.startTime),
+      };
+    });
+    expect(timing.parksIn).toBeDefined();
+    expect(timing.pictures).toHaveLength(2);
+    for (const startedAt of timing.pictures) expect(startedAt).toBeLessThan(timing.parksIn ?? 0);
+  });
+
   const PICTURE_FILE = /\/content_error_data\.webp$/;
   const errorPage = (page: Page) =>
     page.locator('.zt-page-entry[data-route="error"] [data-testid="main-error-page"]');
