@@ -452,8 +452,12 @@ function ListBody({
     const mark = () => {
       const list = scrollRef.current;
       if (!list) return;
-      if (slot.current && rowsHost.parentNode === slot.current) list.dataset.pullToRefresh = "ready";
-      else delete list.dataset.pullToRefresh;
+      // Written only when it changes: this runs in every render, in the frames that scroll.
+      const ready = slot.current !== null && rowsHost.parentNode === slot.current;
+      if (ready !== (list.dataset.pullToRefresh === "ready")) {
+        if (ready) list.dataset.pullToRefresh = "ready";
+        else delete list.dataset.pullToRefresh;
+      }
     };
     if (!rowsHost.isConnected) {
       // Nothing of the rows is laid out yet (the list's first commit, or their place went
