@@ -17,11 +17,12 @@ import {
   type RouteSettings,
   setPageContainer,
 } from "./host";
-import { installAutomation, presetSession } from "./host/automation";
+import { installAutomation } from "./host/automation";
 import { BridgeError, BridgeErrorCode } from "./host/bridge_protocol";
 import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
+import { webHostStartSession } from "./host/web_host_session";
 import { WebHostView } from "./host/web_host_view";
 import { startEarly } from "./http/api/early_answers";
 import { usableBaseUrl } from "./http/service_address";
@@ -146,7 +147,7 @@ export function MyApp() {
 export function createPageContainer(): PageContainer {
   const bridge = detectNativeBridge(typeof window === "undefined" ? undefined : window);
   if (bridge) return new NativeBridgeHost(bridge);
-  const host = new WebHost({ session: presetSession() });
+  const host = new WebHost({ session: webHostStartSession() });
   installAutomation(host);
   return host;
 }
