@@ -26,6 +26,7 @@ import { webHostStartSession } from "./host/web_host_session";
 import { WebHostView } from "./host/web_host_view";
 import { startEarly } from "./http/api/early_answers";
 import { usableBaseUrl } from "./http/service_address";
+import { firstCallOf } from "./routers/first_calls";
 import { initRouter } from "./routers/routers";
 
 const MainErrorPage = lazyPage(() =>
@@ -207,7 +208,7 @@ function startFirstCall(linked: string | null): void {
       : hello?.name
         ? { route: hello.name, session: hello.arguments ?? {} }
         : undefined;
-  const firstCall = first && routeTable.get(first.route)?.firstCall;
+  const firstCall = first && firstCallOf(first.route);
   if (!first || !firstCall || !copySessionAhead(first.session)) return;
   if (usableBaseUrl(Constant.baseUrl) === null || Constant.token === "") return;
   startEarly(() => firstCall(sharedServices()));

@@ -12,7 +12,6 @@ import type { PageRoute, RouteSettings } from "../host";
 import { releasePageFrame } from "../host/page_frame";
 import { MissingArgumentPage } from "./missing_argument_page";
 import { FailedPage, PageErrorBoundary } from "./page_failure";
-import type { ApiClients } from "./page_services";
 import { missingArgument, type RouteInfo } from "./route_info";
 
 /**
@@ -24,15 +23,10 @@ export class RouterData {
   private readonly code: PageCode | undefined;
   private missingPage: ReactElement | undefined;
 
-  /**
-   * @param firstCall the page's first service call exactly as its state makes it (its callback
-   * unused): start-up starts it early, before the page's code has run, when the route opens first
-   */
   constructor(
     readonly title: string,
     component: ComponentType | PageCode,
     readonly info: RouteInfo = { page: title },
-    readonly firstCall?: (api: ApiClients) => Promise<unknown>,
   ) {
     this.code = component instanceof PageCode ? component : undefined;
     this.page =

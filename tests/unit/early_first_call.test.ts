@@ -5,11 +5,13 @@ import type { PageState } from "../../src/common/page_state";
 import { Toast } from "../../src/common/toast";
 import { AppGlobalPageVisibilityObserver } from "../../src/common/utils/platform_util";
 import { EARLY_ANSWER_MS, Early, startEarly } from "../../src/http/api/early_answers";
+import { individualFirstCalls } from "../../src/individual/first_calls";
 import { _EnterPriseListPageState } from "../../src/individual/page/enterprise_list/enterprise_list_state";
 import { _IndividualClientListPageState } from "../../src/individual/page/id_client_list/client_list_state";
 import { _ServiceApplyPageState } from "../../src/individual/page/id_service_apply/service_apply_state";
 import { _ParkIntroducePageState } from "../../src/individual/page/park_list/park_list_state";
 import { individualRouterMap } from "../../src/individual/routers";
+import { firstCallOf } from "../../src/routers/first_calls";
 import { settle } from "../support/fake_service";
 import {
   CLIENT_PATH,
@@ -41,7 +43,7 @@ afterEach(() => {
 
 /** Starts the route's early call as start-up does: the route's own first call, through these clients. */
 function startRoute(route: string): void {
-  const firstCall = individualRouterMap().get(route)?.firstCall;
+  const firstCall = firstCallOf(route);
   if (!firstCall) throw new Error(`${route} has no first call`);
   const api = service.services() as PageServices;
   startEarly(() => firstCall(api));
@@ -56,6 +58,9 @@ function openClientList(): _IndividualClientListPageState {
 
 describe("the route's early call is the page's own first call", () => {
   const services = () => service.services();
+  it("is named for routes of the route table only", () => {
+    expect([...individualFirstCalls.keys()].filter((route) => !individualRouterMap().has(route))).toEqual([]);
+  });
   it.each([
     ["/individual/client/list", CLIENT_PATH, () => new _IndividualClientListPageState(services())],
     ["/individual/park/list", PARK_LIST_PATH, () => new _ParkIntroducePageState(services())],
