@@ -69,19 +69,8 @@ export type RouterMap = Map<string, RouterData>;
  */
 export const routeTable: RouterMap = new Map();
 
-let pagesReady: Promise<unknown> = Promise.resolve();
-
 /**
- * What every page of the table waits for before it first renders: start-up hands over the
- * creation of the request managers, whose code loads beside the first page's own code.
- */
-export function holdPagesUntil(ready: Promise<unknown>): void {
-  pagesReady = ready;
-}
-
-/**
- * A page whose code loads when it is first shown, once start-up's services are ready
- * (`lazyPage`).
+ * A page whose code loads when it is first shown (`lazyPage`).
  */
 export class PageCode {
   private component: ComponentType | undefined;
@@ -102,13 +91,13 @@ export class PageCode {
   }
 
   /**
-   * Loads the code (once it has loaded) and waits for start-up's services. A load that failed
-   * is not kept: the next start fetches the code again.
+   * Loads the code (once it has loaded). A load that failed is not kept: the next start
+   * fetches the code again.
    */
   start(): Promise<ComponentType> {
     if (this.loading) return this.loading;
-    const loading: Promise<ComponentType> = Promise.all([this.load(), pagesReady]).then(
-      ([page]) => {
+    const loading: Promise<ComponentType> = this.load().then(
+      (page) => {
         this.component = page.default;
         return page.default;
       },
