@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { IndexHtmlTransformContext, Plugin } from "vite";
@@ -20,12 +20,18 @@ export interface PageFrame {
   title: string;
   /** Where the route is written: an area of the route table, or "root" (the root's own routes). */
   area: string;
+  /**
+   * Pictures of the module (WebP) that the page draws as soon as its answer is in: fetched
+   * beside its code, so that they are there when the first cards are.
+   */
+  pictures?: readonly string[];
 }
 
 /**
  * The routes whose page draws a frame of its own before any script, with the area of the route
  * table that holds the page: those that open by address with a fixed bar title, and the error
- * page, the release build's initial route, which is drawn whole (it has nothing that changes).
+ * page, the release build's initial route; pages with nothing that changes (the error page,
+ * the settings) are drawn whole.
  * The other routes with arguments have none: their bar's title (park details, the QR poster)
  * or background (the black picture preview) differs from the missing-argument page's, which
  * the web host shows for them by address (arguments never travel in it). When a host opens
@@ -34,7 +40,13 @@ export interface PageFrame {
 export const PAGE_FRAMES: Readonly<Record<string, PageFrame>> = {
   "/individual/client/list": { kind: "app bar", title: "用户列表", area: "individual" },
   "/individual/qrcode/create": { kind: "app bar", title: "推广二维码", area: "individual" },
-  "/individual/park/list": { kind: "app bar", title: "园区政策", area: "individual" },
+  // Every park card is drawn over one of the two pictures.
+  "/individual/park/list": {
+    kind: "app bar",
+    title: "园区政策",
+    area: "individual",
+    pictures: ["assets/images/icon_park_normal.webp", "assets/images/icon_park_suspend.webp"],
+  },
   "/individual/enterprise/list": { kind: "status bar", title: "企业列表", area: "individual" },
   "/individual/qrcode/serviceapply": { kind: "status bar", title: "二维码改价申请", area: "individual" },
   // A host may name it in the address and hand over its "protocolId" in its hello; the web
@@ -42,7 +54,8 @@ export const PAGE_FRAMES: Readonly<Record<string, PageFrame>> = {
   // title and background.
   "/individual/protocol/detail": { kind: "app bar", title: "协议详情", area: "individual" },
   "/marking/customer/list/search": { kind: "app bar", title: "请选择客户", area: "common" },
-  "/settings": { kind: "app bar", title: "设置", area: "app" },
+  // Nothing on it changes: drawn whole.
+  "/settings": { kind: "whole page", title: "设置", area: "app" },
   "/flow/work/detail": { kind: "app bar", title: "", area: "flow" },
   error: { kind: "whole page", title: "", area: "root" },
 };
@@ -53,7 +66,7 @@ export const INITIAL_FRAME_ROUTE = "error";
 /**
  * The style sheets the frames need, inlined as they are written: the palette, the page's root
  * and host shell, the mobile UI library's globals, the app bar, the page layout, the status
- * lists' bar and the error page. The frame's own rules lay it over the app
+ * lists' bar, and the pages drawn whole (the error page; the settings' rows and button). The frame's own rules lay it over the app
  * until the app's page has drawn itself.
  */
 const FRAME_STYLE_SOURCES = [
@@ -67,6 +80,10 @@ const FRAME_STYLE_SOURCES = [
   "src/common/a11y.css",
   "src/individual/widget/status_filter/status_filter_list.css",
   "src/common/page/error_page/main_error_page.css",
+  "src/common/widget/tap_area.css",
+  "src/common/widget/items.css",
+  "src/common/widget/buttons.css",
+  "src/app/page/settings/settings_page.css",
 ];
 const FRAME_OWN_STYLE = "#zt-frame{position:fixed;inset:0;z-index:2147483000;pointer-events:none}";
 
@@ -171,8 +188,11 @@ async function renderFrames(frames: Readonly<Record<string, PageFrame>>): Promis
     const appBar = (await server.ssrLoadModule("/src/common/widget/actionbars.tsx")).ZerantAppBar;
     const statusBar = (await server.ssrLoadModule("/src/individual/widget/status_filter/status_list_bar.tsx"))
       .StatusListBar;
-    const errorPage = (await server.ssrLoadModule("/src/common/page/error_page/main_error_page.tsx"))
-      .MainErrorPage;
+    const wholePages: Record<string, Parameters<typeof createElement>[0]> = {
+      [INITIAL_FRAME_ROUTE]: (await server.ssrLoadModule("/src/common/page/error_page/main_error_page.tsx"))
+        .MainErrorPage,
+      "/settings": (await server.ssrLoadModule("/src/app/page/settings/settings_page.tsx")).AppSettingPage,
+    };
     const markup = new Map<string, string>();
     for (const [route, frame] of Object.entries(frames)) {
       let html =
@@ -180,8 +200,8 @@ async function renderFrames(frames: Readonly<Record<string, PageFrame>>): Promis
           ? `<div class="zt-page zt-page--fill">${renderToStaticMarkup(createElement(appBar, { title: frame.title }))}<main class="zt-page__body"></main></div>`
           : frame.kind === "status bar"
             ? `<div class="zt-page">${renderToStaticMarkup(createElement(statusBar, { title: frame.title }))}<main class="zt-landmark"></main></div>`
-            : route === INITIAL_FRAME_ROUTE
-              ? renderToStaticMarkup(createElement(errorPage))
+            : wholePages[route]
+              ? renderToStaticMarkup(createElement(wholePages[route]))
               : undefined;
       if (html === undefined) throw new Error(`page frames: no page drawn whole for ${route}`);
       // The frame's pictures are fetched once it is on screen (the inline script sets them):
@@ -227,12 +247,22 @@ export function pageFrames(): Plugin {
         if (!bundle) return html;
         const frames = await renderFrames(PAGE_FRAMES);
         const modules = pageModules();
-        const templates = Object.keys(PAGE_FRAMES).map((route) => {
-          const preloads = routeChunks(bundle, route, modules.get(route))
-            // Chunks the head preloads already are not named again.
-            .filter((file) => !html.includes(file))
-            .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
-            .join("");
+        const templates = Object.entries(PAGE_FRAMES).map(([route, frame]) => {
+          for (const file of frame.pictures ?? [])
+            if (!existsSync(join(REPO_ROOT, "public", file)))
+              throw new Error(`page frames: no picture ${file} for ${route}`);
+          const preloads =
+            routeChunks(bundle, route, modules.get(route))
+              // Chunks the head preloads already are not named again.
+              .filter((file) => !html.includes(file))
+              .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
+              .join("") +
+            (frame.pictures ?? [])
+              .map(
+                (file) =>
+                  `<link rel="preload" as="image" type="image/webp" href="${base}${escapeAttribute(file)}">`,
+              )
+              .join("");
           return (
             `<template data-zt-frame="${escapeAttribute(route)}"><template data-zt-preload>${preloads}</template>` +
             `<div class="zt-host-shell"><div class="zt-phone"><div class="zt-app">` +
@@ -252,9 +282,11 @@ export function pageFrames(): Plugin {
         if (!start.some((tag) => tag.startsWith("<script")))
           throw new Error("page frames: no entry script in the page");
         page = page.replace("</head>", `  <style data-zt-frame-style>${frameStyle()}</style>\n  </head>`);
+        // The frame is a picture of the page to come: inert, so that neither the keyboard nor a
+        // screen reader reaches its buttons, which do nothing until the page is there.
         return page.replace(
           '<div id="root"></div>',
-          `<div id="root"></div>\n    <div id="zt-frame"></div>\n    ${templates.join("\n    ")}\n` +
+          `<div id="root"></div>\n    <div id="zt-frame" inert></div>\n    ${templates.join("\n    ")}\n` +
             `    <template data-zt-start>${start.join("")}</template>\n    <script>${FRAME_SCRIPT}</script>`,
         );
       },

@@ -1,4 +1,5 @@
 import type { FirstCall } from "../common/page_services";
+import { flowFirstCalls } from "../flow/first_calls";
 import { individualFirstCalls } from "../individual/first_calls";
 
 /**
@@ -6,5 +7,5 @@ import { individualFirstCalls } from "../individual/first_calls";
  * Kept apart from the route table: the page's second entry reads it without the pages' code.
  */
 export function firstCallOf(route: string): FirstCall | undefined {
-  return individualFirstCalls.get(route);
+  return individualFirstCalls.get(route) ?? flowFirstCalls.get(route);
 }

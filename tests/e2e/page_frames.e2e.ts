@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { FRAME_PICTURE_WAIT_MS, type FrameKind, PAGE_FRAMES } from "../../scripts/page_frames";
+import { FRAME_PICTURE_WAIT_MS, PAGE_FRAMES, type PageFrame } from "../../scripts/page_frames";
 import { E2E } from "./e2e_env";
 import { forwardReleaseService, releaseHostSession } from "./release_service";
 import { nextFrames } from "./web_host_page";
@@ -17,28 +17,34 @@ async function holdScripts(page: Page): Promise<() => void> {
   return release;
 }
 
-/**
- * What each kind of frame must show as the page shows it: the element whose text and box the
- * frame and the page share (the bar's title, or the error page's line), and the error page's picture.
- */
-const PROBES: Record<FrameKind, string> = {
-  "app bar": '[data-testid="zerant-app-bar-title"]',
-  "status bar": '[data-testid="status-list-bar"] h1',
-  "whole page": ".zt-error-page__text",
-};
+const ERROR_TEXT = "哎呀！出错啦～";
 const PICTURE = '[data-testid="main-error-page"] img';
+
+/**
+ * What a route's frame must show as its page shows it: the element whose text and box the frame
+ * and the page share (the bar's title, the status lists' title, or on a page drawn whole its
+ * line or its button), and whether it holds the error page's picture.
+ */
+function probeOf(route: string, frame: PageFrame): { selector: string; text: string; picture: boolean } {
+  if (frame.kind === "app bar")
+    return { selector: '[data-testid="zerant-app-bar-title"]', text: frame.title, picture: false };
+  if (frame.kind === "status bar")
+    return { selector: '[data-testid="status-list-bar"] h1', text: frame.title, picture: false };
+  if (route === "error") return { selector: ".zt-error-page__text", text: ERROR_TEXT, picture: true };
+  if (route === "/settings")
+    return { selector: '[data-testid="zt-single-button"] button', text: "退出登录", picture: false };
+  throw new Error(`no probe for the page drawn whole at ${route}`);
+}
 
 const boxOf = (page: Page, selector: string) => page.locator(selector).first().boundingBox();
 
-/** The boxes of the probe and (on a page drawn whole) the picture within a scope. */
-async function boxes(page: Page, scope: string, kind: FrameKind) {
+/** The boxes of the probe and (on the error page) the picture within a scope. */
+async function boxes(page: Page, scope: string, probe: ReturnType<typeof probeOf>) {
   return {
-    probe: await boxOf(page, `${scope} ${PROBES[kind]}`),
-    picture: kind === "whole page" ? await boxOf(page, `${scope} ${PICTURE}`) : null,
+    probe: await boxOf(page, `${scope} ${probe.selector}`),
+    picture: probe.picture ? await boxOf(page, `${scope} ${PICTURE}`) : null,
   };
 }
-
-const ERROR_TEXT = "哎呀！出错啦～";
 
 /** Records every layout shift of the page, with the nodes that moved, in `window.__shifts`. */
 async function watchShifts(page: Page): Promise<void> {
@@ -78,22 +84,23 @@ async function startWithSession(page: Page): Promise<void> {
  * With every script held back the frame is the HTML's own; once they run, the route's page shows
  * the same text in the same box, the frame is gone, and nothing has shifted.
  */
-async function expectFrameTakenOver(
-  page: Page,
-  route: string,
-  kind: FrameKind,
-  text: string,
-  release: () => void,
-): Promise<void> {
-  await expect(page.locator(`#zt-frame ${PROBES[kind]}`)).toHaveText(text);
+async function expectFrameTakenOver(page: Page, route: string, release: () => void): Promise<void> {
+  const frame = PAGE_FRAMES[route];
+  if (!frame) throw new Error(`no frame for ${route}`);
+  const probe = probeOf(route, frame);
+  await expect(page.locator(`#zt-frame ${probe.selector}`)).toHaveText(probe.text);
   expect(await page.evaluate(() => window.zerantWebHost === undefined)).toBe(true);
-  const before = await boxes(page, "#zt-frame", kind);
+  const before = await boxes(page, "#zt-frame", probe);
   expect(before.probe).not.toBeNull();
+  // Neither the keyboard nor a screen reader reaches into the frame: the page is not there yet.
+  expect(await page.locator("#zt-frame").evaluate((element) => (element as HTMLElement).inert)).toBe(true);
   release();
   const scope = `.zt-page-entry[data-route="${route}"]`;
-  await expect(page.locator(`${scope} ${PROBES[kind]}`).first()).toHaveText(text, { timeout: 20_000 });
+  await expect(page.locator(`${scope} ${probe.selector}`).first()).toHaveText(probe.text, {
+    timeout: 20_000,
+  });
   await expect(page.locator("#zt-frame > *")).toHaveCount(0);
-  expect(await boxes(page, scope, kind)).toEqual(before);
+  expect(await boxes(page, scope, probe)).toEqual(before);
   await expectNoShiftOnceSettled(page);
 }
 
@@ -108,18 +115,12 @@ async function expectNoShiftOnceSettled(page: Page): Promise<void> {
 }
 
 test.describe("the release page's frame before any script", () => {
-  for (const [route, frame] of Object.entries(PAGE_FRAMES)) {
+  for (const route of Object.keys(PAGE_FRAMES)) {
     test(`${route}: its frame from the HTML, taken over by the page in the same place`, async ({ page }) => {
       await startWithSession(page);
       const release = await holdScripts(page);
       await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(route)}`, { waitUntil: "commit" });
-      await expectFrameTakenOver(
-        page,
-        route,
-        frame.kind,
-        frame.kind === "whole page" ? ERROR_TEXT : frame.title,
-        release,
-      );
+      await expectFrameTakenOver(page, route, release);
     });
   }
 
@@ -137,7 +138,29 @@ test.describe("the release page's frame before any script", () => {
     expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
       /\/assets\/images\/content_error_data\.webp$/,
     );
-    await expectFrameTakenOver(page, "error", "whole page", ERROR_TEXT, release);
+    await expectFrameTakenOver(page, "error", release);
+  });
+
+  test("the park list's card pictures are fetched beside its code, before its parks are in", async ({
+    page,
+  }) => {
+    await startWithSession(page);
+    await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent("/individual/park/list")}`);
+    const card = page.locator('.zt-page-entry[data-route="/individual/park/list"] [data-testid="park-card"]');
+    await expect(card.first()).toBeVisible({ timeout: 20_000 });
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const parks = entries.find((entry) => entry.name.endsWith("/app/se/park/list"));
+      return {
+        parksIn: parks?.responseEnd,
+        pictures: entries
+          .filter((entry) => /\/icon_park_(normal|suspend)\.webp$/.test(entry.name))
+          .map((entry) => entry.startTime),
+      };
+    });
+    expect(timing.parksIn).toBeDefined();
+    expect(timing.pictures).toHaveLength(2);
+    for (const startedAt of timing.pictures) expect(startedAt).toBeLessThan(timing.parksIn ?? 0);
   });
 
   const PICTURE_FILE = /\/content_error_data\.webp$/;

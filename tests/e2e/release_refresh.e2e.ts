@@ -2,9 +2,9 @@ import { expect, test } from "@playwright/test";
 import { E2E } from "./e2e_env";
 import { forwardReleaseService, releaseHostSession } from "./release_service";
 
-// The release build's client list: its rows come first, its pull-to-refresh code after them
-// (fetched as the browser finds its imports, with no preload links), and a finger's pull then
-// fetches the first page again.
+// The release build's client list: its rows come first, its pull-to-refresh code after the
+// frame that shows them (fetched as the browser finds its imports, with no preload links), and
+// a finger's pull then fetches the first page again.
 
 const CLIENTS = "/individual/client/list";
 
@@ -30,6 +30,10 @@ test("a pull on the client list, whose rows came before its pull-to-refresh code
       watch.disconnect();
       (window as unknown as { refreshAtFirstRow: boolean }).refreshAtFirstRow =
         list.dataset.pullToRefresh === "ready";
+      // The frame that shows it: its animation callback runs just before its paint.
+      requestAnimationFrame(() => {
+        (window as unknown as { firstRowFrameAt: number }).firstRowFrameAt = performance.now();
+      });
     });
     watch.observe(document, { childList: true, subtree: true });
   });
@@ -45,6 +49,15 @@ test("a pull on the client list, whose rows came before its pull-to-refresh code
     [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href),
   );
   expect(preloaded.filter((href) => /pull-to-refresh|spin-loading|use-gesture/.test(href))).toEqual([]);
+  // Its fetch began once that frame was painted.
+  const { kitAt, firstRowFrameAt } = await page.evaluate(() => ({
+    kitAt: performance
+      .getEntriesByType("resource")
+      .find((entry) => /\/pull-to-refresh-[\w-]+\.js$/.test(entry.name))?.startTime,
+    firstRowFrameAt: (window as unknown as { firstRowFrameAt?: number }).firstRowFrameAt,
+  }));
+  expect(firstRowFrameAt).toBeDefined();
+  expect(kitAt).toBeGreaterThan(firstRowFrameAt ?? Number.POSITIVE_INFINITY);
   expect(asked).toBe(1);
 
   // A finger pulls the list down from its top, 16 ms a step.

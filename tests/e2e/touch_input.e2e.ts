@@ -46,6 +46,7 @@ test("a tall picture fits the view, two fingers enlarge it about their midpoint 
   expect([box.width, box.height]).toEqual([375, 756]);
   const height = async () => (await image.boundingBox())?.height ?? 0;
   await expect.poll(height).toBeCloseTo(756, 1);
+  await expect(view).toHaveAttribute("data-gestures", "ready");
   // Opened with the address only: no caption.
   await expect(page.getByTestId("image-preview-caption")).toHaveCount(0);
 

@@ -4,10 +4,14 @@ import type { PageServices } from "../../src/common/page_services";
 import type { PageState } from "../../src/common/page_state";
 import { Toast } from "../../src/common/toast";
 import { AppGlobalPageVisibilityObserver } from "../../src/common/utils/platform_util";
+import { flowFirstCalls } from "../../src/flow/first_calls";
+import { _FlowWorkDetailPageState } from "../../src/flow/page/flow_detail/flow_detail_state";
+import { flowRouterMap } from "../../src/flow/routers";
 import { EARLY_ANSWER_MS, Early, startEarly } from "../../src/http/api/early_answers";
 import { individualFirstCalls } from "../../src/individual/first_calls";
 import { _EnterPriseListPageState } from "../../src/individual/page/enterprise_list/enterprise_list_state";
 import { _IndividualClientListPageState } from "../../src/individual/page/id_client_list/client_list_state";
+import { _IndividualQRCodeCreatePageState } from "../../src/individual/page/id_qr_code/qr_code_create_state";
 import { _ServiceApplyPageState } from "../../src/individual/page/id_service_apply/service_apply_state";
 import { _ParkIntroducePageState } from "../../src/individual/page/park_list/park_list_state";
 import { individualRouterMap } from "../../src/individual/routers";
@@ -56,17 +60,40 @@ function openClientList(): _IndividualClientListPageState {
   return opened;
 }
 
+const PRICE_PATH = "/iob/app/se/price/info";
+const FLOW_RUN_PATH = "/bpm/app/instance-flow-run/detail-todo";
+/** The QR form opens no dialog here. */
+const noDialogs = {
+  showSingleSelected: () => {},
+  showApplyFlow: () => Promise.resolve(),
+};
+
 describe("the route's early call is the page's own first call", () => {
   const services = () => service.services();
   it("is named for routes of the route table only", () => {
-    expect([...individualFirstCalls.keys()].filter((route) => !individualRouterMap().has(route))).toEqual([]);
+    const named = [...individualFirstCalls.keys(), ...flowFirstCalls.keys()];
+    const table = new Map([...individualRouterMap(), ...flowRouterMap()]);
+    expect(named.filter((route) => !table.has(route))).toEqual([]);
   });
   it.each([
     ["/individual/client/list", CLIENT_PATH, () => new _IndividualClientListPageState(services())],
     ["/individual/park/list", PARK_LIST_PATH, () => new _ParkIntroducePageState(services())],
     ["/individual/enterprise/list", ENTERPRISE_PATH, () => new _EnterPriseListPageState(services())],
     ["/individual/qrcode/serviceapply", ENTERPRISE_PATH, () => new _ServiceApplyPageState(services())],
+    // The QR form's first call is its prices (the mini-programs go out as usual).
+    [
+      "/individual/qrcode/create",
+      PRICE_PATH,
+      () => new _IndividualQRCodeCreatePageState({ ...services(), dialogs: noDialogs }),
+    ],
+    ["/flow/work/detail", FLOW_RUN_PATH, () => new _FlowWorkDetailPageState(services())],
   ])("%s: the page takes the answer started early and asks for nothing twice", async (route, path, make) => {
+    service.answer(PRICE_PATH, () => ({ standardPriceFees: [], floorPriceFees: [] }));
+    service.answer(FLOW_RUN_PATH, () => ({
+      id: "1800000000000000001",
+      account: { label: "王晓", value: "1790000000000000001" },
+      diagram: { children: [] },
+    }));
     startRoute(route);
     await vi.advanceTimersByTimeAsync(0);
     expect(service.requests(path)).toHaveLength(1);

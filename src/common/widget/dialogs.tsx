@@ -1,9 +1,20 @@
-import { type KeyboardEvent, lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { pageContainer } from "../../host";
+import type { PageLoad } from "../page_load";
+import { afterNextPaint } from "./after_paint";
 import "./dialogs.css";
 
 // The wheel and its gesture and animation code load when a dialog first opens, not with the
-// pages that may open one, or once such a page is up and the thread is idle
+// pages that may open one, or once such a page shows its content and the thread is idle
 // (`usePreloadedWheel`), so that the first tap does not wait for it.
 let wheelCode: Promise<typeof import("./wheel_picker")> | undefined;
 const loadWheel = () => {
@@ -20,16 +31,36 @@ export function wheelCodeRequested(): boolean {
   return wheelCode !== undefined;
 }
 
-/** Fetches the wheel's code once the page using it has drawn and the thread is idle. */
-export function usePreloadedWheel(): void {
+/** How long a page waits for its content before it fetches the wheel's code anyway. */
+export const WHEEL_WITHOUT_CONTENT_MS = 1_500;
+/** The longest wait for an idle thread once the content is painted. */
+const WHEEL_IDLE_WITHIN_MS = 1_000;
+
+/**
+ * Fetches the wheel's code once the page using it has painted its content (its first answer
+ * is in, or has failed) and the thread is idle, so that it never competes with the answer's
+ * rows for the network or the thread; a page still waiting fetches it after
+ * `WHEEL_WITHOUT_CONTENT_MS`.
+ */
+export function usePreloadedWheel(load: PageLoad): void {
+  const phase = useSyncExternalStore(load.subscribe, () => load.phase);
+  const shown = phase === "shown" || phase === "failed";
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => {
+    if (wheelCode) return;
+    const preload = () => {
       loadWheel().catch(() => {});
-    });
-    return () => cancel(handle);
-  }, []);
+    };
+    let cancelPaint: (() => void) | undefined;
+    const start = () => {
+      cancelPaint = afterNextPaint(preload, { idleWithin: WHEEL_IDLE_WITHIN_MS });
+    };
+    const timer = shown ? undefined : setTimeout(start, WHEEL_WITHOUT_CONTENT_MS);
+    if (shown) start();
+    return () => {
+      clearTimeout(timer);
+      cancelPaint?.();
+    };
+  }, [shown]);
 }
 
 export interface SingleSelectedDialogProps<T> {

@@ -14,6 +14,7 @@ import {
 } from "react";
 import { createPortal, flushSync } from "react-dom";
 import { cssColor, MainColor } from "../colors";
+import { afterNextPaint } from "./after_paint";
 import { FlingSpeed } from "./fling_speed";
 import {
   type LoadRefreshCallbacks,
@@ -161,11 +162,14 @@ function usePullToRefresh(wanted: boolean, hasRows: boolean): PullToRefreshKit |
           if (live) setFailed(true);
         },
       );
-    // After the frame that shows the first rows (or a while without any).
-    const timer = setTimeout(fetchKit, hasRows ? 0 : KIT_WITHOUT_ROWS_MS);
+    // Once the frame that shows the first rows has been painted (or after a while without any).
+    let cancelPaint: (() => void) | undefined;
+    const timer = hasRows ? undefined : setTimeout(fetchKit, KIT_WITHOUT_ROWS_MS);
+    if (hasRows) cancelPaint = afterNextPaint(fetchKit);
     return () => {
       live = false;
       clearTimeout(timer);
+      cancelPaint?.();
     };
   }, [wanted, kit, failed, hasRows]);
   return wanted ? kit : undefined;

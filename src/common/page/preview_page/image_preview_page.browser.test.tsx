@@ -22,12 +22,13 @@ function find<T extends Element = HTMLElement>(selector: string): Promise<T> {
   });
 }
 
-/** The page on the tall picture, opened with its address only, once the picture fits the view. */
+/** The page on the tall picture, opened with its address only, once the picture fits the view and its gestures act. */
 async function openFitted(): Promise<{ view: HTMLElement; image: HTMLImageElement }> {
   mounted = renderPage(<ImagePreviewPage />, { route: ROUTE, args: { previewUrl: await tallPicture() } });
   const view = await find('[data-testid="zoomable-image"]');
   const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
   await waitFor(() => expect(image.getBoundingClientRect().height).toBeCloseTo(756, 1));
+  await waitFor(() => expect(view.dataset.gestures).toBe("ready"));
   return { view, image };
 }
 
@@ -76,6 +77,7 @@ describe("ImagePreviewPage", () => {
     const view = await find('[data-testid="zoomable-image"]');
     const image = await find<HTMLImageElement>('[data-testid="zoomable-image"] img');
     await waitFor(() => expect(image.getBoundingClientRect().width).toBeCloseTo(375, 0));
+    await waitFor(() => expect(view.dataset.gestures).toBe("ready"));
     // Zoomed in, the white picture fills the whole view, under the caption too.
     const box = view.getBoundingClientRect();
     await mouseTaps({ x: box.left + 187, y: box.top + 378 }, 2, 120);

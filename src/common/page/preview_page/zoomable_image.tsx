@@ -1,23 +1,16 @@
-import { useGesture } from "@use-gesture/react";
-import { SpinLoading } from "antd-mobile";
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import "../../a11y.css";
+import { afterNextPaint } from "../../widget/after_paint";
 import "./zoomable_image.css";
-import {
-  doubleTap,
-  fittedTransform,
-  isSecondTap,
-  keyTransform,
-  type Point,
-  pan,
-  pinch,
-  type Size,
-  type Span,
-  settle,
-  type Tap,
-  type ZoomTransform,
-  zoomAbout,
-} from "./zoom_math";
+import { fittedTransform, keyTransform, type Size, type Tap, type ZoomTransform } from "./zoom_math";
+
+const ZoomGestures = lazy(() => import("./zoom_gestures").then((m) => ({ default: m.ZoomGestures })));
+const SpinLoading = lazy(() =>
+  import("antd-mobile/es/components/spin-loading").then((m) => ({ default: m.default })),
+);
+
+/** A picture that has not come after this long shows a spinner (a quick one never flashes it). */
+const SPINNER_AFTER_MS = 300;
 
 type Load = { status: "loading" } | { status: "failed" } | { status: "shown"; size: Size };
 
@@ -84,60 +77,21 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
     setTransform((t) => (t ? next(t) : t));
   }, []);
 
-  const local = ([x, y]: readonly [number, number]): Point => {
-    const rect = viewRef.current?.getBoundingClientRect();
-    return { x: x - (rect?.left ?? 0), y: y - (rect?.top ?? 0) };
-  };
-
-  useGesture(
-    {
-      onDrag: ({ pinching, cancel, tap, last, initial, xy, memo, timeStamp }) => {
-        if (!image) return memo;
-        if (pinching) {
-          cancel();
-          return memo;
-        }
-        if (tap) {
-          const now = { time: timeStamp, at: local(xy) };
-          if (isSecondTap(lastTap.current, now)) {
-            lastTap.current = null;
-            update((t) => doubleTap(t, now.at, view, image), true);
-          } else {
-            lastTap.current = now;
-          }
-          return memo;
-        }
-        lastTap.current = null;
-        // The picture follows the finger from where it went down, the first few pixels included.
-        const [x0, y0] = (memo as [number, number] | undefined) ?? initial;
-        update((t) => pan(t, xy[0] - x0, xy[1] - y0), false);
-        if (last) update((t) => settle(t, view, image), true);
-        return xy;
-      },
-      onPinch: ({ origin, da: [distance], memo, last }) => {
-        if (!image) return memo;
-        const now: Span = { origin: local(origin), distance };
-        const before = (memo as Span | undefined) ?? now;
-        update((t) => pinch(t, before, now, view, image), false);
-        if (last) update((t) => settle(t, view, image), true);
-        return now;
-      },
-      onWheel: ({ event }) => {
-        if (!image) return;
-        event.preventDefault();
-        const focus = local([event.clientX, event.clientY]);
-        const factor = Math.exp(-event.deltaY / 300);
-        update((t) => settle(zoomAbout(t, t.scale * factor, focus), view, image), false);
-      },
-    },
-    {
-      target: viewRef,
-      eventOptions: { passive: false },
-      drag: { filterTaps: true },
-      // Two fingers on a touchpad arrive as wheel events with the control key: the wheel handles them.
-      pinch: { pinchOnWheel: false },
-    },
-  );
+  // The gestures' code once the picture has been painted; the spinner only for a slow picture.
+  const [gesturesWanted, setGesturesWanted] = useState(false);
+  const [gesturesBound, setGesturesBound] = useState(false);
+  const onBound = useCallback((bound: boolean) => setGesturesBound(bound), []);
+  useEffect(() => {
+    if (!image || gesturesWanted) return;
+    return afterNextPaint(() => setGesturesWanted(true));
+  }, [image, gesturesWanted]);
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    setSlow(false);
+    if (load.status !== "loading") return;
+    const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [load.status]);
 
   // Without gestures: "+", "-" and "0" zoom, the arrow keys move the picture, and the buttons
   // below (out of sight until they have the focus) zoom for a screen reader's touch.
@@ -160,6 +114,7 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
       className="zt-zoomable-image"
       data-testid="zoomable-image"
       data-scale={transform ? transform.scale.toFixed(4) : ""}
+      data-gestures={gesturesBound ? "ready" : undefined}
       aria-label={alt === "" ? "图片" : alt}
       aria-keyshortcuts="+ - 0 ArrowLeft ArrowRight ArrowUp ArrowDown"
       tabIndex={image ? 0 : -1}
@@ -195,9 +150,23 @@ export function ZoomableImage({ src, alt = "" }: ZoomableImageProps) {
           </button>
         </div>
       )}
-      {load.status === "loading" && (
+      {image && gesturesWanted && (
+        <Suspense fallback={null}>
+          <ZoomGestures
+            target={viewRef}
+            view={view}
+            image={image}
+            update={update}
+            lastTap={lastTap}
+            onBound={onBound}
+          />
+        </Suspense>
+      )}
+      {load.status === "loading" && slow && (
         <div className="zt-zoomable-image__status">
-          <SpinLoading color="white" />
+          <Suspense fallback={null}>
+            <SpinLoading color="white" />
+          </Suspense>
         </div>
       )}
       {load.status === "failed" && (

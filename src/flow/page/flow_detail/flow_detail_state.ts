@@ -1,4 +1,5 @@
 import { PageState } from "../../../common/page_state";
+import { takingEarly } from "../../../http/api/early_answers";
 import { FlowModel } from "../../model/flow_model";
 
 /** The flow detail page: loads the flow run once and shows its chart. */
@@ -7,14 +8,17 @@ export class _FlowWorkDetailPageState extends PageState {
   model: FlowModel | null = null;
 
   override initState(): void {
-    void this.loadPage((answer) =>
-      this.services.bpm.detailTodo(
-        answer((data) => {
-          const model = FlowModel.fromJson(data);
-          this.setState(() => {
-            this.model = model;
-          });
-        }),
+    // The flow run may have been asked for at start-up already: its answer is taken if so.
+    void takingEarly(() =>
+      this.loadPage((answer) =>
+        this.services.bpm.detailTodo(
+          answer((data) => {
+            const model = FlowModel.fromJson(data);
+            this.setState(() => {
+              this.model = model;
+            });
+          }),
+        ),
       ),
     );
   }

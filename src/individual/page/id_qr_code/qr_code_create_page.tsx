@@ -40,7 +40,7 @@ function Spaced({ children }: { children: ReactNode }) {
 export function IndividualQRCodeCreatePage() {
   const state = usePageState(() => new _IndividualQRCodeCreatePageState({ dialogs }));
   // Three of the form's rows open a wheel: its code is there before the first tap.
-  usePreloadedWheel();
+  usePreloadedWheel(state.pageLoad);
   const ratio = state.isRatioMode;
   const page = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);

@@ -7,6 +7,7 @@ import type { PageServices } from "../../../common/page_services";
 import { PageState } from "../../../common/page_state";
 import { asJsonMap, isAbsent, ModelFormatError, optList } from "../../../common/utils/json_util";
 import { LogUtil } from "../../../common/utils/log_util";
+import { takingEarly } from "../../../http/api/early_answers";
 import {
   CHARGE_MODE_ANNUAL_LABEL,
   CHARGE_MODE_PER_USE_LABEL,
@@ -117,7 +118,8 @@ export class _IndividualQRCodeCreatePageState extends PageState {
   override initState(): void {
     const { session } = this.services;
     this.subscriptions.push(session.event.on(CustomerInfoModel, (customer) => this.onCustomer(customer)));
-    void this.loadPage((answer) => this.loadForm(answer));
+    // The prices may have been asked for at start-up already: their answer is taken if so.
+    void takingEarly(() => this.loadPage((answer) => this.loadForm(answer)));
   }
 
   /** Asks for the prices and the mini-programs, each until it has come in once. */
