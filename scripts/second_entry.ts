@@ -35,6 +35,8 @@ export function secondEntry(module: string, name: string): Plugin {
           attrs: { type: "module", async: true, crossorigin: true, src },
           injectTo: "head-prepend" as const,
         });
+        // The module's own page only (a test runner's pages go through here too).
+        if (context.filename !== resolve(root, "index.html")) return undefined;
         const bundle = context.bundle;
         // The development server serves the module as it stands.
         if (!bundle) return [script(`/${module}`)];
