@@ -151,6 +151,43 @@ describe("FlowMapChartWidget", () => {
     await waitFor(() => expect(iconPixels()).toBeGreaterThan(30));
   });
 
+  it("paints the icons that arrive between its first paint and the watch for them", async () => {
+    // The icons are decoded beforehand and handed over the moment the chart is in the page,
+    // right after the commit that painted it without them and before its effects run.
+    const decoded = new Map<string, Promise<CanvasImageSource>>();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    FlowDiagramModel.iconLoader = (path) => {
+      const icon = decoded.get(path) ?? loadAssetIcon(path);
+      decoded.set(path, icon);
+      return Promise.all([icon, held]).then(([image]) => image);
+    };
+    const list = nodes();
+    await Promise.all([...decoded.values()]);
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="flow-chart"]')) return;
+      watch.disconnect();
+      release();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    mounted = renderPage(
+      <div style={{ width: 400 }}>
+        <FlowMapChartWidget nodes={list} />
+      </div>,
+    );
+    const canvas = await chart();
+    await Promise.all(flattenNodes(list).map((n) => n.iconReady));
+    let opaque = 0;
+    await waitFor(() => {
+      opaque = 0;
+      for (let y = 0; y < 20; y += 2)
+        for (let x = 160; x < 180; x += 2) if ((pixel(canvas, x, y)[3] ?? 0) > 200) opaque++;
+      expect(opaque).toBeGreaterThan(30);
+    });
+  });
+
   it("shows an empty chart for a run without steps", async () => {
     mounted = renderPage(<FlowMapChartWidget nodes={[]} />);
     const canvas = await chart();

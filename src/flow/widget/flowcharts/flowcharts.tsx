@@ -170,15 +170,15 @@ function FlowChartSurface({ painter }: { painter: ChartViewPainter }) {
     surface.paint();
   });
 
-  // Icons arrive after the model is shown; one repaint per frame in which any arrived.
+  // Icons arrive after the model is shown; one repaint per frame in which any arrived. Every
+  // node is heard, also one whose icon came after the paint above but before this effect (which
+  // runs a task later): that paint did not draw it, and nothing else would.
   useEffect(() => {
     let alive = true;
     const schedule = () => {
       if (alive) surfaceRef.current?.schedule();
     };
-    for (const node of flattenNodes(nodes)) {
-      if (node.image === null) void node.iconReady.then(schedule);
-    }
+    for (const node of flattenNodes(nodes)) void node.iconReady.then(schedule);
     return () => {
       alive = false;
     };
