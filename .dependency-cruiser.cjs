@@ -24,7 +24,7 @@ const FEATURE_AREAS = {
   app: "^src/app/",
 };
 const FEATURES = Object.values(FEATURE_AREAS).join("|");
-const ROOT = "^src/(main|entry|service_managers)\\.tsx?$|^src/routers/";
+const ROOT = "^src/(main|entry|early_entry|start_up_calls|service_managers)\\.tsx?$|^src/routers/";
 const PLATFORM = "^src/(http/(?!response/)|host/)";
 const BASE = "^src/common/|^src/http/response/";
 

@@ -4,8 +4,8 @@ import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium_path.mjs";
 import { contentSecurityPolicy, FRAME_ANCESTORS, headerPolicy } from "./scripts/content_security_policy.ts";
 import { pageFrames } from "./scripts/page_frames.ts";
+import { secondEntry } from "./scripts/second_entry.ts";
 import { servicePreconnect } from "./scripts/service_preconnect.ts";
-import { startUpPreload } from "./scripts/start_up_preload.ts";
 
 /** The chunks a refreshable list fetches once its first rows are shown (see `widget/lists.tsx`). */
 const PULL_TO_REFRESH_CHUNKS = /^assets\/(pull-to-refresh|spin-loading|motion)-[\w-]+\.js$/;
@@ -14,13 +14,13 @@ const PULL_TO_REFRESH_CHUNKS = /^assets\/(pull-to-refresh|spin-loading|motion)-[
 const PROCESS_TESTS = ["tests/unit/processes/**/*.test.ts", "tests/unit/release_bundle.test.ts"];
 
 export default defineConfig({
-  // Start-up imports the request managers without waiting for them: their code loads beside the
-  // entry's, not after it.
   plugins: [
     react(),
     contentSecurityPolicy(),
     servicePreconnect(),
-    startUpPreload(["src/service_managers.ts"]),
+    // The page's second entry: the request client and the first page's first service call,
+    // which leaves as soon as that code is in, beside the module's code rather than after it.
+    secondEntry("src/early_entry.ts", "early_entry"),
     // The frame of the route the address names, drawn from the HTML before any script.
     pageFrames(),
   ],

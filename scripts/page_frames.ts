@@ -4,8 +4,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { IndexHtmlTransformContext, Plugin } from "vite";
 import { createServer } from "vite";
-import { BRIDGE_GLOBAL_NAME } from "../src/host/bridge_protocol.ts";
-import { chunkClosure } from "./start_up_preload.ts";
+import { BRIDGE_GLOBAL_NAME } from "../src/host/bridge_global.ts";
+import { chunkClosure } from "./chunk_graph.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 

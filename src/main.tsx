@@ -3,12 +3,12 @@ import { createRoot } from "react-dom/client";
 import { installLiveRegions } from "./common/announcer";
 import { BuildSettings } from "./common/build_settings";
 import { Constant } from "./common/constant";
-import { installPageServices, sharedServices } from "./common/page_services";
-import { holdPagesUntil, lazyPage, RouterData, routeTable } from "./common/router_data";
+import { lazyPage, RouterData, routeTable } from "./common/router_data";
 import { linkSessionExpiryToHost } from "./common/session_expiry_link";
 import { Toast } from "./common/toast";
+import { moduleToast } from "./common/toast_port";
 import { isAbsent, isJsonMap } from "./common/utils/json_util";
-import { AppGlobalPageVisibilityObserver, copySessionAhead } from "./common/utils/platform_util";
+import { AppGlobalPageVisibilityObserver } from "./common/utils/platform_util";
 import {
   type PageContainer,
   type PageRoute,
@@ -17,15 +17,21 @@ import {
   type RouteSettings,
   setPageContainer,
 } from "./host";
-import { installAutomation, presetSession } from "./host/automation";
+import { installAutomation } from "./host/automation";
 import { BridgeError, BridgeErrorCode } from "./host/bridge_protocol";
 import { HostRoot } from "./host/host_root";
 import { detectNativeBridge, NativeBridgeHost } from "./host/native_bridge";
 import { WebHost } from "./host/web_host";
+import { webHostStartSession } from "./host/web_host_session";
 import { WebHostView } from "./host/web_host_view";
-import { startEarly } from "./http/api/early_answers";
-import { usableBaseUrl } from "./http/service_address";
 import { initRouter } from "./routers/routers";
+import {
+  type FirstOpening,
+  inOwnTask,
+  installRequestClient,
+  linkedRoute,
+  startFirstCall,
+} from "./start_up_calls";
 
 const MainErrorPage = lazyPage(() =>
   import("./common/page/error_page/main_error_page").then((m) => ({ default: m.MainErrorPage })),
@@ -118,10 +124,6 @@ export function buildRootRoutes(isRelease: boolean = Constant.isRelease): string
   return "demo";
 }
 
-function linkedRoute(): string | null {
-  return typeof location === "undefined" ? null : new URLSearchParams(location.search).get("route");
-}
-
 function PageContainerApp({ container, initialRoute }: { container: PageContainer; initialRoute: string }) {
   useEffect(() => {
     container.attachRoot(routeFactory, initialRoute);
@@ -146,7 +148,7 @@ export function MyApp() {
 export function createPageContainer(): PageContainer {
   const bridge = detectNativeBridge(typeof window === "undefined" ? undefined : window);
   if (bridge) return new NativeBridgeHost(bridge);
-  const host = new WebHost({ session: presetSession() });
+  const host = new WebHost({ session: webHostStartSession() });
   installAutomation(host);
   return host;
 }
@@ -155,64 +157,29 @@ export function createPageContainer(): PageContainer {
 export function main(): void {
   // Before any page or message: a screen reader reads only regions it already knows.
   installLiveRegions();
+  moduleToast.bind(Toast);
   setPageContainer(createPageContainer());
   linkSessionExpiryToHost();
   PageVisibilityBinding.instance.addGlobalObserver(new AppGlobalPageVisibilityObserver());
-  // The request client is a chunk of its own, which the page fetches beside the entry: the
-  // managers are created as soon as it is there, and the rest of start-up follows them in order.
-  const managers = import("./service_managers").then((m) => {
-    m.initManagers(Toast);
-    installPageServices({ ...m.createApiClients(Toast), toast: Toast, session: Constant });
-  });
-  holdPagesUntil(managers);
-  void managers.then(
-    () => {
-      managersReady = true;
-      startApp();
-    },
-    (error: unknown) => {
-      // Without them the pages fail where they stand (each page waits for them); the root still starts.
-      console.log(`request managers unavailable: ${String(error)}`);
-      startApp();
-    },
-  );
-}
-
-let managersReady = false;
-
-/** Runs `run` in a task of its own, queued as a posted message (before a timer's task would run). */
-function inOwnTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
+  // Created already when the page's second entry ran first.
+  installRequestClient();
+  startApp();
 }
 
 /**
- * The first service call of the route the module opens first, started now, before the root
- * renders and the page's code has run: the route the web host's address names (`linked`),
- * opened with the web host's session, or the route of a native host's hello if it has
- * arrived, with its arguments. The page takes the answer when it asks for the same. Nothing
- * starts without a usable session.
+ * The route the module opens first and its session, when they are known now: the route the
+ * web host's address names, opened with the web host's session, or the route of a native
+ * host's hello if it has arrived, with its arguments. (In the web host the page's second entry
+ * has usually started its call already.)
  */
-function startFirstCall(linked: string | null): void {
+function firstOpening(linked: string | null): FirstOpening | undefined {
   const host = pageContainer();
+  if (host instanceof WebHost) return linked ? { route: linked, session: host.session() } : undefined;
   const hello = host instanceof NativeBridgeHost ? host.helloRoute : undefined;
-  const first =
-    host instanceof WebHost && linked
-      ? { route: linked, session: host.session() }
-      : hello?.name
-        ? { route: hello.name, session: hello.arguments ?? {} }
-        : undefined;
-  const firstCall = first && routeTable.get(first.route)?.firstCall;
-  if (!first || !firstCall || !copySessionAhead(first.session)) return;
-  if (usableBaseUrl(Constant.baseUrl) === null || Constant.token === "") return;
-  startEarly(() => firstCall(sharedServices()));
+  return hello?.name ? { route: hello.name, session: hello.arguments ?? {} } : undefined;
 }
 
-/** Start-up after the request managers: the host's constants, the route table, the root. */
+/** Start-up after the request client: the host's constants, the route table, the root. */
 function startApp(): void {
   void askNativeConstants();
   initRouter();
@@ -221,7 +188,7 @@ function startApp(): void {
   if (linked) routeTable.get(linked)?.preload();
   // In a task of its own, queued ahead of React's first render (also a posted message): its
   // request's work does not lengthen start-up's task, nor wait for the render.
-  if (managersReady) inOwnTask(() => startFirstCall(linked));
+  inOwnTask(() => startFirstCall(firstOpening(linked)));
   console.log("启动vantle app");
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");

@@ -10,8 +10,8 @@ import { PublicConfig } from "./http/config/default_config";
 import { PavixConfig } from "./http/config/pavix_config";
 import { HttpUtils } from "./http/http_utils";
 
-// The request side of the composition root. It is a chunk of its own, which the page fetches
-// beside the entry: the HTTP client and the service clients are not in the first frame's code.
+// The request side of the composition root. It comes with the start-up calls that both of the
+// page's entries import (`start_up_calls.ts`): one chunk, fetched beside the module's own code.
 
 /** The root request manager, then the "public" one; their failure toasts go to `toast`. */
 export function initManagers(toast: ToastService): void {

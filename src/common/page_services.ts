@@ -27,6 +27,12 @@ export interface ApiClients {
   readonly marketing: MarketingApi;
 }
 
+/**
+ * A page's first service call exactly as its state makes it, its callback unused: start-up
+ * starts it early when the page's route opens first.
+ */
+export type FirstCall = (api: ApiClients) => Promise<unknown>;
+
 /** Everything a page state talks to. Each page state takes these in one object. */
 export interface PageServices extends ApiClients {
   readonly container: PageContainer;

@@ -1,15 +1,14 @@
-import { lazy, type ReactElement, Suspense } from "react";
+import { type ReactElement, Suspense } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { waitFor } from "../../tests/support/wait_for";
-import { holdPagesUntil, lazyPage, RouterData } from "./router_data";
+import { lazyPage, RouterData } from "./router_data";
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {
   cleanup?.();
   cleanup = undefined;
-  holdPagesUntil(Promise.resolve());
 });
 
 /** Renders each element in a section of its own; gives each section's text and whether it is loading. */
@@ -46,20 +45,6 @@ function Fragile() {
 }
 
 describe("a page of the route table", () => {
-  it("renders only once start-up's services are ready, though its code is there", async () => {
-    let ready: () => void = () => {};
-    holdPagesUntil(new Promise<void>((resolve) => (ready = resolve)));
-    // A plain lazy page with the same code shows when React would have shown the held one.
-    const Plain = lazy(pageModule);
-    const view = mount(new RouterData("held", lazyPage(pageModule)).page, <Plain />);
-    await waitFor(() => expect(view.text(1)).toBe("page"));
-    expect(view.loading(0)).toBe(true);
-    expect(view.text(0)).toBe("");
-    ready();
-    await waitFor(() => expect(view.text(0)).toBe("page"));
-    expect(view.loading(0)).toBe(false);
-  });
-
   it("shows the same page again in its first frame once its code is there", async () => {
     const entry = new RouterData("page", lazyPage(pageModule));
     const first = mount(entry.page);

@@ -12,7 +12,6 @@ import type { PageRoute, RouteSettings } from "../host";
 import { releasePageFrame } from "../host/page_frame";
 import { MissingArgumentPage } from "./missing_argument_page";
 import { FailedPage, PageErrorBoundary } from "./page_failure";
-import type { ApiClients } from "./page_services";
 import { missingArgument, type RouteInfo } from "./route_info";
 
 /**
@@ -24,15 +23,10 @@ export class RouterData {
   private readonly code: PageCode | undefined;
   private missingPage: ReactElement | undefined;
 
-  /**
-   * @param firstCall the page's first service call exactly as its state makes it (its callback
-   * unused): start-up starts it early, before the page's code has run, when the route opens first
-   */
   constructor(
     readonly title: string,
     component: ComponentType | PageCode,
     readonly info: RouteInfo = { page: title },
-    readonly firstCall?: (api: ApiClients) => Promise<unknown>,
   ) {
     this.code = component instanceof PageCode ? component : undefined;
     this.page =
@@ -75,19 +69,8 @@ export type RouterMap = Map<string, RouterData>;
  */
 export const routeTable: RouterMap = new Map();
 
-let pagesReady: Promise<unknown> = Promise.resolve();
-
 /**
- * What every page of the table waits for before it first renders: start-up hands over the
- * creation of the request managers, whose code loads beside the first page's own code.
- */
-export function holdPagesUntil(ready: Promise<unknown>): void {
-  pagesReady = ready;
-}
-
-/**
- * A page whose code loads when it is first shown, once start-up's services are ready
- * (`lazyPage`).
+ * A page whose code loads when it is first shown (`lazyPage`).
  */
 export class PageCode {
   private component: ComponentType | undefined;
@@ -108,13 +91,13 @@ export class PageCode {
   }
 
   /**
-   * Loads the code (once it has loaded) and waits for start-up's services. A load that failed
-   * is not kept: the next start fetches the code again.
+   * Loads the code (once it has loaded). A load that failed is not kept: the next start
+   * fetches the code again.
    */
   start(): Promise<ComponentType> {
     if (this.loading) return this.loading;
-    const loading: Promise<ComponentType> = Promise.all([this.load(), pagesReady]).then(
-      ([page]) => {
+    const loading: Promise<ComponentType> = this.load().then(
+      (page) => {
         this.component = page.default;
         return page.default;
       },

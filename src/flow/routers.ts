@@ -13,13 +13,9 @@ export function flowRouterMap(): RouterMap {
     map = new Map([
       [
         "/flow/work/detail",
-        new RouterData(
-          "流程详情",
-          FlowWorkDetailPage,
-          { page: "The progress chart of an approval flow (the flow of the build's flow-run id)." },
-          // Its one call, as its state makes it: start-up starts it early.
-          (api) => api.bpm.detailTodo(() => {}),
-        ),
+        new RouterData("流程详情", FlowWorkDetailPage, {
+          page: "The progress chart of an approval flow (the flow of the build's flow-run id).",
+        }),
       ],
     ]);
   }

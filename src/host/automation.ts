@@ -30,19 +30,7 @@ export interface ZerantWebHostAutomation {
 declare global {
   interface Window {
     zerantWebHost?: ZerantWebHostAutomation;
-    /** A session for the web host to start with, left by an automation script before start-up. */
-    zerantWebHostSession?: Args;
   }
-}
-
-/**
- * The session an automation script left in `window.zerantWebHostSession` before the module
- * started, if it is a map: a release build has no development session of its own, so a run
- * against a service hands its session over this way (or later with `setSession`).
- */
-export function presetSession(): Args | undefined {
-  const preset = typeof window === "undefined" ? undefined : window.zerantWebHostSession;
-  return typeof preset === "object" && preset !== null && !Array.isArray(preset) ? { ...preset } : undefined;
 }
 
 export function automationOf(host: WebHost): ZerantWebHostAutomation {

@@ -1,11 +1,7 @@
+import type { NativeBridgeObject } from "./bridge_global";
 import { BridgeError, BridgeErrorCode, type ModuleMessage, type ReplyMessage } from "./bridge_protocol";
 
-/** The object a native host injects into the web view: the module posts JSON texts to it. */
-export interface NativeBridgeObject {
-  postMessage(text: string): void;
-  /** Set by the module: the host delivers each of its message texts by calling it. */
-  onMessage?: ((text: string) => void) | null;
-}
+export type { NativeBridgeObject } from "./bridge_global";
 
 interface PendingCall {
   readonly label: string;

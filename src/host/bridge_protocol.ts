@@ -10,8 +10,7 @@ export const BRIDGE_PROTOCOL_VERSION = 1;
 /** The protocol versions the module speaks: what "ready" lists and a package's manifest names. */
 export const SPOKEN_PROTOCOL_VERSIONS: readonly number[] = [BRIDGE_PROTOCOL_VERSION];
 
-/** The name under which the host injects its bridge object on the window. */
-export const BRIDGE_GLOBAL_NAME = "zerantNativeBridge";
+export { BRIDGE_GLOBAL_NAME } from "./bridge_global";
 
 /** The largest message text the module accepts from the host (UTF-16 units). */
 export const MAX_HOST_MESSAGE_CHARS = 4 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import { NamedListeners, Subscribable } from "../common/subscribable";
 import { BridgeCalls, type NativeBridgeObject } from "./bridge_calls";
+import { BRIDGE_GLOBAL_NAME } from "./bridge_global";
 import {
-  BRIDGE_GLOBAL_NAME,
   BRIDGE_PROTOCOL_VERSION,
   BridgeChannel,
   BridgeError,
@@ -37,14 +37,7 @@ import type {
 
 export type { NativeBridgeObject } from "./bridge_calls";
 
-/** The host's bridge object when the module runs inside a native host that injected one. */
-export function detectNativeBridge(win: object | undefined = globalThis): NativeBridgeObject | undefined {
-  if (!win) return undefined;
-  const candidate = (win as Record<string, unknown>)[BRIDGE_GLOBAL_NAME];
-  if (typeof candidate !== "object" || candidate === null) return undefined;
-  if (typeof (candidate as { postMessage?: unknown }).postMessage !== "function") return undefined;
-  return candidate as NativeBridgeObject;
-}
+export { detectNativeBridge } from "./bridge_global";
 
 export interface NativeBridgeOptions {
   /** Default wait for a reply to a call, in milliseconds (0 waits for ever). */

@@ -15,6 +15,9 @@ import type {
   StackEntry,
   SystemUiOverlayStyle,
 } from "./types";
+import { defaultHostSession } from "./web_host_session";
+
+export { defaultHostSession };
 
 /** A picture saved to the web host's gallery. */
 export interface SavedPicture {
@@ -47,26 +50,6 @@ export interface WebHostOptions {
   /** The answer of the constants channel; web-host values when absent. */
   constants?: Record<string, unknown>;
   platform?: "android" | "ios";
-}
-
-/**
- * The session a native host would hand over, taken from the build settings. A release build
- * carries no development session, so there the web host hands over none until one is set.
- */
-export function defaultHostSession(): Args {
-  if (BuildSettings.isRelease) return {};
-  return {
-    NATIVE_NET_URL: BuildSettings.devBaseUrl,
-    NATIVE_TOKEN: BuildSettings.devToken,
-    NATIVE_USER_ID: BuildSettings.devUserId,
-    NATIVE_USER_AREA: BuildSettings.devAreaId,
-    NATIVE_USER_CATEGORY: 1,
-    NATIVE_USER_IS_MARKETING: 1,
-    NATIVE_CLIENT_ID: BuildSettings.devClientId,
-    NATIVE_CLIENT_SECRET: BuildSettings.devClientSecret,
-    NATIVE_SERVICE_KEY: "",
-    NATIVE_SERVICE_OFFSET: "",
-  };
 }
 
 function defaultConstants(): Record<string, unknown> {

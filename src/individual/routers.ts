@@ -1,5 +1,3 @@
-import { Constant } from "../common/constant";
-import type { ApiClients } from "../common/page_services";
 import { lazyPage, RouterData, type RouterMap } from "../common/router_data";
 
 const IndividualClientListPage = lazyPage(
@@ -48,10 +46,6 @@ const ServiceApplyPage = lazyPage(
   "二维码改价申请",
 );
 
-// The first service call of each list page, as its state makes it: start-up starts it early.
-const noAnswer = (): void => {};
-const firstStatusListPage = (api: ApiClients) => api.iob.enterPriseList(noAnswer, 1, -1, "");
-
 let map: RouterMap | undefined;
 
 /** Routes of this area; built at first use, each page created once. */
@@ -60,28 +54,17 @@ export function individualRouterMap(): RouterMap {
     map = new Map([
       [
         "/individual/client/list",
-        new RouterData(
-          "个体户-客户列表",
-          IndividualClientListPage,
-          {
-            page: "The staff member's individual-business clients with their agreed fee terms, searchable and paged.",
-          },
-          (api) => api.iob.clientList(noAnswer, 1, ""),
-        ),
+        new RouterData("个体户-客户列表", IndividualClientListPage, {
+          page: "The staff member's individual-business clients with their agreed fee terms, searchable and paged.",
+        }),
       ],
       [
         "/individual/qrcode/create",
-        new RouterData(
-          "个体户-推广二维码",
-          IndividualQRCodeCreatePage,
-          {
-            page: "Creates a promotion QR code carrying a fee offer, checked against floor and standard prices.",
-            effects:
-              'Pushes "/marking/customer/list/search" to choose a customer and "/individual/qrcode/show" with the new code; an offer that needs approval starts the approval flow and closes the page.',
-          },
-          // Its prices, the first of its two calls.
-          (api) => api.iob.getPriceById(noAnswer, Constant.userId),
-        ),
+        new RouterData("个体户-推广二维码", IndividualQRCodeCreatePage, {
+          page: "Creates a promotion QR code carrying a fee offer, checked against floor and standard prices.",
+          effects:
+            'Pushes "/marking/customer/list/search" to choose a customer and "/individual/qrcode/show" with the new code; an offer that needs approval starts the approval flow and closes the page.',
+        }),
       ],
       [
         "/individual/qrcode/show",
@@ -107,15 +90,10 @@ export function individualRouterMap(): RouterMap {
       ],
       [
         "/individual/park/list",
-        new RouterData(
-          "园区政策",
-          ParkIntroducePage,
-          {
-            page: "The partner parks with their tax policies.",
-            effects: 'A tap on a park pushes "/individual/qrcode/serviceapply" with "parkId".',
-          },
-          (api) => api.iob.parkList("", noAnswer),
-        ),
+        new RouterData("园区政策", ParkIntroducePage, {
+          page: "The partner parks with their tax policies.",
+          effects: 'A tap on a park pushes "/individual/qrcode/serviceapply" with "parkId".',
+        }),
       ],
       [
         "/individual/park/info",
@@ -126,15 +104,10 @@ export function individualRouterMap(): RouterMap {
       ],
       [
         "/individual/enterprise/list",
-        new RouterData(
-          "企业列表",
-          EnterPriseListPage,
-          {
-            page: "The enterprises of the staff member's clients, searchable and paged.",
-            effects: 'A tap on an enterprise pushes the host page "/individual/enterprise/info" with "id".',
-          },
-          firstStatusListPage,
-        ),
+        new RouterData("企业列表", EnterPriseListPage, {
+          page: "The enterprises of the staff member's clients, searchable and paged.",
+          effects: 'A tap on an enterprise pushes the host page "/individual/enterprise/info" with "id".',
+        }),
       ],
       [
         "/individual/protocol/detail",
@@ -149,14 +122,9 @@ export function individualRouterMap(): RouterMap {
       ],
       [
         "/individual/qrcode/serviceapply",
-        new RouterData(
-          "服务费调整申请",
-          ServiceApplyPage,
-          {
-            page: "The staff member's service-fee change applications, filtered by status. The park list's tap passes \"parkId\", which the page does not read.",
-          },
-          firstStatusListPage,
-        ),
+        new RouterData("服务费调整申请", ServiceApplyPage, {
+          page: "The staff member's service-fee change applications, filtered by status. The park list's tap passes \"parkId\", which the page does not read.",
+        }),
       ],
     ]);
   }

@@ -38,43 +38,49 @@ async function holdChunk(page: Page, name: RegExp): Promise<() => void> {
 }
 
 test.describe("the first page's first service call at start-up", () => {
-  const cases = [
+  const routes = [
     {
       route: "/individual/client/list",
-      chunk: /\/assets\/client_list_page-[^/]*\.js$/,
+      pageChunk: /\/assets\/client_list_page-[^/]*\.js$/,
       path: "/iob/app/se/user/list",
       row: "client-card",
     },
     {
       route: "/individual/enterprise/list",
-      chunk: /\/assets\/enterprise_list_page-[^/]*\.js$/,
+      pageChunk: /\/assets\/enterprise_list_page-[^/]*\.js$/,
       path: "/iob/app/se/enterprise/page",
       row: "enterprise-row",
     },
   ];
-  for (const { route, chunk, path, row } of cases) {
-    test(`${route}: leaves before the page's code has run, and the page shows its answer`, async ({
-      page,
-    }) => {
-      await page.addInitScript((session) => {
-        (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
-      }, SESSION);
-      const seen = await recordTraffic(page);
-      const release = await holdChunk(page, chunk);
-      await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(route)}`);
-      // The page's code is held back, yet its first request reaches the service.
-      await expect.poll(() => seen.filter((line) => line === `service ${path}`)).toHaveLength(1);
-      await expect(page.locator(`.zt-page-entry[data-route="${route}"] [data-testid="${row}"]`)).toHaveCount(
-        0,
-      );
-      release();
-      const screen = page.locator(`.zt-page-entry[data-route="${route}"]`);
-      await expect(screen.getByTestId(row).first()).toBeVisible({ timeout: 20_000 });
-      await moduleIdle(page);
-      // The page took that answer: its first page was asked for once, and nothing failed.
-      expect(seen.filter((line) => line === `service ${path}`)).toHaveLength(1);
-      expect(await page.evaluate(() => window.zerantWebHost?.toasts())).toEqual([]);
-    });
+  // The page's own code, or the module's entry (the UI, its renderer and start-up) itself: the
+  // page's second entry sends the call while either is still on its way.
+  const held = [
+    { what: "the page's code", chunk: (pageChunk: RegExp) => pageChunk },
+    { what: "the module's entry", chunk: () => /\/assets\/index-[^/]*\.js$/ },
+  ];
+  for (const { route, pageChunk, path, row } of routes) {
+    for (const { what, chunk } of held) {
+      test(`${route}: leaves before ${what} has run, and the page shows its answer`, async ({ page }) => {
+        await page.addInitScript((session) => {
+          (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = session;
+        }, SESSION);
+        const seen = await recordTraffic(page);
+        const release = await holdChunk(page, chunk(pageChunk));
+        await page.goto(`${E2E.releaseUrl}?route=${encodeURIComponent(route)}`);
+        // The code is held back, yet the page's first request reaches the service.
+        await expect.poll(() => seen.filter((line) => line === `service ${path}`)).toHaveLength(1);
+        await expect(
+          page.locator(`.zt-page-entry[data-route="${route}"] [data-testid="${row}"]`),
+        ).toHaveCount(0);
+        release();
+        const screen = page.locator(`.zt-page-entry[data-route="${route}"]`);
+        await expect(screen.getByTestId(row).first()).toBeVisible({ timeout: 20_000 });
+        await moduleIdle(page);
+        // The page took that answer: its first page was asked for once, and nothing failed.
+        expect(seen.filter((line) => line === `service ${path}`)).toHaveLength(1);
+        expect(await page.evaluate(() => window.zerantWebHost?.toasts())).toEqual([]);
+      });
+    }
   }
 
   test("an address whose route is not a list starts no early call", async ({ page }) => {

@@ -182,6 +182,20 @@ test.describe("module inside a native host", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a route in the page's address is not started early: the hello names the page", async ({ page }) => {
+    const paths: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().startsWith(E2E.serviceUrl))
+        paths.push(new URL(request.url()).pathname);
+    });
+    await startHost(page, { platform: "android", name: "/individual/park/list", arguments: SESSION });
+    await page.goto(`/?route=${encodeURIComponent("/individual/client/list")}`);
+    await expect(page.locator('[data-route="/individual/park/list"]')).toBeVisible();
+    await expect.poll(() => paths).toContain("/iob/app/se/park/list");
+    // The build's own session would have served the address's list: nothing asked for it.
+    expect(paths).not.toContain("/iob/app/se/user/list");
+  });
+
   test("pushes host pages, trades events and closes the container on the last pop", async ({ page }) => {
     const host = await startHost(page, { platform: "ios", name: "/settings", arguments: SESSION });
     const dialogs: string[] = [];

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, releaseHostSession } from "./release_service";
+import { openWithHostSession } from "./release_service";
 
 // The release build's client list: its rows come first, its pull-to-refresh code after the
 // frame that shows them (fetched as the browser finds its imports, with no preload links), and
@@ -13,10 +13,7 @@ test.use({ hasTouch: true });
 test("a pull on the client list, whose rows came before its pull-to-refresh code, fetches the first page again", async ({
   page,
 }) => {
-  await forwardReleaseService(page);
-  await page.addInitScript((preset) => {
-    (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = preset;
-  }, releaseHostSession());
+  await openWithHostSession(page);
   // The client-list requests sent.
   let asked = 0;
   page.on("request", (request) => {

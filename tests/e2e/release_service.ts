@@ -37,3 +37,14 @@ export function releaseHostSession(): Record<string, unknown> {
     NATIVE_CLIENT_SECRET: settings.clientSecret,
   };
 }
+
+/**
+ * A release page as a host opens it: its service forwarded to this run's, and the web host
+ * starting with the session a host hands over.
+ */
+export async function openWithHostSession(page: Page): Promise<void> {
+  await forwardReleaseService(page);
+  await page.addInitScript((preset) => {
+    (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = preset;
+  }, releaseHostSession());
+}

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { E2E } from "./e2e_env";
-import { forwardReleaseService, releaseHostSession } from "./release_service";
+import { openWithHostSession } from "./release_service";
 
 // The release build's QR form: the wheel's code (with its gesture and animation kit) is fetched
 // once the form's prices are painted, never beside them, and is there before the first tap.
@@ -10,10 +10,7 @@ const CREATE = "/individual/qrcode/create";
 test("the QR form fetches the wheel's code after its prices are painted, and the wheel opens", async ({
   page,
 }) => {
-  await forwardReleaseService(page);
-  await page.addInitScript((preset) => {
-    (window as unknown as { zerantWebHostSession: unknown }).zerantWebHostSession = preset;
-  }, releaseHostSession());
+  await openWithHostSession(page);
   // The frame that first shows a charge mode: its animation callback runs just before its paint.
   await page.addInitScript(() => {
     const watch = new MutationObserver(() => {

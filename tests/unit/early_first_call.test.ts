@@ -4,15 +4,18 @@ import type { PageServices } from "../../src/common/page_services";
 import type { PageState } from "../../src/common/page_state";
 import { Toast } from "../../src/common/toast";
 import { AppGlobalPageVisibilityObserver } from "../../src/common/utils/platform_util";
+import { flowFirstCalls } from "../../src/flow/first_calls";
 import { _FlowWorkDetailPageState } from "../../src/flow/page/flow_detail/flow_detail_state";
 import { flowRouterMap } from "../../src/flow/routers";
 import { EARLY_ANSWER_MS, Early, startEarly } from "../../src/http/api/early_answers";
+import { individualFirstCalls } from "../../src/individual/first_calls";
 import { _EnterPriseListPageState } from "../../src/individual/page/enterprise_list/enterprise_list_state";
 import { _IndividualClientListPageState } from "../../src/individual/page/id_client_list/client_list_state";
 import { _IndividualQRCodeCreatePageState } from "../../src/individual/page/id_qr_code/qr_code_create_state";
 import { _ServiceApplyPageState } from "../../src/individual/page/id_service_apply/service_apply_state";
 import { _ParkIntroducePageState } from "../../src/individual/page/park_list/park_list_state";
 import { individualRouterMap } from "../../src/individual/routers";
+import { firstCallOf } from "../../src/routers/first_calls";
 import { settle } from "../support/fake_service";
 import {
   CLIENT_PATH,
@@ -44,7 +47,7 @@ afterEach(() => {
 
 /** Starts the route's early call as start-up does: the route's own first call, through these clients. */
 function startRoute(route: string): void {
-  const firstCall = (individualRouterMap().get(route) ?? flowRouterMap().get(route))?.firstCall;
+  const firstCall = firstCallOf(route);
   if (!firstCall) throw new Error(`${route} has no first call`);
   const api = service.services() as PageServices;
   startEarly(() => firstCall(api));
@@ -67,6 +70,11 @@ const noDialogs = {
 
 describe("the route's early call is the page's own first call", () => {
   const services = () => service.services();
+  it("is named for routes of the route table only", () => {
+    const named = [...individualFirstCalls.keys(), ...flowFirstCalls.keys()];
+    const table = new Map([...individualRouterMap(), ...flowRouterMap()]);
+    expect(named.filter((route) => !table.has(route))).toEqual([]);
+  });
   it.each([
     ["/individual/client/list", CLIENT_PATH, () => new _IndividualClientListPageState(services())],
     ["/individual/park/list", PARK_LIST_PATH, () => new _ParkIntroducePageState(services())],

@@ -123,7 +123,7 @@ describe("the release bundle", () => {
     }
   });
 
-  it("starts on the entry alone, fetching the request client beside it and no page's code", () => {
+  it("starts on its two entries, fetching the request client beside them and no page's code", () => {
     const page = files.find((file) => file.path === "index.html")?.bytes.toString() ?? "";
     // The frame of each route the address may name preloads that route's page; they are kept
     // apart (a frame's template holds its preloads' template, then its markup).
@@ -134,18 +134,47 @@ describe("the release bundle", () => {
     }
     const html = page.replace(frameTemplate, "");
     const scriptOf = (href: string) => files.find((file) => file.path === href.replace(/^\.\//, ""));
-    const entries = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map((m) => m[1] ?? "");
+    const entries = [...html.matchAll(/<script type="module"([^>]*) src="([^"]+)"/g)].map((m) => ({
+      async: /\basync\b/.test(m[1] ?? ""),
+      src: m[2] ?? "",
+    }));
     const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
       (m) => m[1] ?? "",
     );
-    expect(entries).toHaveLength(1);
+    // First the small entry that starts the first service call, run as soon as it is in, then the module's.
+    expect(entries.map((entry) => entry.async)).toEqual([true, false]);
+    const [early, module] = entries.map((entry) => entry.src);
     // The registry of request managers stands for the request client's code.
     const holdsClient = (href: string) => scriptOf(href)?.bytes.includes("_ROOT_MANAGER_") ?? false;
-    expect(holdsClient(entries[0] ?? "")).toBe(false);
+    expect(entries.filter((entry) => holdsClient(entry.src))).toEqual([]);
     expect(preloads.filter(holdsClient)).toHaveLength(1);
-    expect(preloads.some((href) => /service_managers/.test(href))).toBe(true);
     expect(preloads.filter((href) => /_page-/.test(href))).toEqual([]);
     expect(preloads.every((href) => scriptOf(href) !== undefined)).toBe(true);
+    expect(new Set(preloads).size).toBe(preloads.length);
+    // The small entry's code, with everything it imports, holds no renderer: it does not wait
+    // for the module's UI code. The module's entry renders (its renderer among its imports).
+    const graph = (href: string) => {
+      const seen = new Set<string>();
+      const visit = (file: string) => {
+        if (seen.has(file)) return;
+        seen.add(file);
+        const text = scriptOf(file)?.bytes.toString() ?? "";
+        for (const m of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) visit(`assets/${m[1]}`);
+      };
+      visit(href.replace(/^\.\//, ""));
+      return [...seen];
+    };
+    const renders = (files: string[]) => files.some((file) => scriptOf(file)?.bytes.includes("createRoot"));
+    expect(renders(graph(early ?? ""))).toBe(false);
+    expect(renders(graph(module ?? ""))).toBe(true);
+    // The request client is in both graphs, which share every chunk (each loaded once): the
+    // small entry adds only its own file.
+    const client = preloads.find(holdsClient)?.replace(/^\.\//, "") ?? "no client";
+    expect(graph(early ?? "")).toContain(client);
+    expect(graph(module ?? "")).toContain(client);
+    expect(graph(early ?? "").filter((file) => !graph(module ?? "").includes(file))).toEqual([
+      (early ?? "").replace(/^\.\//, ""),
+    ]);
   });
 
   it("has no developer page: no chunk of it, and no script or page names it", () => {
