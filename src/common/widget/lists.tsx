@@ -81,6 +81,11 @@ const scrollStyle: CSSProperties = {
   height: "100%",
   overflowY: "auto",
   overscrollBehaviorY: "contain",
+  // The list keeps its rows in place itself (a row measured above the view is made up for by
+  // the virtualizer): the browser's own scroll anchoring would move the view too, and after the
+  // rows moved into the pull-to-refresh wrapper it could pin the view to the list's end, which
+  // then asked for page after page.
+  overflowAnchor: "none",
   WebkitOverflowScrolling: "touch",
 };
 

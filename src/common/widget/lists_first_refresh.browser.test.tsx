@@ -1,10 +1,24 @@
 // The first refreshable list of a page load: the pull-to-refresh code is not loaded yet. Its
 // own file, so that no earlier test has loaded it.
 import { useEffect } from "react";
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { renderPage } from "../../../tests/support/browser_app";
 import { waitFor } from "../../../tests/support/wait_for";
 import { ZTLoadRefreshListView } from "./lists";
+
+// The pull-to-refresh code arrives when the test lets it: once every row in the range is built,
+// so that the move into its wrapper finds built rows below the view, however busy the machine.
+const kit = vi.hoisted(() => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release: () => release() };
+});
+vi.mock("antd-mobile/es/components/pull-to-refresh", async (importOriginal) => {
+  await kit.held;
+  return importOriginal();
+});
 
 let mounts = 0;
 function Row({ index }: { index: number }) {
@@ -23,6 +37,7 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
   let wrapperAt: number | undefined;
   let rowsInAt: number | undefined;
   let rowsEveryFrame = true;
+  /** At the move, per row: whether it is a built row below the view, and whether it skipped the layout. */
   let skippedAtMove: { below: boolean; skipped: boolean }[] = [];
   let counting = requestAnimationFrame(function count() {
     frames++;
@@ -36,11 +51,13 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     wrapperAt ??= list?.querySelector(".adm-pull-to-refresh") ? frames : undefined;
     if (rowsInAt === undefined && list?.querySelector('.adm-pull-to-refresh [data-testid="zt-list-rows"]')) {
       rowsInAt = frames;
-      // Which rows the move lays out: those in view; the built rows below skip it.
+      // Which rows the move lays out: those in view (and placeholders); the built rows below skip it.
       const view = list.getBoundingClientRect();
       skippedAtMove = [...list.querySelectorAll<HTMLElement>('[data-testid="zt-list-row"]')].map((row) => {
         const box = row.getBoundingClientRect();
-        return { below: box.top >= view.bottom, skipped: row.style.contentVisibility === "hidden" };
+        // A placeholder (a row not built yet) is cheap to lay out: it does not skip.
+        const built = row.querySelector('[data-testid="zt-list-placeholder"]') === null;
+        return { below: box.top >= view.bottom && built, skipped: row.style.contentVisibility === "hidden" };
       });
     }
   });
@@ -55,6 +72,12 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     </div>,
   );
   try {
+    await waitFor(() => expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10));
+    // Rows beyond the view get their content a frame at a time: wait until none is left.
+    await waitFor(() =>
+      expect(app.element.querySelectorAll('[data-testid="zt-list-placeholder"]')).toHaveLength(0),
+    );
+    kit.release();
     await waitFor(() => expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).not.toBeNull());
     expect(readyAtFirstRow).toBe(false);
     // The wrapper is drawn empty first; the rows, laid out anew when they move, move in a
@@ -64,11 +87,6 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     expect(rowsEveryFrame).toBe(true);
     expect(skippedAtMove.some((row) => row.below)).toBe(true);
     expect(skippedAtMove.filter((row) => row.skipped !== row.below)).toEqual([]);
-    await waitFor(() => expect(app.element.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10));
-    // Rows beyond the view get their content a frame at a time: wait until none is left.
-    await waitFor(() =>
-      expect(app.element.querySelectorAll('[data-testid="zt-list-placeholder"]')).toHaveLength(0),
-    );
     // Two more frames: a row built again by the wrapping would have run its effect by then.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const shown = app.element.querySelectorAll('[data-testid="zt-list-row"]').length;

@@ -1,10 +1,23 @@
 // A list that moves as its rows go into the pull-to-refresh wrapper: the rows out of view that
 // skipped the move's layout are all laid out in the next frame, before they could show empty.
 // Its own file, so that no earlier test has loaded the pull-to-refresh code.
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { renderPage } from "../../../tests/support/browser_app";
 import { waitFor } from "../../../tests/support/wait_for";
 import { ZTLoadRefreshListView } from "./lists";
+
+// The pull-to-refresh code arrives once every row in the range is built (see below).
+const kit = vi.hoisted(() => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release: () => release() };
+});
+vi.mock("antd-mobile/es/components/pull-to-refresh", async (importOriginal) => {
+  await kit.held;
+  return importOriginal();
+});
 
 it("lays out every row that skipped the move in the first frame the list has moved in", async () => {
   /** The rows still skipped in the frame after the move (the list scrolled in it), once known. */
@@ -34,6 +47,12 @@ it("lays out every row that skipped the move in the first frame the list has mov
     </div>,
   );
   try {
+    // Built rows below the view at the move, however busy the machine.
+    await waitFor(() => expect(document.querySelectorAll('[data-testid="zt-list-row"]').length).toBe(10));
+    await waitFor(() =>
+      expect(document.querySelectorAll('[data-testid="zt-list-placeholder"]')).toHaveLength(0),
+    );
+    kit.release();
     await waitFor(() => expect(skippedNextFrame).toBeDefined());
     expect(skippedAtMove).toBeGreaterThan(1);
     expect(skippedNextFrame).toBe(0);
