@@ -3,21 +3,15 @@
 import { useEffect } from "react";
 import { expect, it, vi } from "vitest";
 import { renderPage } from "../../../tests/support/browser_app";
+import { openPullToRefresh } from "../../../tests/support/pull_to_refresh_gate";
 import { waitFor } from "../../../tests/support/wait_for";
 import { ZTLoadRefreshListView } from "./lists";
 
 // The pull-to-refresh code arrives when the test lets it: once every row in the range is built,
 // so that the move into its wrapper finds built rows below the view, however busy the machine.
-const kit = vi.hoisted(() => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { held, release: () => release() };
-});
 vi.mock("antd-mobile/es/components/pull-to-refresh", async (importOriginal) => {
-  await kit.held;
-  return importOriginal();
+  const { heldPullToRefresh } = await import("../../../tests/support/pull_to_refresh_gate");
+  return heldPullToRefresh(importOriginal);
 });
 
 let mounts = 0;
@@ -77,7 +71,7 @@ it("shows its first rows before the pull-to-refresh code, and builds each row on
     await waitFor(() =>
       expect(app.element.querySelectorAll('[data-testid="zt-list-placeholder"]')).toHaveLength(0),
     );
-    kit.release();
+    openPullToRefresh();
     await waitFor(() => expect(app.element.querySelector('[data-pull-to-refresh="ready"]')).not.toBeNull());
     expect(readyAtFirstRow).toBe(false);
     // The wrapper is drawn empty first; the rows, laid out anew when they move, move in a

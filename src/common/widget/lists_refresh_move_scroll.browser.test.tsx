@@ -3,20 +3,14 @@
 // Its own file, so that no earlier test has loaded the pull-to-refresh code.
 import { expect, it, vi } from "vitest";
 import { renderPage } from "../../../tests/support/browser_app";
+import { openPullToRefresh } from "../../../tests/support/pull_to_refresh_gate";
 import { waitFor } from "../../../tests/support/wait_for";
 import { ZTLoadRefreshListView } from "./lists";
 
 // The pull-to-refresh code arrives once every row in the range is built (see below).
-const kit = vi.hoisted(() => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { held, release: () => release() };
-});
 vi.mock("antd-mobile/es/components/pull-to-refresh", async (importOriginal) => {
-  await kit.held;
-  return importOriginal();
+  const { heldPullToRefresh } = await import("../../../tests/support/pull_to_refresh_gate");
+  return heldPullToRefresh(importOriginal);
 });
 
 it("lays out every row that skipped the move in the first frame the list has moved in", async () => {
@@ -52,7 +46,7 @@ it("lays out every row that skipped the move in the first frame the list has mov
     await waitFor(() =>
       expect(document.querySelectorAll('[data-testid="zt-list-placeholder"]')).toHaveLength(0),
     );
-    kit.release();
+    openPullToRefresh();
     await waitFor(() => expect(skippedNextFrame).toBeDefined());
     expect(skippedAtMove).toBeGreaterThan(1);
     expect(skippedNextFrame).toBe(0);
