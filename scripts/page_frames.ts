@@ -118,7 +118,7 @@ export const FRAME_PICTURE_WAIT_MS = 1000;
  * starts the module: its entry, the chunks start-up preloads, its style sheet and the route's
  * own chunks, kept in templates so that nothing is fetched before the frame is on screen (in
  * the task after its first frame; with pictures in the frame, which are fetched first then,
- * once they are in, or at the latest after FRAME_PICTURE_WAIT_MS). Without a frame the module starts at once. It is the same
+ * once they are in and decoded, or at the latest after FRAME_PICTURE_WAIT_MS). Without a frame the module starts at once. It is the same
  * text on every build: its hash goes into the page's policy.
  */
 export const FRAME_SCRIPT =
@@ -135,8 +135,11 @@ export const FRAME_SCRIPT =
   // Only the pictures themselves tell that they are in: a <picture>'s <source> has no load.
   'var g=0,m=f?f.querySelectorAll("[data-zt-src]"):[],n=f?f.querySelectorAll("img[data-zt-src]").length:0;' +
   "function one(){if(--n===0)up()}" +
+  // A picture is in once it is decoded: the browser paints a large one a frame or more after its
+  // load event, and the module's code is fetched only after that paint.
+  "function ld(){var x=this;if(x.decode)x.decode().then(one,one);else one()}" +
   "if(!f||!f.firstChild)go();else if(!n)up();else requestAnimationFrame(function(){setTimeout(function(){" +
-  'for(var j=0;j<m.length;j++){var e=m[j];if(e.tagName==="IMG"){e.addEventListener("load",one);e.addEventListener("error",one)}' +
+  'for(var j=0;j<m.length;j++){var e=m[j];if(e.tagName==="IMG"){e.addEventListener("load",ld);e.addEventListener("error",one)}' +
   'e.setAttribute(e.tagName==="IMG"?"src":"srcset",e.getAttribute("data-zt-src"))}' +
   `setTimeout(go,${FRAME_PICTURE_WAIT_MS})},0)})})();`;
 
