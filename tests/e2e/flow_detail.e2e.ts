@@ -152,6 +152,17 @@ test.describe("flow detail page", () => {
       if (request.url().endsWith("/bpm/app/instance-flow-run/detail-todo")) requests.push(request.url());
     });
     await openFlow(page);
+    // The first chart as it ends up: drawn, its icons in (the first step's covers 160..180 x 0..20).
+    await expect
+      .poll(async () => {
+        const pixels = await chartPixels(page);
+        let opaque = 0;
+        for (let y = 0; y < 20; y++)
+          for (let x = 160; x < 180; x++)
+            if ((pixels.data[(y * pixels.width + x) * 4 + 3] ?? 0) > 200) opaque++;
+        return opaque;
+      })
+      .toBeGreaterThan(100);
     const first = await chartPixels(page);
     await page.getByRole("button", { name: "返回" }).last().click();
     await expect(page.getByTestId("flow-chart")).toHaveCount(0);
